@@ -1,0 +1,19 @@
+// The example pictures of the catalogue, rendered on first request.
+import type { FastifyPluginAsync } from 'fastify'
+import type { SandboxContext } from '../context.ts'
+import { EXAMPLES_PREFIX, pictureNameOf } from '../pictures.ts'
+import { HttpFailMsg, fail } from '../envelope.ts'
+
+export const exampleRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
+  app.get<{ Params: { file: string } }>(`${EXAMPLES_PREFIX}:file`, async (request, reply) => {
+    const name = pictureNameOf(request.params.file)
+    const png = name === undefined ? undefined : context.examples.png(name)
+    if (!png) return reply.code(404).send(fail(404, HttpFailMsg.notFound))
+    const bytes = await png
+    return reply
+      .header('content-type', 'image/png')
+      // Same name, same bytes: let clients keep them for a day.
+      .header('cache-control', 'public, max-age=86400')
+      .send(bytes)
+  })
+}

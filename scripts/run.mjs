@@ -1,0 +1,42 @@
+// Small helpers shared by the project's scripts.
+import { spawn } from 'node:child_process'
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options })
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
+    child.on('error', () => resolve(127))
+  })
+}
+
+/** The Node that runs this script: the project's own (22), not the system's. */
+export const node = process.execPath
+
+export async function buildApp({ apiHost, outDir = 'dist' }) {
+  const code = await run(node, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    env: { ...process.env, VITE_API_HOST: apiHost },
+  })
+  if (code !== 0) throw new Error(`vite build failed (${code})`)
+}
+
+/** Starts the sandbox serving a built app; resolves when the child exits. */
+export function sandbox({ port, staticDir, dev = false, publicOrigin, extra = [] }) {
+  const args = ['--disable-warning=ExperimentalWarning', 'sandbox/main.ts']
+  if (staticDir) args.push('--static', staticDir)
+  if (dev) args.push('--dev')
+  if (publicOrigin) args.push('--public-origin', publicOrigin)
+  args.push(...extra)
+  return spawn(node, args, { stdio: 'inherit', env: { ...process.env, PORT: String(port) } })
+}
+
+/** Forwards Ctrl-C and termination to the children, then exits with the first one's code. */
+export function superviseChildren(children) {
+  const stop = () => children.forEach((c) => c.kill('SIGTERM'))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+  for (const child of children) child.on('exit', (code) => {
+    stop()
+    process.exitCode = code ?? 0
+  })
+}

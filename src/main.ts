@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import { Locale, setToastDefaultOptions } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import '@vant/touch-emulator'
+import 'vant/es/toast/style'
+import 'virtual:source-han-sans.css'
+import './styles/theme.css'
+import MyApp from './app_root.vue'
+import { onExit } from './platform/app_process'
+import { start } from './platform/navigator'
+import { DioRequest } from './services/service_api/dio_request'
+import { ServiceTokenHead } from './services/service_api/service_token_head'
+import SplashPage from './pages/splash/splash_page.vue'
+
+// The only locale of the app.
+Locale.use('zh-CN', zhCN)
+// Toasts stay inside the phone column on wide screens.
+setToastDefaultOptions({ teleport: '#app' })
+
+DioRequest.addInterceptors()
+start(SplashPage)
+const app = createApp(MyApp)
+app.mount('#app')
+onExit(() => app.unmount())
+void ServiceTokenHead.initializationHead()

@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { back, pop, push, replaceAll, screens, start } from './navigator'
+import { dismiss, overlays, showDialog, showLoading } from './overlay'
+
+const screen = (name: string) => defineComponent({ name, render: () => h('div', name) })
+const Splash = screen('Splash')
+const Frame = screen('Frame')
+const Login = screen('Login')
+const Agreement = screen('Agreement')
+const Dialog = screen('Dialog')
+
+const names = () => screens.value.map((e) => (e.component as { name: string }).name)
+
+beforeEach(() => {
+  overlays.value = []
+  start(Splash)
+})
+
+describe('screen stack', () => {
+  it('push completes with the result the screen is popped with', async () => {
+    replaceAll(Frame)
+    const result = push<string>(Login)
+    expect(names()).toEqual(['Frame', 'Login'])
+    pop('signed in')
+    expect(await result).toBe('signed in')
+    expect(names()).toEqual(['Frame'])
+  })
+
+  it('never pops the bottom screen', () => {
+    pop()
+    expect(back()).toBe(false)
+    expect(names()).toEqual(['Splash'])
+  })
+
+  it('replaceAll leaves one screen, which fades in, and ends the pushes below it', async () => {
+    replaceAll(Frame)
+    const pending = push(Login)
+    replaceAll(Frame)
+    expect(await pending).toBeUndefined()
+    expect(names()).toEqual(['Frame'])
+    expect(screens.value[0].transition).toBe('fade')
+  })
+})
+
+describe('back', () => {
+  it('closes a dismissible overlay of the top screen before popping it', async () => {
+    replaceAll(Frame)
+    void push(Login)
+    const answer = showDialog(Dialog)
+    expect(back()).toBe(true)
+    expect(await answer).toBeUndefined()
+    expect(names()).toEqual(['Frame', 'Login'])
+    expect(back()).toBe(true)
+    expect(names()).toEqual(['Frame'])
+  })
+
+  it('does nothing while a dialog that must be answered is open', () => {
+    void showDialog(Dialog, {}, { dismissible: false })
+    expect(back()).toBe(true)
+    expect(overlays.value).toHaveLength(1)
+    expect(names()).toEqual(['Splash'])
+  })
+
+  it('pops a page opened over a dialog and leaves the dialog open beneath', () => {
+    void showDialog(Dialog, {}, { dismissible: false })
+    void push(Agreement)
+    expect(back()).toBe(true)
+    expect(names()).toEqual(['Splash'])
+    expect(overlays.value.map((o) => o.kind)).toEqual(['dialog'])
+  })
+
+  it('a loading overlay holds the back button until its operation dismisses it', () => {
+    replaceAll(Frame)
+    void push(Login)
+    showLoading('保存中...')
+    expect(back()).toBe(true)
+    expect(names()).toEqual(['Frame', 'Login'])
+    dismiss()
+    expect(back()).toBe(true)
+    expect(names()).toEqual(['Frame'])
+  })
+})
+
+it('overlays close with the screen they belong to', async () => {
+  replaceAll(Frame)
+  void push(Login)
+  const answer = showDialog(Dialog)
+  showLoading()
+  pop()
+  expect(overlays.value).toEqual([])
+  expect(await answer).toBeUndefined()
+})

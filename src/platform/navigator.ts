@@ -1,0 +1,120 @@
+// The stack of screens. The bottom screen is the splash, then the frame; every other screen
+// is pushed over it. The browser's back (and the Android back button in the shell) goes to
+// overlays first, then pops the top screen; on the bottom screen it leaves the app as the
+// platform does.
+import { Capacitor } from '@capacitor/core'
+import { defineAsyncComponent, markRaw, shallowRef, watch, type Component } from 'vue'
+import { backToOverlays, closeOverlaysOf, overlays, trackScreens } from './overlay'
+
+export type Screen = Component
+
+export type Transition = 'slide' | 'fade' | 'none'
+
+export interface ScreenEntry {
+  readonly id: number
+  readonly component: Component
+  readonly props: Record<string, unknown>
+  readonly transition: Transition
+  readonly resolve: (result: unknown) => void
+}
+
+let nextId = 1
+
+/** The screens, bottom first. */
+export const screens = shallowRef<readonly ScreenEntry[]>([])
+/** What changed the stack last, so the outlet animates leaving screens to match. */
+export const lastChange = shallowRef<'push' | 'pop' | 'replace'>('push')
+
+/** A screen whose code is fetched the first time it is shown. */
+export function lazy(loader: () => Promise<{ default: Component }>): Screen {
+  return markRaw(defineAsyncComponent(loader))
+}
+
+function entry(screen: Screen, props: Record<string, unknown>, transition: Transition, resolve: (r: unknown) => void): ScreenEntry {
+  return { id: nextId++, component: markRaw(screen), props, transition, resolve }
+}
+
+function remove(leaving: readonly ScreenEntry[], result?: unknown): void {
+  closeOverlaysOf(new Set(leaving.map((e) => e.id)))
+  for (const e of leaving) e.resolve(result)
+}
+
+/** Pushes a screen; completes with the result it is popped with (undefined on back). */
+export function push<R = unknown>(screen: Screen, props: Record<string, unknown> = {}): Promise<R | undefined> {
+  return new Promise((resolve) => {
+    lastChange.value = 'push'
+    screens.value = [...screens.value, entry(screen, props, 'slide', resolve as (r: unknown) => void)]
+  })
+}
+
+/** Pops the top screen with a result. The bottom screen stays. */
+export function pop(result?: unknown): void {
+  const stack = screens.value
+  if (stack.length < 2) return
+  lastChange.value = 'pop'
+  screens.value = stack.slice(0, -1)
+  remove([stack.at(-1)!], result)
+}
+
+/** Replaces the whole stack with one screen, which fades in. */
+export function replaceAll(screen: Screen, props: Record<string, unknown> = {}): void {
+  const leaving = screens.value
+  lastChange.value = 'replace'
+  screens.value = [entry(screen, props, leaving.length ? 'fade' : 'none', () => {})]
+  remove([...leaving].reverse())
+}
+
+/** The back action: the top overlay, else the top screen. False when there was nothing to go back to. */
+export function back(): boolean {
+  if (backToOverlays()) return true
+  if (screens.value.length < 2) return false
+  pop()
+  return true
+}
+
+/** Sets the first screen; called once by the app root. */
+export function start(screen: Screen): void {
+  screens.value = [entry(screen, {}, 'none', () => {})]
+  trackScreens(() => screens.value.at(-1)?.id)
+  if (Capacitor.isNativePlatform()) void listenToBackButton()
+  else trapBrowserBack()
+}
+
+async function listenToBackButton(): Promise<void> {
+  const { App } = await import('@capacitor/app')
+  await App.addListener('backButton', () => {
+    if (!back()) void App.exitApp()
+  })
+}
+
+// While there is something to go back to, one extra history entry of ours sits on top, so
+// that the browser's back lands in popstate instead of leaving the page.
+function trapBrowserBack(): void {
+  let trapped = false
+  let ignoreNextPop = false
+  const wanted = () => screens.value.length > 1 || overlays.value.length > 0
+
+  const sync = () => {
+    if (wanted() && !trapped) {
+      history.pushState({ yhgfTrap: true }, '')
+      trapped = true
+    } else if (!wanted() && trapped && !ignoreNextPop) {
+      ignoreNextPop = true
+      trapped = false
+      history.back()
+    }
+  }
+
+  window.addEventListener('popstate', () => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false
+      sync()
+      return
+    }
+    trapped = false
+    back()
+    sync()
+  })
+  watch([screens, overlays], sync, { flush: 'post' })
+  sync()
+}

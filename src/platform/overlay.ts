@@ -1,0 +1,114 @@
+// Toasts, loading overlays, dialogs and bottom sheets that services can open without a
+// screen. Each dialog, sheet or loading overlay belongs to the screen that was on top when
+// it opened: it is drawn over that screen and under any screen pushed later (a page opened
+// from a dialog covers it), and it closes when its screen leaves the stack. The back button
+// acts on the top screen's overlays first.
+import { showToast as vantToast } from 'vant'
+import { markRaw, shallowRef, type Component } from 'vue'
+
+export type OverlayKind = 'dialog' | 'sheet' | 'loading'
+
+export interface OverlayEntry {
+  readonly id: number
+  readonly kind: OverlayKind
+  readonly component?: Component
+  readonly props: Record<string, unknown>
+  readonly text: string
+  /** Closed by the back button and by a tap outside; otherwise both do nothing. */
+  readonly dismissible: boolean
+  readonly screen: number | undefined
+  readonly resolve: (result: unknown) => void
+}
+
+export interface OverlayOptions {
+  dismissible?: boolean
+}
+
+const TOAST_MS = 2000
+
+let nextId = 1
+let currentScreen: () => number | undefined = () => undefined
+let lastDebouncedToast = -Infinity
+
+/** The overlays now open, bottom first. */
+export const overlays = shallowRef<readonly OverlayEntry[]>([])
+
+/** The navigator tells the host which screen is on top, so overlays know their owner. */
+export function trackScreens(top: () => number | undefined): void {
+  currentScreen = top
+}
+
+/**
+ * A short message. A debounced toast is dropped while an earlier debounced one is still
+ * showing, so a burst of the same event shows one message.
+ */
+export function showToast(text: string, options: { debounce?: boolean } = {}): void {
+  if (options.debounce) {
+    const now = Date.now()
+    if (now - lastDebouncedToast < TOAST_MS) return
+    lastDebouncedToast = now
+  }
+  vantToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word' })
+}
+
+function open<R>(kind: OverlayKind, fields: Partial<OverlayEntry>, options: OverlayOptions): Promise<R | undefined> {
+  return new Promise((resolve) => {
+    const entry: OverlayEntry = {
+      id: nextId++,
+      kind,
+      props: {},
+      text: '',
+      dismissible: options.dismissible ?? true,
+      screen: currentScreen(),
+      resolve: resolve as (result: unknown) => void,
+      ...fields,
+    }
+    overlays.value = [...overlays.value, entry]
+  })
+}
+
+/** A modal loading overlay with a text; the operation that opened it dismisses it. */
+export function showLoading(text = '加载中...'): void {
+  void open('loading', { text }, { dismissible: false })
+}
+
+/**
+ * A centred dialog. The component closes it by emitting "close" with its result; a
+ * dismissible dialog closed by back or a tap outside answers undefined.
+ */
+export function showDialog<R>(component: Component, props: Record<string, unknown> = {}, options: OverlayOptions = {}): Promise<R | undefined> {
+  return open<R>('dialog', { component: markRaw(component), props }, options)
+}
+
+/** A sheet sliding up from the bottom edge; closed like a dialog. */
+export function showBottomSheet<R>(component: Component, props: Record<string, unknown> = {}, options: OverlayOptions = {}): Promise<R | undefined> {
+  return open<R>('sheet', { component: markRaw(component), props }, options)
+}
+
+/** Closes one overlay with a result. */
+export function close(id: number, result?: unknown): void {
+  const entry = overlays.value.find((e) => e.id === id)
+  if (!entry) return
+  overlays.value = overlays.value.filter((e) => e !== entry)
+  entry.resolve(result)
+}
+
+/** Closes the top-most overlay, of any kind (or only of the given kind). */
+export function dismiss(kind?: OverlayKind): void {
+  const top = [...overlays.value].reverse().find((e) => kind === undefined || e.kind === kind)
+  if (top) close(top.id)
+}
+
+/** Closes the overlays that belong to screens which have left the stack. */
+export function closeOverlaysOf(screens: ReadonlySet<number>): void {
+  for (const entry of overlays.value) if (entry.screen !== undefined && screens.has(entry.screen)) close(entry.id)
+}
+
+/** The back button: true when an overlay of the top screen took it (closed, or refused because it must stay). */
+export function backToOverlays(): boolean {
+  const screen = currentScreen()
+  const top = overlays.value.findLast((e) => e.screen === screen)
+  if (!top) return false
+  if (top.dismissible) close(top.id)
+  return true
+}

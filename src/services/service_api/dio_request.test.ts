@@ -1,0 +1,464 @@
+// @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
+// The page shares the API's origin, as when the app is served beside the service, so the
+// requests below need no CORS preflight.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import * as fc from 'fast-check'
+import { showToast as vantToast } from 'vant'
+import { captureLog, resetLog } from '../../platform/log'
+import { preferences } from '../../platform/preferences'
+import { DioRequest } from './dio_request'
+import { ServiceResultData } from './service_result'
+import { ServiceTokenHead } from './service_token_head'
+
+vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }))
+const toast = vi.mocked(vantToast)
+
+const API = 'http://127.0.0.1:8080/api/v1/app/'
+
+interface Seen {
+  method: string
+  url: string
+  headers: Headers
+  body: string
+}
+
+const seen: Seen[] = []
+let reply: () => Response = () => HttpResponse.error()
+const server = setupServer(
+  http.all(`${API}*`, async ({ request }) => {
+    seen.push({ method: request.method, url: request.url, headers: request.headers, body: await request.text() })
+    return reply()
+  }),
+)
+
+function answer(respond: () => Response): void {
+  reply = respond
+}
+
+let lines: string[] = []
+let restoreLog: () => void = () => {}
+
+beforeAll(() => {
+  server.listen({ onUnhandledFrame: 'error' })
+  DioRequest.addInterceptors()
+})
+beforeEach(async () => {
+  seen.length = 0
+  toast.mockClear()
+  await preferences().clear()
+  resetLog()
+  lines = []
+  restoreLog = captureLog((line) => lines.push(line))
+})
+afterEach(() => {
+  restoreLog()
+  reply = () => HttpResponse.error()
+})
+afterAll(() => server.close())
+
+const get = (path = 'toolbox/list') => new DioRequest().getRequest(path)
+const LIST = `${API}toolbox/list`
+const accepted = (status: number) => `✅ Response [${status}] <= ${LIST}`
+const text = (body: string, status = 200) => new HttpResponse(body, { status, headers: { 'Content-Type': 'text/plain' } })
+
+describe('failure handling of getRequest', () => {
+  it.each([
+    {
+      situation: 'status 200, code 0',
+      respond: () => HttpResponse.json({ code: 0, msg: '成功', data: { list: [1, 2] } }),
+      success: true,
+      message: '成功',
+      data: { list: [1, 2] },
+      log: [accepted(200)],
+    },
+    {
+      situation: 'status 200, code 0, data null',
+      respond: () => HttpResponse.json({ code: 0, msg: '', data: null }),
+      success: true,
+      message: '',
+      data: null,
+      log: [accepted(200)],
+    },
+    {
+      situation: 'status 200, code not 0',
+      respond: () => HttpResponse.json({ code: 1001, msg: '余额不足', data: { x: 1 } }),
+      success: false,
+      message: '余额不足',
+      log: [accepted(200), '❌ Response Error: 余额不足'],
+    },
+    {
+      situation: 'status 200, code 7',
+      respond: () => HttpResponse.json({ code: 7, msg: '登录过期' }),
+      success: false,
+      message: '登录过期',
+      log: [accepted(200), '❌ Response  登录过期'],
+    },
+    {
+      situation: 'status 200, code 0 without msg',
+      respond: () => HttpResponse.json({ code: 0, data: [1] }),
+      success: false,
+      message: '请求失败',
+      log: [accepted(200)],
+    },
+    {
+      situation: 'status 200, code 0 with a msg that is not text',
+      respond: () => HttpResponse.json({ code: 0, msg: 5, data: [1] }),
+      success: false,
+      message: '请求失败',
+      log: [accepted(200)],
+    },
+    {
+      situation: 'status 200, code not 0 without msg',
+      respond: () => HttpResponse.json({ code: 3 }),
+      success: false,
+      message: '请求失败',
+      log: [accepted(200), '❌ Response Error: undefined'],
+    },
+    {
+      situation: 'status 200, msg an object with its own toString',
+      respond: () => HttpResponse.json({ code: 3, msg: { toString: 1 } }),
+      success: false,
+      message: '请求失败',
+      log: [accepted(200), '❌ Response Error: {"toString":1}'],
+    },
+    {
+      situation: 'status 200, body not JSON',
+      respond: () => text('<html>gateway</html>'),
+      success: false,
+      message: '请求失败',
+      log: [accepted(200), '❌ Response Error: undefined'],
+    },
+    {
+      situation: 'status 200, body a JSON array',
+      respond: () => HttpResponse.json([{ code: 0, msg: 'ok' }]),
+      success: false,
+      message: '请求失败',
+      log: [accepted(200), '❌ Response Error: undefined'],
+    },
+    {
+      situation: 'other 2xx status',
+      respond: () => HttpResponse.json({ code: 0, msg: '已创建', data: 1 }, { status: 201 }),
+      success: false,
+      message: '',
+      log: [accepted(201)],
+    },
+    {
+      situation: 'status 204 without a body',
+      respond: () => new HttpResponse(null, { status: 204 }),
+      success: false,
+      message: '',
+      log: [accepted(204)],
+    },
+    {
+      situation: 'error status with msg',
+      respond: () => HttpResponse.json({ code: 500, msg: '服务繁忙' }, { status: 500 }),
+      success: false,
+      message: '服务繁忙',
+      log: ['❌ Error: Request failed with status code 500'],
+    },
+    {
+      situation: 'error status, JSON body without msg',
+      respond: () => HttpResponse.json({ code: 404 }, { status: 404 }),
+      success: false,
+      message: '请求失败',
+      log: ['❌ Error: Request failed with status code 404'],
+    },
+    {
+      situation: 'error status, body not JSON',
+      respond: () => text('Bad Gateway', 502),
+      success: false,
+      message: '请求失败',
+      log: ['❌ Error: Request failed with status code 502'],
+    },
+    {
+      situation: 'redirect status without a target',
+      respond: () => new HttpResponse(null, { status: 301 }),
+      success: false,
+      message: '请求失败',
+      log: ['❌ Error: Request failed with status code 301'],
+    },
+    {
+      situation: 'no response',
+      respond: () => HttpResponse.error(),
+      success: false,
+      message: '请求失败',
+      log: [expect.stringMatching(/^❌ Error: .*network error/i)],
+    },
+  ])('$situation', async ({ respond, success, message, data, log }) => {
+    answer(respond)
+    const result = await get()
+    expect(result).toBeInstanceOf(ServiceResultData)
+    expect(result.success).toBe(success)
+    expect(result.message).toBe(message)
+    expect(result.hasData).toBe(success)
+    if (success) expect(result.data).toEqual(data)
+    else expect(() => result.data).toThrow()
+    expect(lines).toEqual(log)
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('request shape', () => {
+  it('sends no query string without queryParameters', async () => {
+    answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null }))
+    await get()
+    expect(seen[0].url).toBe(LIST)
+  })
+
+  it('sends queryParameters as the query string and logs the full URI', async () => {
+    answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: [] }))
+    await new DioRequest().getRequest('personal/artworks/list', { queryParameters: { page: 1, pageSize: 20, keyword: '猫' } })
+    const uri = `${API}personal/artworks/list?page=1&pageSize=20&keyword=%E7%8C%AB`
+    expect(seen[0].url).toBe(uri)
+    expect(lines).toEqual([`✅ Response [200] <= ${uri}`])
+  })
+
+  it.each([
+    { method: 'POST', call: (r: DioRequest) => r.postRequest('auth/smsCode', { mobile: '13800000000' }) },
+    { method: 'PUT', call: (r: DioRequest) => r.putRequest('personal', { nickName: '小画', gender: 1 }) },
+  ])('$method sends the map as a JSON body and unwraps the envelope', async ({ method, call }) => {
+    answer(() => HttpResponse.json({ code: 0, msg: '操作成功', data: { id: 9 } }))
+    const result = await call(new DioRequest())
+    expect(seen[0].method).toBe(method)
+    expect(seen[0].headers.get('content-type')).toMatch(/^application\/json/)
+    expect(JSON.parse(seen[0].body)).toEqual(
+      { POST: { mobile: '13800000000' }, PUT: { nickName: '小画', gender: 1 } }[method],
+    )
+    expect(result.success).toBe(true)
+    expect(result.message).toBe('操作成功')
+    expect(result.data).toEqual({ id: 9 })
+  })
+
+  it.each([
+    { method: 'post', call: (r: DioRequest) => r.postRequest('auth/login', {}) },
+    { method: 'put', call: (r: DioRequest) => r.putRequest('personal/setPwd', {}) },
+  ])('$method turns a refused envelope into a failed result', async ({ call }) => {
+    answer(() => HttpResponse.json({ code: 2, msg: '验证码错误' }))
+    const result = await call(new DioRequest())
+    expect(result.success).toBe(false)
+    expect(result.message).toBe('验证码错误')
+  })
+})
+
+// deleteRequest lives in dio_request.node.test.ts: happy-dom's XHR sends a DELETE body with
+// neither Content-Length nor chunking, so no server (msw included) can read that request.
+
+describe('header map', () => {
+  beforeEach(() => answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null })))
+
+  it('is empty, so requests carry no token, until the first initialisation has finished', async () => {
+    vi.resetModules()
+    const fresh = await import('./dio_request')
+    const { ServiceTokenHead: freshHead } = await import('./service_token_head')
+    await preferences().setString('token', 'tok-stored')
+
+    const started = freshHead.initializationHead()
+    await new fresh.DioRequest().getRequest('toolbox/list')
+    expect(seen[0].headers.has('x-token')).toBe(false)
+
+    await started
+    await new fresh.DioRequest().getRequest('toolbox/list')
+    expect(seen[1].headers.get('x-token')).toBe('tok-stored')
+  })
+
+  it('stores a given token and sends it with Accept', async () => {
+    await preferences().setString('token', 'tok-old')
+    await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-new' })
+    expect(await preferences().getString('token')).toBe('tok-new')
+    expect(ServiceTokenHead.headers).toEqual({ 'x-token': 'tok-new', Accept: 'application/json' })
+    await get()
+    expect(seen[0].headers.get('x-token')).toBe('tok-new')
+    expect(seen[0].headers.get('accept')).toBe('application/json')
+  })
+
+  it('falls back to the stored token, then to an empty one', async () => {
+    await preferences().setString('token', 'tok-stored')
+    await ServiceTokenHead.initializationHead()
+    expect(ServiceTokenHead.headers['x-token']).toBe('tok-stored')
+
+    await preferences().clear()
+    await ServiceTokenHead.initializationHead()
+    await get()
+    expect(seen[0].headers.get('x-token')).toBe('')
+  })
+
+  it('is replaced whole, never edited in place', async () => {
+    await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-a' })
+    const before = ServiceTokenHead.headers
+    await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-b' })
+    expect(before).toEqual({ 'x-token': 'tok-a', Accept: 'application/json' })
+    expect(ServiceTokenHead.headers).not.toBe(before)
+  })
+})
+
+describe('401', () => {
+  // The toast debounce runs on the clock: each case starts well past the previous one's window.
+  let clock = Date.UTC(2030, 0, 1)
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime((clock += 60_000))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const unauthorised = (msg = '登录已失效') => () => HttpResponse.json({ code: 401, msg }, { status: 401 })
+
+  async function signIn(): Promise<void> {
+    await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-401' })
+    await preferences().setString('phone', '13800000000')
+    await preferences().setBool('isAgreePrivacyPolicy', true)
+    await preferences().setBool('isAlbumPermissions', true)
+  }
+
+  async function storeIsEmpty(): Promise<boolean> {
+    const store = preferences()
+    const held = await Promise.all(['token', 'phone', 'isAgreePrivacyPolicy', 'isAlbumPermissions'].map((key) => store.has(key)))
+    return held.every((has) => !has)
+  }
+
+  it('shows the msg once, clears the store, and the next request sends an empty token', async () => {
+    await signIn()
+    answer(unauthorised())
+    const result = await get()
+
+    expect(result.success).toBe(false)
+    expect(result.message).toBe('登录已失效')
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast.mock.calls[0][0]).toMatchObject({ message: '登录已失效' })
+    expect(await storeIsEmpty()).toBe(true)
+    expect(lines).toEqual(['❌ Error: 未授权访问 (401)'])
+    expect(seen[0].headers.get('x-token')).toBe('tok-401')
+
+    expect(ServiceTokenHead.headers).toEqual({ 'x-token': '', Accept: 'application/json' })
+    answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null }))
+    await get()
+    expect(seen[1].headers.get('x-token')).toBe('')
+  })
+
+  it('shows no toast when no token was stored, and still clears the store', async () => {
+    await preferences().setString('phone', '13800000000')
+    answer(unauthorised())
+    const result = await get()
+    expect(result.message).toBe('登录已失效')
+    expect(toast).not.toHaveBeenCalled()
+    expect(await storeIsEmpty()).toBe(true)
+  })
+
+  it('shows one toast for a burst and leaves the store empty', async () => {
+    await signIn()
+    answer(unauthorised())
+    const results = await Promise.all(Array.from({ length: 6 }, () => get()))
+    expect(results.map((r) => [r.success, r.message])).toEqual(Array(6).fill([false, '登录已失效']))
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(await storeIsEmpty()).toBe(true)
+  })
+
+  it('shows no toast for a later 401, since the first one removed the token', async () => {
+    await signIn()
+    answer(unauthorised())
+    await get()
+    vi.setSystemTime((clock += 60_000))
+    await get()
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('falls back to "请求失败" when the body has no msg, and still shows a toast', async () => {
+    await signIn()
+    answer(() => text('Unauthorized', 401))
+    const result = await get()
+    expect(result.message).toBe('请求失败')
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast.mock.calls[0][0]).toMatchObject({ message: expect.any(String) })
+    expect(await storeIsEmpty()).toBe(true)
+  })
+})
+
+it('never writes the token to the log', async () => {
+  const token = 'tok-9f8e7d6c5b4a'
+  const answers = [
+    () => HttpResponse.json({ code: 0, msg: 'ok', data: { token } }),
+    () => HttpResponse.json({ code: 3, msg: '失败' }),
+    () => HttpResponse.json({ code: 7, msg: '过期' }),
+    () => HttpResponse.json({ msg: '服务繁忙' }, { status: 500 }),
+    () => HttpResponse.error(),
+    () => HttpResponse.json({ code: 401, msg: '登录已失效' }, { status: 401 }),
+  ]
+  for (const respond of answers) {
+    answer(respond)
+    await ServiceTokenHead.initializationHead({ rquesetToken: token })
+    await new DioRequest().getRequest('personal', { queryParameters: { page: 1 } })
+    await ServiceTokenHead.initializationHead({ rquesetToken: token })
+    await new DioRequest().postRequest('personal/feedback', { content: 'x' })
+  }
+  expect(seen.every((request) => request.headers.get('x-token') === token)).toBe(true)
+  expect(lines.length).toBeGreaterThan(answers.length)
+  expect(lines.filter((line) => line.includes(token))).toEqual([])
+})
+
+describe('any answer of the service', () => {
+  const STATUSES = [200, 200, 200, 201, 204, 301, 400, 401, 403, 404, 500, 502] as const
+  const odd = fc.dictionary(fc.constantFrom('toString', 'valueOf', '__proto__', 'msg', 'code'), fc.jsonValue(), { maxKeys: 3 })
+  const envelope = fc.record(
+    {
+      code: fc.oneof(fc.constantFrom(0, 0, 7), fc.integer(), fc.jsonValue()),
+      msg: fc.oneof(fc.string(), fc.jsonValue(), odd),
+      data: fc.jsonValue(),
+    },
+    { requiredKeys: [] },
+  )
+  const notJson = fc.string().filter((s) => {
+    try {
+      JSON.parse(s)
+      return false
+    } catch {
+      return true
+    }
+  })
+  const body = fc.oneof(
+    envelope.map((value) => ({ json: JSON.stringify(value) })),
+    fc.jsonValue().map((value) => ({ json: JSON.stringify(value) })),
+    odd.map((value) => ({ json: JSON.stringify(value) })),
+    notJson.map((raw) => ({ raw })),
+  )
+
+  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+  it('completes get, post and put with a result, successful only for 200 + code 0 + text msg', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...STATUSES),
+        body,
+        fc.constantFrom('get', 'post', 'put'),
+        fc.boolean(),
+        async (status, answerBody, method, signedIn) => {
+          if (signedIn) await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-prop' })
+          const payload = status === 204 ? null : 'json' in answerBody ? answerBody.json : answerBody.raw
+          const type = 'json' in answerBody ? 'application/json' : 'text/plain'
+          answer(() => new HttpResponse(payload, { status, headers: { 'Content-Type': type } }))
+
+          const request = new DioRequest()
+          const result =
+            method === 'get'
+              ? await request.getRequest('any/path')
+              : method === 'post'
+                ? await request.postRequest('any/path', { a: 1 })
+                : await request.putRequest('any/path', { a: 1 })
+
+          const parsed: unknown = status !== 204 && 'json' in answerBody ? JSON.parse(answerBody.json) : undefined
+          const succeeds = status === 200 && isObject(parsed) && parsed.code === 0 && typeof parsed.msg === 'string'
+          expect(result).toBeInstanceOf(ServiceResultData)
+          expect(result.success).toBe(succeeds)
+          expect(result.hasData).toBe(succeeds)
+          expect(typeof result.message).toBe('string')
+          if (succeeds && isObject(parsed)) {
+            expect(result.message).toBe(parsed.msg)
+            expect(result.data).toEqual(parsed.data)
+          }
+          if (status === 401) expect(await preferences().has('token')).toBe(false)
+        },
+      ),
+      { numRuns: 100 },
+    )
+  })
+})

@@ -1,0 +1,19 @@
+import { mount } from '@vue/test-utils'
+import { expect, it } from 'vitest'
+import EmptyWidget from './empty_widget.vue'
+import type { ListStatus } from './list_states'
+import ListMoreIndicatorWidget from './list_more_indicator_widget.vue'
+import LoadingIndicator from './loading_indicator.vue'
+
+it.each<{ status: ListStatus; text: string; empty: boolean; spinner: boolean }>([
+  { status: 'noMore', text: '没有更多内容了...', empty: false, spinner: false },
+  { status: 'loadingMore', text: '加载中...', empty: false, spinner: false },
+  { status: 'empty', text: '暂无作品', empty: true, spinner: false },
+  { status: 'error', text: '请登陆后重试', empty: true, spinner: false },
+  { status: 'firstPageLoading', text: '', empty: false, spinner: true },
+])('$status shows "$text"', ({ status, text, empty, spinner }) => {
+  const wrapper = mount(ListMoreIndicatorWidget, { props: { status } })
+  expect(wrapper.text()).toBe(text)
+  expect(wrapper.findComponent(EmptyWidget).exists()).toBe(empty)
+  expect(wrapper.findComponent(LoadingIndicator).exists()).toBe(spinner)
+})

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fontFaces } from './build/font_faces.ts'
+
+// In development the app talks to a sandbox on this port (npm run dev starts both).
+const SANDBOX_PORT = process.env.SANDBOX_PORT ?? '8080'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFaces()],
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': `http://127.0.0.1:${SANDBOX_PORT}`,
+      '/sandbox': `http://127.0.0.1:${SANDBOX_PORT}`,
+      '/files': `http://127.0.0.1:${SANDBOX_PORT}`,
+    },
+  },
+  build: {
+    // Fonts are fetched per subset; never inline them.
+    assetsInlineLimit: (file) => (/\.(woff2?)$/.test(file) ? false : undefined),
+  },
+})
