@@ -28,19 +28,40 @@ export function fontFaces(): Plugin {
     },
     load(id) {
       if (id !== RESOLVED_ID + '.css') return undefined
-      return WEIGHTS.map((weight) => facesOf(packageDir, weight)).join('\n')
+      return fontFaceCss(packageDir)
     },
   }
 }
 
-function facesOf(packageDir: string, weight: number): string {
+interface Face {
+  subset: string
+  weight: number
+  woff2: string
+  range: string
+}
+
+function facesOf(packageDir: string, weight: number): Face[] {
   const css = readFileSync(join(packageDir, `${weight}.css`), 'utf8')
-  const locals = LOCAL_NAMES[weight].map((name) => `local('${name}')`)
-  return css.replace(/@font-face\s*{([^}]*)}/g, (_face, body: string) => {
+  const faces: Face[] = []
+  for (const [, body] of css.matchAll(/@font-face\s*{([^}]*)}/g)) {
     const woff2 = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(body)?.[1]
     const range = /unicode-range:\s*([^;]+);/.exec(body)?.[1]
-    if (!woff2 || !range) return ''
-    const src = [...locals, `url('@fontsource/noto-sans-sc/files/${woff2}') format('woff2')`].join(', ')
-    return `@font-face{font-family:'${FAMILY}';font-style:normal;font-display:swap;font-weight:${weight};src:${src};unicode-range:${range};}`
-  }).replace(/\/\*[^*]*\*\//g, '')
+    const subset = woff2 && /-(\d+)-\d+-normal\.woff2$/.exec(woff2)?.[1]
+    if (woff2 && range && subset) faces.push({ subset, weight, woff2, range })
+  }
+  return faces
+}
+
+// The faces of one subset are written next to each other: their long unicode-ranges repeat
+// within gzip's window and cost almost nothing after the first.
+export function fontFaceCss(packageDir: string): string {
+  const faces = WEIGHTS.flatMap((weight) => facesOf(packageDir, weight))
+  const subsets = [...new Set(faces.map((f) => f.subset))]
+  return subsets
+    .flatMap((subset) => faces.filter((f) => f.subset === subset))
+    .map(({ weight, woff2, range }) => {
+      const src = [...LOCAL_NAMES[weight].map((name) => `local('${name}')`), `url('@fontsource/noto-sans-sc/files/${woff2}') format('woff2')`]
+      return `@font-face{font-family:'${FAMILY}';font-style:normal;font-display:swap;font-weight:${weight};src:${src.join(',')};unicode-range:${range}}`
+    })
+    .join('\n')
 }
