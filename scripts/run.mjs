@@ -1,5 +1,6 @@
 // Small helpers shared by the project's scripts.
 import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
 
 /** Runs a command with inherited output; resolves with its exit code. */
 export function run(command, args, options = {}) {
@@ -10,8 +11,10 @@ export function run(command, args, options = {}) {
   })
 }
 
-/** The Node that runs this script: the project's own (22), not the system's. */
-export const node = process.execPath
+// The project's own Node (22) from its packages. On a fresh clone this script itself may have
+// been started by the system's older Node: the shell had looked "node" up before the install.
+const projectNode = 'node_modules/node/bin/node'
+export const node = existsSync(projectNode) ? projectNode : process.execPath
 
 export async function buildApp({ apiHost, outDir = 'dist' }) {
   const code = await run(node, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
