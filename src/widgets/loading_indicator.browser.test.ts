@@ -33,8 +33,8 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 test('shows the 72 px spinner picture at 24×24', async () => {
   const img = await showIndicator()
   expect(img.naturalWidth).toBe(72)
-  const box = img.getBoundingClientRect()
-  expect([box.width, box.height]).toEqual([24, 24])
+  // Layout size: the bounding box of a turning picture grows with its angle.
+  expect([img.offsetWidth, img.offsetHeight]).toEqual([24, 24])
 })
 
 test('turns one full turn every 2 s, at an even speed, without end', async () => {
