@@ -9,6 +9,6 @@ const origin = `127.0.0.1:${port}`
 const sandboxChild = sandbox({ port: sandboxPort, dev: true, publicOrigin: `http://${origin}` })
 const vite = spawn(node, ['node_modules/vite/bin/vite.js', '--port', String(port), '--strictPort'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_API_HOST: origin, SANDBOX_PORT: String(sandboxPort) },
+  env: { ...process.env, VITE_API_HOST: origin, VITE_UPLOAD_HOST: `127.0.0.1:${sandboxPort + 1}`, SANDBOX_PORT: String(sandboxPort) },
 })
 superviseChildren([sandboxChild, vite])

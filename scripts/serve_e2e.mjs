@@ -2,5 +2,5 @@
 import { buildApp, sandbox, superviseChildren } from './run.mjs'
 
 const port = Number(process.env.PORT ?? 4180)
-await buildApp({ apiHost: `127.0.0.1:${port}`, outDir: 'dist-e2e' })
+await buildApp({ port, outDir: 'dist-e2e' })
 superviseChildren([sandbox({ port, staticDir: 'dist-e2e', dev: true })])

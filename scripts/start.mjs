@@ -2,5 +2,5 @@
 import { buildApp, sandbox, superviseChildren } from './run.mjs'
 
 const port = Number(process.env.PORT ?? 8080)
-await buildApp({ apiHost: `127.0.0.1:${port}` })
+await buildApp({ port })
 superviseChildren([sandbox({ port, staticDir: 'dist', dev: true })])

@@ -1,8 +1,11 @@
-// The build settings. They are read from the environment when the app is built
+// The build settings (the API host, the object storage's upload host and the WeChat
+// registration). They are read from the environment when the app is built
 // (VITE_*), and nowhere else.
 
 /** Host (and port) of the service's API. Defaults to the local sandbox. */
 export const apiHost: string = import.meta.env.VITE_API_HOST || '127.0.0.1:8080'
+/** Upload host (and port) of the object storage. Defaults to the sandbox's upload port. */
+export const uploadHost: string = import.meta.env.VITE_UPLOAD_HOST || '127.0.0.1:8081'
 export const wechatAppId: string = import.meta.env.VITE_WECHAT_APP_ID || 'wx0000000000000000'
 export const wechatUniversalLink: string = import.meta.env.VITE_WECHAT_UNIVERSAL_LINK || 'https://127.0.0.1/app/'
 export const wechatAuthState: string = import.meta.env.VITE_WECHAT_AUTH_STATE || 'yunhua_wechat_login'
@@ -23,3 +26,6 @@ export function apiBaseOf(host: string): string {
 }
 
 export const apiBase: string = apiBaseOf(apiHost)
+
+/** The storage's upload protocol: HTTPS, except for a loopback host. */
+export const uploadProtocol: 'http' | 'https' = isLoopbackHost(uploadHost) ? 'http' : 'https'

@@ -1,6 +1,6 @@
 // Observable cells over Vue's reactivity. A view that reads a cell during render re-renders
 // when it changes; an effect re-runs when a cell it read changes.
-import { shallowRef, watchEffect, type ShallowRef } from 'vue'
+import { shallowRef, watch, watchEffect, type ShallowRef } from 'vue'
 
 /** A plain observable value. */
 export type Cell<T> = ShallowRef<T>
@@ -96,6 +96,14 @@ export class LoaderCell<T> extends AsyncCell<T> {
 }
 
 export type Dispose = () => void
+
+/**
+ * Calls onChange with read()'s value now and whenever it changes, until disposed. Only read()
+ * is tracked: what onChange reads does not make it run again.
+ */
+export function observe<T>(read: () => T, onChange: (value: T) => void): Dispose {
+  return watch(read, onChange, { immediate: true, flush: 'sync' })
+}
 
 /** Runs fn now and whenever a cell it read changes, until disposed. */
 export function effect(fn: () => void): Dispose {

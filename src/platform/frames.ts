@@ -1,0 +1,16 @@
+// Scheduling against the display's frames.
+
+/**
+ * Runs fn once the next frame has been drawn. A page in the background draws no frames, so
+ * a timer stands in after a short while: what waits on this must not wait for ever.
+ */
+export function afterNextFrame(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, 100)
+}

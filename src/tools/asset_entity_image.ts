@@ -1,0 +1,20 @@
+import { album, type AlbumAsset } from '../platform/album'
+import { showToast } from '../platform/overlay'
+import { PermissionShowCheck } from './permission_show_check'
+
+export const AssetEntityImageTools = {
+  /**
+   * One picture from the album, after the app's own permission prompt; nothing when the user
+   * refuses or cancels, or when the asking screen has gone meanwhile.
+   */
+  async getImage(mounted: () => boolean): Promise<AlbumAsset[] | undefined> {
+    if (!(await PermissionShowCheck.showCheck()) || !mounted()) return undefined
+    try {
+      const asset = await album.pickImage()
+      return asset ? [asset] : undefined
+    } catch {
+      showToast('图片无法读取，请换一张试试')
+      return undefined
+    }
+  },
+}

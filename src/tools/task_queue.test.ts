@@ -1,0 +1,103 @@
+import * as fc from 'fast-check'
+import { describe, expect, it, vi } from 'vitest'
+import { TaskQueue } from './task_queue'
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('TaskQueue', () => {
+  it('runs tasks strictly one after another, in order, and reports once per drain', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.record({ waits: fc.nat(3), fails: fc.boolean() }), { minLength: 1, maxLength: 8 }), async (specs) => {
+        const queue = new TaskQueue()
+        const log: string[] = []
+        let running = 0
+        let done = 0
+        let drained!: () => void
+        const finished = new Promise<void>((resolve) => (drained = resolve))
+        queue.onAllDone = () => {
+          done++
+          drained()
+        }
+        specs.forEach(({ waits, fails }, i) => {
+          queue.addTask(
+            async () => {
+              running++
+              expect(running).toBe(1)
+              for (let w = 0; w < waits; w++) await Promise.resolve()
+              running--
+              if (fails) throw new Error(`e${i}`)
+              return i
+            },
+            (error) => log.push((error as Error).message),
+            async (result) => {
+              await Promise.resolve()
+              log.push(`r${result}`)
+            },
+          )
+        })
+        queue.start()
+        queue.start()
+        await finished
+        await tick()
+        expect(done).toBe(1)
+        expect(log).toEqual(specs.map(({ fails }, i) => (fails ? `e${i}` : `r${i}`)))
+        expect(queue.isProcessing).toBe(false)
+      }),
+      { numRuns: 50 },
+    )
+  })
+
+  it('does nothing when started empty and idle', () => {
+    const queue = new TaskQueue()
+    const onAllDone = vi.fn()
+    queue.onAllDone = onAllDone
+    queue.start()
+    expect(onAllDone).not.toHaveBeenCalled()
+    expect(queue.isProcessing).toBe(false)
+  })
+
+  it('clear() drops the waiting tasks and lets the running one finish', async () => {
+    const queue = new TaskQueue()
+    const ran: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    queue.onAllDone = () => ran.push('all done')
+    queue.addTask(() => gate.then(() => 'first'), undefined, (r) => void ran.push(r))
+    queue.addTask(async () => 'second', undefined, (r) => void ran.push(r))
+    queue.start()
+    await tick()
+    expect(queue.length).toBe(1)
+    queue.clear()
+    release()
+    await vi.waitFor(() => expect(ran).toEqual(['first', 'all done']))
+  })
+
+  it('picks up tasks added while it works, and goes on when an error handler throws', async () => {
+    const queue = new TaskQueue()
+    const ran: string[] = []
+    // The handler's own failure is reported as unhandled, outside the queue's loop.
+    const unhandled: unknown[] = []
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((report) => {
+      try {
+        report()
+      } catch (error) {
+        unhandled.push(error)
+      }
+    })
+    queue.onAllDone = () => ran.push('all done')
+    queue.addTask(
+      async () => {
+        queue.addTask(async () => 'late', undefined, (r) => void ran.push(r))
+        throw new Error('refused')
+      },
+      () => {
+        throw new Error('handler broke')
+      },
+      () => {},
+    )
+    queue.start()
+    await vi.waitFor(() => expect(ran).toEqual(['late', 'all done']))
+    vi.restoreAllMocks()
+    expect(unhandled.map((e) => (e as Error).message)).toEqual(['handler broke'])
+  })
+})

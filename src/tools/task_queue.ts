@@ -1,0 +1,60 @@
+// A strictly sequential queue of asynchronous tasks: the next task starts only when the
+// previous one, its result action included, has finished.
+
+export interface Task<R = unknown> {
+  readonly task: () => Promise<R>
+  readonly onResult: (result: R) => void | Promise<void>
+  readonly onError?: (error: unknown) => void
+}
+
+export class TaskQueue {
+  private readonly queue: Task[] = []
+  private processing = false
+  /** Runs each time the queue runs empty after working; stays set until replaced. */
+  onAllDone: (() => void) | undefined
+
+  get isProcessing(): boolean {
+    return this.processing
+  }
+
+  /** Waiting tasks (not the running one). */
+  get length(): number {
+    return this.queue.length
+  }
+
+  /** Appends a task; nothing starts until start(). */
+  addTask<R>(task: () => Promise<R>, onError: ((error: unknown) => void) | undefined, onComplete: (result: R) => void | Promise<void>): void {
+    this.queue.push({ task, onResult: onComplete as (result: unknown) => void, onError })
+  }
+
+  /** Starts working through the waiting tasks, unless already working or there are none. */
+  start(): void {
+    if (this.processing || this.queue.length === 0) return
+    this.processing = true
+    void this.run()
+  }
+
+  /** Drops the waiting tasks; a running one finishes. */
+  clear(): void {
+    this.queue.length = 0
+  }
+
+  private async run(): Promise<void> {
+    for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+      try {
+        await next.onResult(await next.task())
+      } catch (error) {
+        try {
+          next.onError?.(error)
+        } catch (failure) {
+          // The queue goes on; the failure of the error handler is the caller's bug to see.
+          queueMicrotask(() => {
+            throw failure
+          })
+        }
+      }
+    }
+    this.processing = false
+    this.onAllDone?.()
+  }
+}
