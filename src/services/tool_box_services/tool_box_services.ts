@@ -106,6 +106,11 @@ export class ToolBoxServices {
     return cell
   }
 
+  /** A templates cell of no kind: stays loading, as nothing loads it. */
+  looseTemplatesCell(): TemplatesCell {
+    return new AsyncCell()
+  }
+
   /** Kinds whose generation sends only one source picture. */
   hasSingleImageType(type: ToolsTypeEnum): boolean {
     return SINGLE_IMAGE.has(type)

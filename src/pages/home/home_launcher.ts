@@ -1,0 +1,121 @@
+// The home screen's launch actions: pick one album picture, start loading the templates the
+// tool screen will need (without waiting), and push the tool screen with the picture.
+import { ToolsTypeEnum } from '../../enum/tools_type_enum'
+import type { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
+import type { AlbumAsset } from '../../platform/album'
+import { push, type Screen } from '../../platform/navigator'
+import { toolBoxServices } from '../../services/tool_box_services/tool_box_services'
+import { AssetEntityImageTools } from '../../tools/asset_entity_image'
+import { screens } from '../screens'
+
+const T = ToolsTypeEnum
+
+export class HomeLauncher {
+  private readonly mounted: () => boolean
+
+  constructor(mounted: () => boolean) {
+    this.mounted = mounted
+  }
+
+  private load(...types: ToolsTypeEnum[]): void {
+    const services = toolBoxServices()
+    for (const type of types) services.getSelectTemplates(services.templatesOf(type), type)
+  }
+
+  private async pick(): Promise<AlbumAsset | undefined> {
+    return (await AssetEntityImageTools.getImage(this.mounted))?.[0]
+  }
+
+  /** Picks a picture, loads the templates, then opens the screen (a screen yet to come stops there). */
+  private async launch(types: ToolsTypeEnum[], screen: Screen | undefined, props: (asset: AlbumAsset) => Record<string, unknown> = (asset) => ({ asset })): Promise<void> {
+    const asset = await this.pick()
+    if (!asset) return
+    this.load(...types)
+    if (screen) void push(screen, props(asset))
+  }
+
+  /** The point selection, erasing and local redraw of every screen on the tool-screen base. */
+  initTemplateService(): void {
+    this.load(T.pointSelect, T.aiEraseRedraw, T.aiLocalRedraw)
+  }
+
+  private withBase(...types: ToolsTypeEnum[]): ToolsTypeEnum[] {
+    return [T.pointSelect, T.aiEraseRedraw, T.aiLocalRedraw, ...types]
+  }
+
+  toTxtToImagePage = async (): Promise<void> => {
+    this.load(T.aiPicture)
+    if (screens.TxtToImagePage) void push(screens.TxtToImagePage)
+  }
+
+  toAiReplace = async (): Promise<void> => {
+    const asset = await this.pick()
+    if (!asset) return
+    const services = toolBoxServices()
+    void services.getAllTemplates(services.allTemplates)
+    this.load(T.aiClothesSeparate)
+    if (screens.ImageReplaceNewPage) void push(screens.ImageReplaceNewPage, { asset })
+  }
+  toAiClothes = () => this.toAiReplace()
+  toAiBackground = () => this.toAiReplace()
+  toAiShoes = () => this.toAiReplace()
+  toAiBag = () => this.toAiReplace()
+
+  toAiClearPage = () => this.launch(this.withBase(T.removePassenger, T.removeWatermark), screens.ImageCleanPage)
+
+  toAiRedrawPage = () => this.launch(this.withBase(T.aiObject, T.addAccessory, T.addTattoo), screens.ImageRedrawPage)
+  toAiAddAccessory = () => this.toAiRedrawPage()
+  toAiAddTattoo = () => this.toAiRedrawPage()
+
+  toAiQuality = (type?: ToolsTypeEnum) =>
+    this.launch(this.withBase(T.aiFilterNew, T.aiUpQuality, T.backgroundBlur, T.oldPhotoColor), screens.ImageQualityPage, (asset) => ({ asset, type }))
+  toAiFilter = () => this.toAiQuality(T.aiFilterNew)
+  toOldPhotoColor = () => this.toAiQuality(T.oldPhotoColor)
+
+  toAiSizePage = () => this.launch(this.withBase(T.comfyuiChangeSize), screens.ImageSizePage)
+  toAiOutline = () => this.launch([T.removeBackground], screens.ImageOutlinePage)
+  toImageIdPhotoPressed = () => this.launch([T.aiIdCard], screens.ImageIdPhotoPage)
+  changeHair = () => this.launch([T.pointSelect, T.comfyuiExtractHairStyle, T.comfyuiExtractHairColor], screens.ImageHairstyleAndColor)
+  toAiWear = () =>
+    this.launch(
+      [T.comfyuiExtractGlasses, T.comfyuiExtractNecklace, T.comfyuiExtractHat, T.comfyuiExtractBracelet, T.comfyuiExtractWatch, T.comfyuiExtractBracelet1, T.comfyuiExtractShoes, T.comfyuiExtractBag],
+      screens.ImageAllThingsWearPage,
+    )
+
+  toAiExtractClothes = (type: ToolsTypeEnum) =>
+    this.launch(
+      type === T.comfyuiExtractClothes ? [T.comfyuiExtractClothes, T.comfyuiExtractFabric] : [T.comfyuiExtractLine, T.comfyuiExtractColorLine],
+      screens.ImageSketchExtractPage,
+      (asset) => ({ asset, type }),
+    )
+
+  toComfyuiPage = async (type: ToolsTypeEnum): Promise<void> => {
+    const asset = await this.pick()
+    if (!asset) return
+    const services = toolBoxServices()
+    const known = COMFYUI_PAGES.has(type)
+    // Any other kind gets a cell of its own, which nothing loads.
+    const cell = known ? services.templatesOf(type) : services.looseTemplatesCell()
+    if (known) services.getSelectTemplates(cell, type)
+    if (screens.ImageComfyuiPage) void push(screens.ImageComfyuiPage, { asset, templates: cell, type })
+  }
+
+  toImageProcessingPage = async (index: number, templates: ToolBoxTemplates | undefined): Promise<void> => {
+    const asset = await this.pick()
+    if (!asset) return
+    if (screens.ImageProcessingPage) void push(screens.ImageProcessingPage, { asset, templates, index, isStyle: true })
+  }
+
+  showCommunityPage = async (): Promise<void> => {
+    if (screens.CommunityPage) void push(screens.CommunityPage)
+  }
+}
+
+const COMFYUI_PAGES: ReadonlySet<ToolsTypeEnum> = new Set([
+  T.comfyuiExtractOutWear,
+  T.comfyuiExtractThreeView,
+  T.comfyuiExtractComic,
+  T.comfyuiExtractMeiJia,
+  T.removePassenger,
+  T.removeWatermark,
+])
