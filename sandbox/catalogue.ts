@@ -1,7 +1,9 @@
 // The sandbox's catalogue of toolboxes and their templates. It is fixed data: ids, texts and
 // dates are the same on every run, so that clients and tests can rely on them.
 import type { PictureMotif, PictureRecipe } from './pictures.ts'
+import { chinaStamp as stamp } from './dates.ts'
 import { hash32 } from './seeded.ts'
+import { BACKGROUND_NAMES, BAG_NAMES, SHOE_NAMES, TATTOO_NAMES } from './tools/drawings.ts'
 
 /** The service's tool kinds: the client's member name, the server tool name and the tool-type code. */
 export interface ToolType {
@@ -142,7 +144,7 @@ export type PictureUrl = (name: string) => string
 
 // ---- definitions ----
 
-type PictureDef = PictureMotif | { motif: PictureMotif; tint: string }
+type PictureDef = PictureMotif | { motif: PictureMotif; tint?: string; variant?: string }
 
 interface TemplateDef {
   name: string
@@ -170,8 +172,18 @@ function repeat(motif: PictureMotif, count: number): PictureMotif[] {
 }
 
 /** Each template is one choice shown by its first picture (hairstyles, accessories, filters). */
-function choices(motif: PictureMotif, descOf: (name: string) => string, names: readonly string[], key: string): TemplateDef[] {
-  return names.map((name) => template(name, descOf(name), { [key]: name }, [motif]))
+function choices(
+  picture: PictureMotif | ((name: string) => PictureDef),
+  descOf: (name: string) => string,
+  names: readonly string[],
+  key: string,
+): TemplateDef[] {
+  return names.map((name) => template(name, descOf(name), { [key]: name }, [typeof picture === 'function' ? picture(name) : picture]))
+}
+
+/** A picture of the named one of its kind (a hat, a hairstyle, a filter…). */
+function variant(motif: PictureMotif): (name: string) => PictureDef {
+  return (name) => ({ motif, variant: name })
 }
 
 /** An outfit of a top and a bottom: pictures [preview, top, bottom]. */
@@ -194,7 +206,7 @@ function dress(name: string, desc: string, tint: string): TemplateDef {
 
 export const STYLE_NAMES = ['复古漫画', '3D童话', '二次元', '小清新', '未来科技', '国画古风', '将军百战', '炫彩卡通', '清雅国风', '喜迎新年']
 
-const HAIR_COLOURS: readonly [string, string][] = [
+export const HAIR_COLOURS: readonly [string, string][] = [
   ['栗棕色', '#6b3e26'],
   ['奶茶色', '#b8906a'],
   ['雾霾蓝', '#6f8596'],
@@ -212,8 +224,17 @@ const ID_OUTFITS: readonly [string, string][] = [
 ]
 
 const DEFINITIONS: readonly ToolboxDef[] = [
-  { toolId: '1000', toolType: '0', boxName: '增加纹身', templates: [template('纹身款式', '在涂抹区域添加所选纹身图案', { strength: 0.8 }, repeat('scene', 6))] },
-  { toolId: '1001', toolType: '1', boxName: '增加饰品', templates: [template('饰品款式', '在涂抹区域佩戴所选饰品', { strength: 0.8 }, repeat('scene', 6))] },
+  { toolId: '1000', toolType: '0', boxName: '增加纹身', templates: [template('纹身款式', '在涂抹区域添加所选纹身图案', { strength: 0.8 }, TATTOO_NAMES.map(variant('tattoo')))] },
+  { toolId: '1001', toolType: '1', boxName: '增加饰品', templates: [
+      template('饰品款式', '在涂抹区域佩戴所选饰品', { strength: 0.8 }, [
+        variant('glasses')('墨镜'),
+        variant('hat')('草帽'),
+        variant('necklace')('珍珠项链'),
+        variant('watch')('商务腕表'),
+        variant('bracelet')('编织手链'),
+        variant('bag')('链条包'),
+      ]),
+    ] },
   {
     toolId: '1002',
     toolType: '2',
@@ -229,7 +250,7 @@ const DEFINITIONS: readonly ToolboxDef[] = [
     toolId: '1005',
     toolType: '5',
     boxName: '经典滤镜',
-    templates: choices('scene', (name) => `经典${name}滤镜`, ['清新', '复古', '黑白'], 'filter'),
+    templates: choices(variant('filter'), (name) => `经典${name}滤镜`, ['清新', '复古', '黑白'], 'filter'),
   },
   { toolId: '1006', toolType: '6', boxName: 'AI提画质', templates: [template('高清修复', '提升清晰度，修复模糊与噪点', { scale: 2 }, ['scene'])] },
   { toolId: '1007', toolType: '7', boxName: '背景虚化', cover: 'person', templates: [template('人像虚化', '保留人物主体，柔化背景', { radius: 12 }, ['person'])] },
@@ -245,7 +266,7 @@ const DEFINITIONS: readonly ToolboxDef[] = [
         '证件照换装',
         '一键换上正装，生成标准证件照',
         { size: '一寸', outfits: ID_OUTFITS.map(([name]) => name) },
-        ID_OUTFITS.map(([, tint]) => ({ motif: 'top', tint })),
+        ID_OUTFITS.map(([name, tint]) => ({ motif: 'formal', tint, variant: name })),
       ),
     ],
   },
@@ -259,63 +280,57 @@ const DEFINITIONS: readonly ToolboxDef[] = [
   {
     toolId: '3301',
     toolType: OUTFIT_GROUP_TYPE,
-    boxName: '上衣',
-    cover: 'top',
+    boxName: '热门推荐',
+    cover: 'outfit',
     templates: [
-      outfit('白色T恤', '基础款纯棉白T', '#f5f5f0'),
-      outfit('条纹衬衫', '蓝白条纹长袖衬衫', '#9fb8d8'),
-      outfit('针织开衫', '燕麦色针织开衫', '#d9c7a7'),
-      outfit('牛仔外套', '水洗蓝牛仔外套', '#5b7fa6'),
+      outfit('白色T恤', '基础款纯棉白T配直筒牛仔裤', '#f5f5f0'),
+      dress('碎花长裙', '法式碎花长款连衣裙', '#e7a7b4'),
+      outfit('牛仔外套', '水洗蓝牛仔外套配休闲裤', '#5b7fa6'),
+      outfit('休闲卫衣', '宽松卫衣配运动裤', '#a3b18a'),
     ],
   },
   {
     toolId: '3302',
     toolType: OUTFIT_GROUP_TYPE,
-    boxName: '裤子',
-    cover: 'bottom',
+    boxName: '通勤',
+    cover: 'top',
     templates: [
-      outfit('直筒牛仔裤', '高腰直筒牛仔裤'),
-      outfit('阔腿西裤', '垂感阔腿西裤'),
-      outfit('工装裤', '多口袋工装长裤'),
-      outfit('运动长裤', '束脚运动长裤'),
+      outfit('条纹衬衫', '蓝白条纹衬衫配阔腿西裤', '#9fb8d8'),
+      outfit('通勤西装', '西装外套配同色西裤', '#3d4556'),
+      outfit('针织开衫', '燕麦色针织开衫配直筒裤', '#d9c7a7'),
+      dress('小黑裙', '经典收腰小黑裙', '#222222'),
     ],
   },
   {
     toolId: '3303',
     toolType: OUTFIT_GROUP_TYPE,
-    boxName: '连衣裙',
+    boxName: '度假',
     cover: 'dress',
     templates: [
-      dress('碎花长裙', '法式碎花长款连衣裙', '#e7a7b4'),
-      dress('小黑裙', '经典收腰小黑裙', '#222222'),
+      outfit('亚麻衬衫', '亚麻短袖衬衫配短裤', '#efe3c8'),
       dress('茶歇裙', '复古方领茶歇裙', '#c98b5b'),
+      dress('沙滩长裙', '飘逸吊带沙滩长裙', '#f2d16b'),
+      outfit('运动套装', '速干上衣配运动短裤', '#4f9dd9'),
     ],
   },
-  {
-    toolId: '3304',
-    toolType: OUTFIT_GROUP_TYPE,
-    boxName: '套装',
-    cover: 'outfit',
-    templates: [outfit('通勤西装', '西装外套配同色西裤', '#3d4556'), outfit('休闲卫衣', '宽松卫衣配运动裤', '#a3b18a'), outfit('运动套装', '速干上衣配运动短裤', '#4f9dd9')],
-  },
-  { toolId: '1012', toolType: '12', boxName: '换鞋', templates: [template('鞋子款式', '替换人物所穿鞋子', { n: 1 }, repeat('scene', 4))] },
-  { toolId: '1013', toolType: '13', boxName: '换包', templates: [template('包包款式', '替换人物所提包包', {}, repeat('scene', 4))] },
-  { toolId: '1016', toolType: '16', boxName: '一键换背景', templates: [template('背景库', '替换为所选背景', {}, repeat('scene', 6))] },
+  { toolId: '1012', toolType: '12', boxName: '换鞋', templates: [template('鞋子款式', '替换人物所穿鞋子', { n: 1 }, SHOE_NAMES.map(variant('shoes')))] },
+  { toolId: '1013', toolType: '13', boxName: '换包', templates: [template('包包款式', '替换人物所提包包', {}, BAG_NAMES.map(variant('bag')))] },
+  { toolId: '1016', toolType: '16', boxName: '一键换背景', templates: [template('背景库', '替换为所选背景', {}, BACKGROUND_NAMES.map(variant('background')))] },
   { toolId: '1019', toolType: '19', boxName: '点选物体', templates: [template('点选识别', '点击图片中的物体生成选区', {}, ['scene'])] },
   { toolId: '1025', toolType: '25', boxName: '文生图', templates: [template('可灵文生图', '根据文字描述生成图片', { model: 'kling-v1-5' }, repeat('scene', 2))] },
-  { toolId: '1031', toolType: '31', boxName: '物体识别', cover: 'person', templates: [template('智能识别', '识别人物、衣物与背景区域', {}, ['person'])] },
+  { toolId: '1031', toolType: '31', boxName: '物体识别', cover: 'person', templates: [template('智能识别', '识别人物、衣物与背景区域', {}, ['model'])] },
   {
     toolId: '1032',
     toolType: '32',
     boxName: 'AI滤镜',
-    templates: choices('scene', (name) => `${name}风格滤镜`, ['清新', '复古', '黑白', '胶片', '日系', '暖阳'], 'filter'),
+    templates: choices(variant('filter'), (name) => `${name}风格滤镜`, ['清新', '复古', '黑白', '胶片', '日系', '暖阳'], 'filter'),
   },
   {
     toolId: '1034',
     toolType: '34',
     boxName: '试衣分割',
     cover: 'person',
-    templates: [template('服装分割', '识别上衣、下装与连衣裙', { clothes_type: ['upper', 'lower', 'dress'] }, ['person'])],
+    templates: [template('服装分割', '识别上衣、下装与连衣裙', { clothes_type: ['upper', 'lower', 'dress'] }, ['model'])],
   },
   { toolId: '1036', toolType: '36', boxName: '擦除重绘', templates: [template('智能擦除', '擦除涂抹区域并自然补全', {}, ['scene'])] },
   { toolId: '1037', toolType: '37', boxName: '局部重绘', templates: [template('局部重绘', '按关键词重绘涂抹区域', { prompt: '' }, ['scene'])] },
@@ -324,22 +339,22 @@ const DEFINITIONS: readonly ToolboxDef[] = [
     toolType: '40',
     boxName: '风格迁移',
     cover: 'person',
-    templates: [template('风格迁移', '将人像转换为所选风格', { styles: STYLE_NAMES }, repeat('person', STYLE_NAMES.length))],
+    templates: [template('风格迁移', '将人像转换为所选风格', { styles: STYLE_NAMES }, STYLE_NAMES.map(variant('style')))],
   },
   {
     toolId: '1042',
     toolType: '42',
     boxName: '人物写真',
     cover: 'person',
-    templates: choices('person', (name) => `${name}主题写真`, ['森系写真', '复古港风', '职场精英', '校园青春', '汉服古风', '海边度假'], 'theme'),
+    templates: choices(variant('portrait'), (name) => `${name}主题写真`, ['森系写真', '复古港风', '职场精英', '校园青春', '汉服古风', '海边度假'], 'theme'),
   },
   { toolId: '1050', toolType: '50', boxName: '智能改尺寸', templates: [template('改尺寸', '按目标比例重构画面', { aspectRatio: ['1:1'] }, ['scene'])] },
   { toolId: '1052', toolType: '52', boxName: '提取衣服', cover: 'top', templates: [template('衣服提取', '从照片中提取服装平铺图', {}, ['top'])] },
   { toolId: '1053', toolType: '53', boxName: '生成线稿', templates: [template('线稿生成', '将图片转换为黑白线稿', {}, ['scene'])] },
   { toolId: '1058', toolType: '58', boxName: '布料提取', templates: [template('布料提取', '提取服装面料纹理', {}, ['scene'])] },
   { toolId: '1060', toolType: '60', boxName: '彩色线稿', templates: [template('彩色线稿', '将图片转换为彩色线稿', {}, ['scene'])] },
-  { toolId: '1055', toolType: '55', boxName: '外套去除', cover: 'person', templates: [template('外套去除', '去除人物外套，保留内搭', {}, ['person'])] },
-  { toolId: '1056', toolType: '56', boxName: 'AI三视图', templates: [template('三视图', '生成正面、侧面与背面视图', {}, repeat('scene', 3))] },
+  { toolId: '1055', toolType: '55', boxName: '外套去除', cover: 'person', templates: [template('外套去除', '去除人物外套，保留内搭', {}, [variant('model')('coat')])] },
+  { toolId: '1056', toolType: '56', boxName: 'AI三视图', templates: [template('三视图', '生成正面、侧面与背面视图', {}, ['front', 'side', 'back'].map(variant('model')))] },
   { toolId: '1057', toolType: '57', boxName: '漫画转实', cover: 'person', templates: [template('漫画写实', '将漫画人物转为写实照片', {}, ['person'])] },
   { toolId: '1059', toolType: '59', boxName: 'AI美牙', cover: 'person', templates: [template('美牙', '美白并整齐牙齿', {}, ['person'])] },
   {
@@ -347,55 +362,55 @@ const DEFINITIONS: readonly ToolboxDef[] = [
     toolType: '63',
     boxName: 'AI换发型',
     cover: 'person',
-    templates: choices('person', (name) => `换成${name}`, ['齐耳短发', '法式卷发', '高马尾', '大波浪', '锁骨发', '丸子头'], 'hairstyle'),
+    templates: choices(variant('person'), (name) => `换成${name}`, ['齐耳短发', '法式卷发', '高马尾', '大波浪', '锁骨发', '丸子头'], 'hairstyle'),
   },
   {
     toolId: '1064',
     toolType: '64',
     boxName: 'AI戴眼镜',
-    templates: choices('scene', (name) => `戴上${name}`, ['黑框眼镜', '金丝眼镜', '墨镜', '圆框眼镜'], 'accessory'),
+    templates: choices(variant('glasses'), (name) => `戴上${name}`, ['黑框眼镜', '金丝眼镜', '墨镜', '圆框眼镜'], 'accessory'),
   },
   {
     toolId: '1066',
     toolType: '66',
     boxName: 'AI戴帽子',
-    templates: choices('scene', (name) => `戴上${name}`, ['渔夫帽', '棒球帽', '贝雷帽', '草帽'], 'accessory'),
+    templates: choices(variant('hat'), (name) => `戴上${name}`, ['渔夫帽', '棒球帽', '贝雷帽', '草帽'], 'accessory'),
   },
   {
     toolId: '1067',
     toolType: '67',
     boxName: 'AI戴手链',
-    templates: choices('scene', (name) => `戴上${name}`, ['珍珠手链', '编织手链', '银质手链'], 'accessory'),
+    templates: choices(variant('bracelet'), (name) => `戴上${name}`, ['珍珠手链', '编织手链', '银质手链'], 'accessory'),
   },
   {
     toolId: '1068',
     toolType: '68',
     boxName: 'AI戴手表',
-    templates: choices('scene', (name) => `戴上${name}`, ['商务腕表', '运动手表', '复古手表'], 'accessory'),
+    templates: choices(variant('watch'), (name) => `戴上${name}`, ['商务腕表', '运动手表', '复古手表'], 'accessory'),
   },
   {
     toolId: '1069',
     toolType: '69',
     boxName: 'AI戴手镯',
-    templates: choices('scene', (name) => `戴上${name}`, ['翡翠手镯', '黄金手镯', '银手镯'], 'accessory'),
+    templates: choices(variant('bracelet'), (name) => `戴上${name}`, ['翡翠手镯', '黄金手镯', '银手镯'], 'accessory'),
   },
   {
     toolId: '1070',
     toolType: '70',
     boxName: 'AI穿鞋',
-    templates: choices('scene', (name) => `穿上${name}`, ['小白鞋', '高跟鞋', '运动鞋', '马丁靴'], 'accessory'),
+    templates: choices(variant('shoes'), (name) => `穿上${name}`, ['小白鞋', '高跟鞋', '运动鞋', '马丁靴'], 'accessory'),
   },
   {
     toolId: '1071',
     toolType: '71',
     boxName: 'AI提包',
-    templates: choices('scene', (name) => `拎上${name}`, ['托特包', '链条包', '双肩包', '手拿包'], 'accessory'),
+    templates: choices(variant('bag'), (name) => `拎上${name}`, ['托特包', '链条包', '双肩包', '手拿包'], 'accessory'),
   },
   {
     toolId: '1073',
     toolType: '73',
     boxName: 'AI戴项链',
-    templates: choices('scene', (name) => `戴上${name}`, ['珍珠项链', '锁骨链', '吊坠项链'], 'accessory'),
+    templates: choices(variant('necklace'), (name) => `戴上${name}`, ['珍珠项链', '锁骨链', '吊坠项链'], 'accessory'),
   },
   {
     toolId: '1072',
@@ -410,11 +425,6 @@ const OWNER = { userId: '10000', userName: '云画工坊' } as const
 const FIRST_DAY = Date.UTC(2025, 0, 6, 1, 30) // 09:30 in China
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
-
-/** "2025-01-06 09:30:00", in China time, as the service writes its dates. */
-function stamp(time: number): string {
-  return new Date(time + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 function aiModelOf(toolName: string): string {
   if (toolName.startsWith('comfyui-')) return 'comfyui'
@@ -451,8 +461,8 @@ export function buildCatalogue(): Catalogue {
       const templateId = `${def.toolId}${String(index + 1).padStart(2, '0')}`
       const names = tpl.pictures.map((picture, p) => {
         const name = `tpl-${templateId}-${p + 1}`
-        const { motif, tint } = typeof picture === 'string' ? { motif: picture, tint: undefined } : picture
-        return addPicture(name, { motif, seed: tpl.matched ? templateId : name, ...(tint ? { tint } : {}) })
+        const { motif, tint, variant: which } = typeof picture === 'string' ? { motif: picture, tint: undefined, variant: undefined } : picture
+        return addPicture(name, { motif, seed: tpl.matched ? templateId : name, ...(tint ? { tint } : {}), ...(which ? { variant: which } : {}) })
       })
       const count = hash32(templateId)
       return {

@@ -1,8 +1,30 @@
-// What the route modules share. Later parts of the sandbox (storage, accounts, generation)
-// add their own members here rather than reaching for globals.
+// What the route modules share: settings, the database and the stores built on it, the
+// catalogue, and the development-mode state (faults, request log). Nothing lives in globals.
+import { existsSync } from 'node:fs'
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { DatabaseSync } from 'node:sqlite'
+import { Accounts, PasswordThrottle } from './accounts.ts'
 import { buildCatalogue } from './catalogue.ts'
 import type { Catalogue, PictureUrl } from './catalogue.ts'
+import { systemClock } from './clock.ts'
+import type { Clock } from './clock.ts'
+import { clearDatabase, openDatabase } from './db.ts'
+import { FaultPlan } from './faults.ts'
+import { corsOriginsOf, ownOriginsOf } from './origins.ts'
+import { FILES_PATH, pictureRefOf } from './picture_refs.ts'
+import type { PictureRef } from './picture_refs.ts'
 import { ExamplePictures, examplePicturePath } from './pictures.ts'
+import { RequestLog } from './request_log.ts'
+import { ResumableUploads } from './resumable.ts'
+import { Sessions } from './sessions.ts'
+import { DEFAULTS } from './settings.ts'
+import type { DemoAccount, SandboxOptions, StorageSettings } from './settings.ts'
+import { SmsCodes } from './sms.ts'
+import { ObjectStore } from './storage.ts'
+import type { ToolRequest, ToolResult } from './tools/index.ts'
+import { WechatSimulator } from './wechat.ts'
 
 export interface SandboxContext {
   /** Origin that clients reach the sandbox at, without a trailing slash. */
@@ -11,30 +33,172 @@ export interface SandboxContext {
   examples: ExamplePictures
   /** Absolute URL of an example picture. */
   pictureUrl: PictureUrl
+  /** Absolute URL of a stored object (or of an "examples/..." key). */
+  fileUrl(key: string): string
+  /** Origins whose picture URLs are this sandbox's own. */
+  ownOrigins: ReadonlySet<string>
+  /** Origins that may read pictures and upload from a browser. */
+  corsOrigins: ReadonlySet<string>
+  dev: boolean
+  clock: Clock
+  db: DatabaseSync
+  accounts: Accounts
+  passwordThrottle: PasswordThrottle
+  sessions: Sessions
+  sms: SmsCodes
+  wechat: WechatSimulator
+  storage: ObjectStore
+  uploads: ResumableUploads
+  storageSettings: StorageSettings
+  demo: DemoAccount
+  generateLatencyMs: number
+  faults: FaultPlan
+  requestLog: RequestLog
+  runTool: (request: ToolRequest) => Promise<ToolResult>
+  print: (line: string) => void
+  /** The data folder, or undefined for a temporary one. */
+  dataDir: string | undefined
+  /** The picture a client named, or the reason it is refused. */
+  pictureRef(reference: string): PictureRef | { refused: string }
+  /** Whether a named picture exists. */
+  hasPicture(ref: PictureRef): boolean
+  readPicture(ref: PictureRef): Promise<Buffer | undefined>
+  /** Empties accounts, works, reports, objects and the development state; the demo account comes back. */
+  reset(): Promise<void>
+  close(): Promise<void>
 }
 
 /** "http://127.0.0.1:8080/" → "http://127.0.0.1:8080"; anything that is not an http(s) origin is refused. */
-export function normaliseOrigin(origin: string): string {
+export function normaliseOrigin(origin: string, name = 'publicOrigin'): string {
   let url: URL
   try {
     url = new URL(origin)
   } catch {
-    throw new Error(`publicOrigin is not a URL: ${origin}`)
+    throw new Error(`${name} is not a URL: ${origin}`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`publicOrigin must be http or https: ${origin}`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be http or https: ${origin}`)
   if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
-    throw new Error(`publicOrigin must be a bare origin: ${origin}`)
+    throw new Error(`${name} must be a bare origin: ${origin}`)
   }
   return url.origin
 }
 
-export function createContext(publicOrigin: string): SandboxContext {
-  const origin = normaliseOrigin(publicOrigin)
+/** Marks a folder as the sandbox's, so that --reset never empties anything else. */
+export const DATA_MARKER = '.yunhua-sandbox'
+
+async function prepareDataFolder(dir: string, reset: boolean): Promise<void> {
+  if (existsSync(dir)) {
+    const entries = await readdir(dir)
+    if (entries.length > 0 && !entries.includes(DATA_MARKER)) {
+      throw new Error(`${dir} is not empty and not a sandbox data folder (no ${DATA_MARKER}); choose another folder`)
+    }
+    if (reset) for (const entry of entries) await rm(path.join(dir, entry), { recursive: true, force: true })
+  }
+  await mkdir(dir, { recursive: true })
+  await writeFile(path.join(dir, DATA_MARKER), 'Data folder of the 云画工坊 sandbox; --reset empties it.\n')
+}
+
+function positiveInteger(value: number, name: string): number {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number ≥ 0, not ${value}`)
+  return value
+}
+
+export async function createContext(options: SandboxOptions): Promise<SandboxContext> {
+  const origin = normaliseOrigin(options.publicOrigin)
+  const listenOrigin = options.listenOrigin === undefined ? origin : normaliseOrigin(options.listenOrigin, 'listenOrigin')
+  const clock = options.clock ?? systemClock
+  const print = options.print ?? ((line: string) => console.log(line))
+  const storageSettings: StorageSettings = {
+    accessKey: options.accessKey ?? DEFAULTS.accessKey,
+    secretKey: options.secretKey ?? DEFAULTS.secretKey,
+    bucket: options.bucket ?? DEFAULTS.bucket,
+    uploadLimit: positiveInteger(options.uploadLimit ?? DEFAULTS.uploadLimit, 'uploadLimit'),
+    uploadTokenTtlSeconds: positiveInteger(options.uploadTokenTtlSeconds ?? DEFAULTS.uploadTokenTtlSeconds, 'uploadTokenTtlSeconds'),
+  }
+  if (!/^[A-Za-z0-9_-]{3,63}$/.test(storageSettings.bucket)) throw new Error(`bucket name is not valid: ${storageSettings.bucket}`)
+  if (!storageSettings.accessKey || storageSettings.accessKey.includes(':') || !storageSettings.secretKey) {
+    throw new Error('the storage key pair needs an access key without ":" and a secret key')
+  }
+  const demo: DemoAccount = { mobile: options.demoMobile ?? DEFAULTS.demoMobile, password: options.demoPassword ?? DEFAULTS.demoPassword }
+  if (!/^1[3-9]\d{9}$/.test(demo.mobile)) throw new Error(`the demo phone number is not a mainland mobile number: ${demo.mobile}`)
+  if (demo.password.length < 6) throw new Error('the demo password needs at least 6 characters')
+
+  const dataDir = options.dataDir === undefined ? undefined : path.resolve(options.dataDir)
+  let root: string
+  if (dataDir === undefined) {
+    root = await mkdtemp(path.join(tmpdir(), 'yunhua-sandbox-'))
+  } else {
+    await prepareDataFolder(dataDir, options.reset ?? false)
+    root = dataDir
+  }
+  const db = openDatabase(dataDir === undefined ? ':memory:' : path.join(root, 'sandbox.db'))
+  const storage = new ObjectStore(path.join(root, 'objects'), path.join(root, 'tmp'), db, clock)
+  await mkdir(storage.tempFolder, { recursive: true })
+  const uploads = new ResumableUploads(path.join(root, 'tmp', 'multipart'))
+
   const catalogue = buildCatalogue()
-  return {
+  const examples = new ExamplePictures((name) => catalogue.picture(name))
+  const ownOrigins = ownOriginsOf([origin, listenOrigin])
+  const accounts = new Accounts(db, clock)
+  const sms = new SmsCodes(db, clock, print)
+  const wechat = new WechatSimulator(clock)
+  const passwordThrottle = new PasswordThrottle(clock)
+  const faults = new FaultPlan()
+  const requestLog = new RequestLog()
+
+  const seedDemo = async (): Promise<void> => {
+    const user = accounts.ofMobile(demo.mobile)
+    if (user.nickName === `用户${demo.mobile.slice(-4)}`) accounts.updateProfile(user.userId, { nickName: '云画体验官' })
+    if (!(await accounts.checkPassword(user, demo.password))) await accounts.setPassword(user.userId, demo.password)
+  }
+
+  const context: SandboxContext = {
     publicOrigin: origin,
     catalogue,
-    examples: new ExamplePictures((name) => catalogue.picture(name)),
+    examples,
     pictureUrl: (name) => origin + examplePicturePath(name),
+    fileUrl: (key) => `${origin}${FILES_PATH}${key}`,
+    ownOrigins,
+    corsOrigins: corsOriginsOf(ownOrigins, options.corsOrigins ?? []),
+    dev: options.dev,
+    clock,
+    db,
+    accounts,
+    passwordThrottle,
+    sessions: new Sessions(db, clock),
+    sms,
+    wechat,
+    storage,
+    uploads,
+    storageSettings,
+    demo,
+    generateLatencyMs: positiveInteger(options.generateLatencyMs ?? DEFAULTS.generateLatencyMs, 'generateLatencyMs'),
+    faults,
+    requestLog,
+    // The image tools (and sharp with them) load on the first generation.
+    runTool: options.runTool ?? (async (request) => (await import('./tools/index.ts')).runTool(request)),
+    print,
+    dataDir,
+    pictureRef: (reference) => pictureRefOf(reference, ownOrigins),
+    hasPicture: (ref) => (ref.kind === 'example' ? catalogue.picture(ref.name) !== undefined : storage.has(ref.key)),
+    readPicture: async (ref) => (ref.kind === 'example' ? examples.png(ref.name) : storage.read(ref.key)),
+    async reset() {
+      faults.clear()
+      requestLog.clear()
+      wechat.clear()
+      passwordThrottle.clear()
+      sms.clearInbox()
+      await uploads.clear()
+      clearDatabase(db)
+      await storage.clear()
+      await seedDemo()
+    },
+    async close() {
+      await uploads.clear()
+      db.close()
+      if (dataDir === undefined) await rm(root, { recursive: true, force: true })
+    },
   }
+  await seedDemo()
+  return context
 }

@@ -19,7 +19,10 @@ export function fail(code: number, msg: string): Envelope<null> {
 
 /** Failure codes answered with HTTP 200 (the client reads them from the envelope). */
 export const FailCode = {
+  /** The thing asked for does not exist (a toolbox, a template, a tip). */
   notFound: 1,
+  /** The request was understood and refused: bad input, a wrong code, a limit reached. */
+  refused: 7,
 } as const
 
 /** Texts of the failures answered with an HTTP error status. */
@@ -29,4 +32,19 @@ export const HttpFailMsg = {
   tooLarge: '请求体过大',
   unsupportedMedia: '不支持的内容类型',
   server: '服务器错误',
+  signInNeeded: '请先登录',
+  signInExpired: '登录已过期，请重新登录',
 } as const
+
+/** Thrown by a handler to answer HTTP 200 with a refusal envelope. */
+export class Refusal extends Error {
+  readonly code: number
+
+  constructor(msg: string, code: number = FailCode.refused) {
+    super(msg)
+    this.code = code
+  }
+}
+
+/** Thrown by a handler that needs a signed-in user and has none: HTTP 401 with an envelope. */
+export class Unauthorized extends Error {}

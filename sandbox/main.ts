@@ -1,17 +1,9 @@
-// Command line: node sandbox/main.ts [--static DIR] [--dev] [--public-origin URL] [--log]
-// PORT (8080) and HOST (127.0.0.1) come from the environment. --public-origin is the origin
-// put into absolute URLs when clients reach the sandbox through another one (a dev server's
-// proxy, a phone on the local network).
-import { parseArgs } from 'node:util'
-import { buildSandbox } from './server.ts'
-
-const USAGE = 'usage: node sandbox/main.ts [--static DIR] [--dev] [--public-origin URL] [--log]'
-
-function portOf(text: string): number {
-  const port = Number(text)
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new Error(`PORT must be 1-65535, not "${text}"`)
-  return port
-}
+// Command line entry: node sandbox/main.ts [options] (see command_line.ts, or --help).
+// The API on PORT (8080), the upload host on PORT+1, both on HOST (127.0.0.1).
+import { USAGE, readCommandLine } from './command_line.ts'
+import type { CommandLine } from './command_line.ts'
+import { DEFAULTS } from './settings.ts'
+import { createSandbox } from './server.ts'
 
 function originOf(host: string, port: number): string {
   // A wildcard bind is still reached through loopback on this machine.
@@ -19,37 +11,44 @@ function originOf(host: string, port: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
 }
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host)
+}
+
 async function main(): Promise<void> {
-  let flags: { static?: string; dev: boolean; log: boolean; publicOrigin?: string }
-  let port: number
+  if (process.argv.includes('--help')) {
+    console.log(USAGE)
+    return
+  }
+  let line: CommandLine
   try {
-    const { values } = parseArgs({
-      options: {
-        static: { type: 'string' },
-        dev: { type: 'boolean', default: false },
-        'public-origin': { type: 'string' },
-        log: { type: 'boolean', default: false },
-      },
-      strict: true,
-      allowPositionals: false,
-    })
-    flags = { static: values.static, dev: values.dev ?? false, log: values.log ?? false, publicOrigin: values['public-origin'] }
-    port = portOf(process.env.PORT || '8080')
+    line = readCommandLine(process.argv.slice(2), process.env)
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`)
     process.exit(2)
   }
-  const host = process.env.HOST || '127.0.0.1'
+  const { port, uploadPort, host, options, defaultSecrets } = line
   const address = originOf(host, port)
-  const publicOrigin = flags.publicOrigin || address
+  const publicOrigin = options.publicOrigin || address
 
-  const app = await buildSandbox({ staticDir: flags.static, publicOrigin, dev: flags.dev, logger: flags.log })
-  await app.listen({ port, host })
+  const sandbox = await createSandbox({ ...options, publicOrigin, listenOrigin: address })
+  await sandbox.app.listen({ port, host })
+  await sandbox.uploadHost.listen({ port: uploadPort, host })
+
+  const { context } = sandbox
   const publicNote = publicOrigin === address ? '' : ` (public origin ${publicOrigin})`
-  console.log(`云画工坊 sandbox: ${address}/${publicNote}`)
+  console.log(`云画工坊 sandbox: ${address}/${publicNote}, uploads ${originOf(host, uploadPort)}/`)
+  console.log(`  data folder ${context.dataDir}${options.reset ? ' (emptied)' : ''}`)
+  const password = defaultSecrets.demoPassword ? `password ${context.demo.password} (default; set SANDBOX_DEMO_PASSWORD)` : 'password from SANDBOX_DEMO_PASSWORD'
+  console.log(`  demo account ${context.demo.mobile}, ${password}`)
+  const secret = defaultSecrets.secretKey ? `secret key ${DEFAULTS.secretKey} (default; set SANDBOX_SECRET_KEY)` : 'secret key from SANDBOX_SECRET_KEY'
+  console.log(`  storage bucket ${context.storageSettings.bucket}, access key ${context.storageSettings.accessKey}, ${secret}`)
+  console.log(`  generation latency ${context.generateLatencyMs} ms, uploads up to ${Math.round(context.storageSettings.uploadLimit / 1024 / 1024)} MB`)
+  console.log(options.dev ? '  development routes on: /sandbox/sms, /sandbox/wechat/authorize, /sandbox/requests, /sandbox/faults, /sandbox/reset' : '  development routes off')
+  if (!isLoopback(host)) console.log(`  warning: listening on ${host}, reachable from other machines`)
 
   const stop = (): void => {
-    app.close().then(
+    sandbox.close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('云画工坊 sandbox: shutdown failed:', error)

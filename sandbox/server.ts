@@ -1,28 +1,35 @@
-// The sandbox service: the local stand-in for the cloud service's JSON API, its example
-// pictures and, optionally, the built web app, all from one origin.
+// The sandbox service: the local stand-in for the cloud service's JSON API, its object
+// storage (stored files here, the upload host on a port of its own) and WeChat sign-in, and
+// optionally the built web app, all on loopback.
+import { setTimeout as sleep } from 'node:timers/promises'
 import { fastify } from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createContext } from './context.ts'
-import { HttpFailMsg, fail } from './envelope.ts'
+import type { SandboxContext } from './context.ts'
+import { HttpFailMsg, Refusal, Unauthorized, fail } from './envelope.ts'
+import type { Fault } from './faults.ts'
+import { faultPathOf } from './faults.ts'
+import type { LoggedRequest } from './request_log.ts'
+import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
-import { exampleRoutes } from './routes/examples.ts'
+import { dynamicRoutes } from './routes/dynamic.ts'
+import { filesRoutes } from './routes/files.ts'
+import { generateRoutes } from './routes/generate.ts'
+import { personalRoutes } from './routes/personal.ts'
 import { protocolRoutes } from './routes/protocol.ts'
 import { toolboxRoutes } from './routes/toolbox.ts'
+import type { SandboxOptions } from './settings.ts'
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static_app.ts'
+import { buildUploadHost } from './upload_host.ts'
 
-export interface SandboxOptions {
-  /** A built web app to serve at "/", with index.html for client-side routes. */
-  staticDir?: string
-  /** The origin clients reach the sandbox at, e.g. "http://127.0.0.1:8080"; absolute URLs are built on it. */
-  publicOrigin: string
-  /** Registers the development-only endpoints under /sandbox/. */
-  dev: boolean
-  logger?: boolean
-}
+export type { SandboxOptions } from './settings.ts'
 
 export const API_PREFIX = '/api/v1/app'
-/** JSON bodies of this API are small; uploads get limits of their own. */
+/** JSON bodies of this API are small; uploads go to the upload host, with limits of their own. */
 export const BODY_LIMIT = 1024 * 1024
+
+/** A body that is not JSON, for the "garbage" fault: what a proxy in trouble sends. */
+export const GARBAGE_BODY = '{"code":0,"msg":"成功","data":{"images":["'
 
 function statusOf(error: unknown): number {
   const status = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined
@@ -31,6 +38,8 @@ function statusOf(error: unknown): number {
 
 function clientErrorMsg(status: number): string {
   switch (status) {
+    case 401:
+      return HttpFailMsg.signInExpired
     case 404:
       return HttpFailMsg.notFound
     case 413:
@@ -38,47 +47,121 @@ function clientErrorMsg(status: number): string {
     case 415:
       return HttpFailMsg.unsupportedMedia
     default:
-      return HttpFailMsg.badRequest
+      return status >= 500 ? HttpFailMsg.server : HttpFailMsg.badRequest
   }
 }
 
-// Every failure leaves as an envelope; internals (messages, stacks) stay in the log.
-function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const status = statusOf(error)
-  if (status >= 500) {
-    request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(fail(500, HttpFailMsg.server))
+// Every failure leaves as an envelope; internals (messages, stacks) stay on the console.
+function errorHandler(print: (line: string) => void) {
+  return (error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.code, error.message))
+    if (error instanceof Unauthorized) return reply.code(401).send(fail(401, error.message))
+    const status = statusOf(error)
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      // The path without its query; bodies and headers (tokens) are never printed.
+      print(`云画工坊 sandbox: ${request.method} ${request.url.split('?')[0]} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+      return reply.code(500).send(fail(500, HttpFailMsg.server))
+    }
+    return reply.code(status).send(fail(status, clientErrorMsg(status)))
   }
-  return reply.code(status).send(fail(status, clientErrorMsg(status)))
 }
 
-export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
-  const context = createContext(options.publicOrigin)
+/** The API path without its prefix, or undefined for other paths. */
+function apiPathOf(url: string): string | undefined {
+  const path = url.split('?')[0]
+  return path.startsWith(`${API_PREFIX}/`) ? faultPathOf(path) : undefined
+}
+
+async function applyFault(fault: Fault, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  switch (fault.kind) {
+    case 'delay':
+      await sleep(fault.ms)
+      return undefined
+    case 'drop':
+      reply.hijack()
+      reply.raw.destroy()
+      return reply
+    case 'status':
+      return reply.code(fault.status).send(fail(fault.status, fault.msg ?? clientErrorMsg(fault.status)))
+    case 'code':
+      return reply.code(200).send(fail(fault.code, fault.msg ?? '服务繁忙，请稍后再试'))
+    case 'garbage':
+      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(GARBAGE_BODY)
+  }
+}
+
+export interface Sandbox {
+  /** The API, the stored files, the development routes and the app. */
+  app: FastifyInstance
+  /** The object storage's upload host; listens on a port of its own. */
+  uploadHost: FastifyInstance
+  context: SandboxContext
+  /** Closes both servers and the data behind them. */
+  close(): Promise<void>
+}
+
+export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const context = await createContext(options)
   const app = fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, return503OnClosing: true })
+  const uploadHost = await buildUploadHost(context, options.logger ?? false)
+  let closing: Promise<void> | undefined
+  app.addHook('onClose', async () => {
+    await uploadHost.close()
+    await context.close()
+  })
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
   })
-  app.setErrorHandler(handleError)
+  app.setErrorHandler(errorHandler(context.print))
   app.setNotFoundHandler((request, reply) => {
     if (options.staticDir !== undefined && wantsAppShell(request)) return sendAppShell(reply)
     return reply.code(404).send(fail(404, HttpFailMsg.notFound))
   })
 
+  // The request log and the faults see every API request, found or not, in arrival order.
+  const logged = new WeakMap<FastifyRequest, LoggedRequest>()
+  app.addHook('onRequest', async (request) => {
+    const path = apiPathOf(request.url)
+    if (path !== undefined && options.dev) logged.set(request, context.requestLog.add(request.method, path, request.query))
+  })
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = logged.get(request)
+    if (entry) context.requestLog.setBody(entry, request.body)
+    const path = apiPathOf(request.url)
+    const fault = path === undefined ? undefined : context.faults.take(path)
+    return fault ? applyFault(fault, reply) : undefined
+  })
+
   await app.register(
     async (api) => {
-      // Answers depend on who asks (later: the signed-in user); never let a cache keep them.
+      // Answers depend on who asks; never let a cache keep them.
       api.addHook('onSend', async (_request, reply) => {
         reply.header('cache-control', 'no-store')
       })
       await api.register(toolboxRoutes, { context })
+      await api.register(generateRoutes, { context })
+      await api.register(authRoutes, { context })
+      await api.register(personalRoutes, { context })
+      await api.register(dynamicRoutes, { context })
       await api.register(protocolRoutes)
     },
     { prefix: API_PREFIX },
   )
-  await app.register(exampleRoutes, { context })
-  if (options.dev) await app.register(devRoutes, { prefix: '/sandbox' })
+  await app.register(filesRoutes, { context })
+  if (options.dev) await app.register(devRoutes, { prefix: '/sandbox', context })
   if (options.staticDir !== undefined) await registerStaticApp(app, options.staticDir)
 
-  return app
+  return {
+    app,
+    uploadHost,
+    context,
+    close: () => (closing ??= app.close().then(() => undefined)),
+  }
+}
+
+/** The main server alone (the upload host is built too, and closed with it). */
+export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
+  return (await createSandbox(options)).app
 }

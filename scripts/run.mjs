@@ -24,12 +24,18 @@ export async function buildApp({ port, outDir = 'dist' }) {
   if (code !== 0) throw new Error(`vite build failed (${code})`)
 }
 
-/** Starts the sandbox serving a built app; resolves when the child exits. */
-export function sandbox({ port, staticDir, dev = false, publicOrigin, extra = [] }) {
+/**
+ * Starts the sandbox: the API (and a built app) on `port`, its upload host on `uploadPort`
+ * (default port + 1), its data in `dataDir` (default .sandbox/data), emptied first with `reset`.
+ */
+export function sandbox({ port, staticDir, dev = false, publicOrigin, dataDir, reset = false, uploadPort, extra = [] }) {
   const args = ['--disable-warning=ExperimentalWarning', 'sandbox/main.ts']
   if (staticDir) args.push('--static', staticDir)
-  if (dev) args.push('--dev')
+  args.push(dev ? '--dev' : '--no-dev')
   if (publicOrigin) args.push('--public-origin', publicOrigin)
+  if (dataDir) args.push('--data', dataDir)
+  if (reset) args.push('--reset')
+  if (uploadPort) args.push('--upload-port', String(uploadPort))
   args.push(...extra)
   return spawn(node, args, { stdio: 'inherit', env: { ...process.env, PORT: String(port) } })
 }

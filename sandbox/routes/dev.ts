@@ -1,6 +1,63 @@
-// Development-only endpoints, registered under /sandbox/ only in development mode.
+// Development-only endpoints, registered under /sandbox/ only in development mode: the SMS
+// inbox, the WeChat app's consent, the request log, fault injection and reset.
 import type { FastifyPluginAsync } from 'fastify'
+import type { SandboxContext } from '../context.ts'
+import { FailCode, Refusal } from '../envelope.ts'
+import { readFault } from '../faults.ts'
+import { bodyObject, mobileOf, queryText } from '../input.ts'
+import { DEFAULT_WECHAT_USER, OPEN_ID_PATTERN } from '../wechat.ts'
+import type { WechatUser } from '../wechat.ts'
 
-export const devRoutes: FastifyPluginAsync = async (app) => {
+/** What the WeChat app answers for each choice of the user. */
+export const WECHAT_ERR_CODES = { allow: 0, deny: -4, cancel: -2 } as const
+
+export const devRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
   app.get('/health', async () => ({ ok: true }))
+
+  app.get('/sms', async (request) => {
+    const mobile = mobileOf(queryText(request.query, 'mobile'))
+    const code = context.sms.lastSent(mobile)
+    if (code === undefined) throw new Refusal('没有发送给该号码的验证码', FailCode.notFound)
+    return { mobile, code }
+  })
+
+  app.post('/wechat/authorize', async (request) => {
+    const body = bodyObject(request.body)
+    const decision = body.decision
+    if (decision !== 'allow' && decision !== 'deny' && decision !== 'cancel') throw new Refusal('decision 必须是 allow、deny 或 cancel')
+    if (decision !== 'allow') return { errCode: WECHAT_ERR_CODES[decision] }
+    // A test may sign in as another WeChat user.
+    const user: WechatUser = { ...DEFAULT_WECHAT_USER }
+    if (body.openId !== undefined) {
+      if (typeof body.openId !== 'string' || !OPEN_ID_PATTERN.test(body.openId)) throw new Refusal('openId 无效')
+      user.openId = body.openId
+    }
+    if (body.nickName !== undefined) {
+      if (typeof body.nickName !== 'string' || body.nickName.trim() === '' || body.nickName.length > 50) throw new Refusal('nickName 无效')
+      user.nickName = body.nickName.trim()
+    }
+    return { errCode: WECHAT_ERR_CODES.allow, code: context.wechat.authorize(user) }
+  })
+
+  app.get('/requests', async () => context.requestLog.list())
+  app.delete('/requests', async () => {
+    context.requestLog.clear()
+    return { ok: true }
+  })
+
+  app.get('/faults', async () => context.faults.list())
+  app.post('/faults', async (request) => {
+    const fault = readFault(request.body)
+    context.faults.add(fault)
+    return fault
+  })
+  app.delete('/faults', async () => {
+    context.faults.clear()
+    return { ok: true }
+  })
+
+  app.post('/reset', async () => {
+    await context.reset()
+    return { ok: true }
+  })
 }

@@ -62,9 +62,7 @@ describe('toolbox routes', () => {
     const codes = catalogue.list.map((box) => box.toolType)
     for (const code of TOOL_TYPE_CODES) expect(codes.filter((c) => c === code), `code ${code}`).toHaveLength(1)
     const groups = catalogue.list.filter((box) => box.toolType === OUTFIT_GROUPS)
-    expect(groups.length).toBeGreaterThanOrEqual(3)
-    expect(new Set(groups.map((box) => box.boxName)).size).toBe(groups.length)
-    expect(groups.map((box) => box.boxName)).toEqual(expect.arrayContaining(['上衣', '裤子', '连衣裙']))
+    expect(groups.map((box) => box.boxName)).toEqual(['热门推荐', '通勤', '度假'])
     expect(codes.filter((code) => !TOOL_TYPE_CODES.includes(code) && code !== OUTFIT_GROUPS)).toEqual([])
   })
 

@@ -1,0 +1,65 @@
+// Reading request bodies and queries. Anything unusable is refused with a Chinese message,
+// the way the service answers a form filled in wrongly.
+import { MOBILE_PATTERN } from './accounts.ts'
+import { Refusal } from './envelope.ts'
+
+export const INVALID_REQUEST = '请求参数无效'
+export const MAX_PAGE_SIZE = 50
+const MAX_PAGE = 100_000
+
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal(INVALID_REQUEST)
+  return body as Record<string, unknown>
+}
+
+/** A text member; `missing` when absent, null or empty, INVALID_REQUEST when not a text. */
+export function requiredText(value: unknown, missing: string, maxLength = 1000): string {
+  if (value === undefined || value === null || value === '') throw new Refusal(missing)
+  if (typeof value !== 'string' || value.length > maxLength) throw new Refusal(INVALID_REQUEST)
+  return value
+}
+
+/** A text member that may be absent or null (meaning: unchanged). */
+export function optionalText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string') throw new Refusal(INVALID_REQUEST)
+  return value
+}
+
+export function mobileOf(value: unknown): string {
+  const mobile = requiredText(value, '请输入手机号', 32)
+  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
+  return mobile
+}
+
+export function textList(value: unknown, missing: string, maxItems: number): string[] {
+  if (value === undefined || value === null) throw new Refusal(missing)
+  if (!Array.isArray(value) || value.length > maxItems || !value.every((item) => typeof item === 'string')) throw new Refusal(INVALID_REQUEST)
+  return value as string[]
+}
+
+function integerParam(value: unknown, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) throw new Refusal('分页参数无效')
+  const number = Number(value)
+  if (number < 1 || number > max) throw new Refusal('分页参数无效')
+  return number
+}
+
+export interface Paging {
+  page: number
+  pageSize: number
+}
+
+/** "page" from 1, "pageSize" from 1 to 50 (10 when absent). */
+export function pagingOf(query: unknown): Paging {
+  const input = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>
+  return { page: integerParam(input.page, 1, MAX_PAGE), pageSize: integerParam(input.pageSize, 10, MAX_PAGE_SIZE) }
+}
+
+export function queryText(query: unknown, name: string): string | undefined {
+  const value = (typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[name] : undefined)
+  if (value === undefined) return undefined
+  if (typeof value !== 'string') throw new Refusal(INVALID_REQUEST)
+  return value
+}

@@ -1,0 +1,123 @@
+// State of the resumable (multipart) uploads: an upload id per object being uploaded, its
+// parts on disk until "complete" joins them or "abort" drops them.
+import { createReadStream } from 'node:fs'
+import { mkdir, rm } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+import type { Readable } from 'node:stream'
+import { TooLarge, writeMeasured } from './storage.ts'
+import type { Measured } from './storage.ts'
+
+export const MAX_PART_NUMBER = 10_000
+/** How long an upload id stays usable, as the vendor gives it. */
+export const UPLOAD_ID_TTL_S = 7 * 24 * 3600
+const MAX_OPEN_UPLOADS = 500
+
+export interface PartInfo {
+  etag: string
+  md5: string
+  size: number
+  file: string
+}
+
+export interface MultipartUpload {
+  id: string
+  bucket: string
+  key: string
+  expireAt: number
+  dir: string
+  parts: Map<number, PartInfo>
+}
+
+export class PartMismatch extends Error {}
+
+/** "Content-MD5" as the vendor's SDK sends it (hex) or as HTTP defines it (Base64). */
+export function md5HexOf(header: string): string | undefined {
+  if (/^[0-9a-fA-F]{32}$/.test(header)) return header.toLowerCase()
+  if (/^[A-Za-z0-9+/]{22}==$/.test(header)) return Buffer.from(header, 'base64').toString('hex')
+  return undefined
+}
+
+export class ResumableUploads {
+  private readonly root: string
+  private readonly open = new Map<string, MultipartUpload>()
+
+  constructor(root: string) {
+    this.root = root
+  }
+
+  async begin(bucket: string, key: string, nowSeconds: number): Promise<MultipartUpload> {
+    for (const [id, upload] of this.open) if (upload.expireAt <= nowSeconds) await this.abort(this.open.get(id)!)
+    if (this.open.size >= MAX_OPEN_UPLOADS) await this.abort(this.open.values().next().value!)
+    const id = randomBytes(16).toString('hex')
+    const upload: MultipartUpload = { id, bucket, key, expireAt: nowSeconds + UPLOAD_ID_TTL_S, dir: path.join(this.root, id), parts: new Map() }
+    await mkdir(upload.dir, { recursive: true })
+    this.open.set(id, upload)
+    return upload
+  }
+
+  /** The upload of this id, only for the object it was started for. */
+  find(id: string, bucket: string, key: string, nowSeconds: number): MultipartUpload | undefined {
+    const upload = this.open.get(id)
+    if (!upload || upload.bucket !== bucket || upload.key !== key || upload.expireAt <= nowSeconds) return undefined
+    return upload
+  }
+
+  /** Stores one part; the parts together stay within `totalLimit`. */
+  async putPart(upload: MultipartUpload, partNumber: number, body: Readable, totalLimit: number, md5?: string): Promise<PartInfo> {
+    let others = 0
+    for (const [number, part] of upload.parts) if (number !== partNumber) others += part.size
+    const file = path.join(upload.dir, `${partNumber}.${randomBytes(4).toString('hex')}`)
+    const measured = await writeMeasured(body, file, Math.max(0, totalLimit - others), true)
+    if (measured.size === 0) {
+      await rm(file, { force: true })
+      throw new PartMismatch('empty part')
+    }
+    if (md5 !== undefined && md5 !== measured.md5) {
+      await rm(file, { force: true })
+      throw new PartMismatch('Content-MD5 not match')
+    }
+    // The upload may have been aborted while this part streamed in.
+    if (!this.open.has(upload.id)) {
+      await rm(file, { force: true })
+      throw new PartMismatch('no such uploadId')
+    }
+    const previous = upload.parts.get(partNumber)
+    const part: PartInfo = { etag: measured.hash, md5: measured.md5, size: measured.size, file }
+    upload.parts.set(partNumber, part)
+    if (previous) await rm(previous.file, { force: true })
+    return part
+  }
+
+  /** Joins the listed parts, in order, into `into`. */
+  async assemble(upload: MultipartUpload, parts: readonly { etag: unknown; partNumber: unknown }[], into: string, limit: number): Promise<Measured> {
+    if (parts.length === 0) throw new PartMismatch('no parts')
+    const files: string[] = []
+    let previous = 0
+    for (const { etag, partNumber } of parts) {
+      if (typeof partNumber !== 'number' || !Number.isInteger(partNumber) || partNumber <= previous) throw new PartMismatch('parts must be in ascending order')
+      const part = upload.parts.get(partNumber)
+      if (!part || part.etag !== etag) throw new PartMismatch(`part ${partNumber} not uploaded or etag mismatch`)
+      files.push(part.file)
+      previous = partNumber
+    }
+    async function* joined(): AsyncGenerator<Uint8Array> {
+      for (const file of files) yield* createReadStream(file)
+    }
+    try {
+      return await writeMeasured(joined(), into, limit)
+    } catch (error) {
+      if (error instanceof TooLarge) throw error
+      throw new PartMismatch('parts could not be read')
+    }
+  }
+
+  async abort(upload: MultipartUpload): Promise<void> {
+    this.open.delete(upload.id)
+    await rm(upload.dir, { recursive: true, force: true })
+  }
+
+  async clear(): Promise<void> {
+    for (const upload of [...this.open.values()]) await this.abort(upload)
+  }
+}

@@ -1,0 +1,50 @@
+// Sign-in: SMS codes, SMS sign-in (which makes the account), password sign-in, WeChat.
+import type { FastifyPluginAsync } from 'fastify'
+import type { SandboxContext } from '../context.ts'
+import { Refusal, ok } from '../envelope.ts'
+import { bodyObject, mobileOf, requiredText } from '../input.ts'
+import { signIn } from '../sign_in.ts'
+
+export const LOGIN_MSG = '登录成功'
+
+export const authRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
+  app.post('/auth/smsCode', async (request) => {
+    const mobile = mobileOf(bodyObject(request.body).mobile)
+    return ok(context.sms.send(mobile), '验证码已发送')
+  })
+
+  app.post('/auth/login', async (request) => {
+    const body = bodyObject(request.body)
+    const mobile = mobileOf(body.mobile)
+    const captcha = requiredText(body.captcha, '请输入验证码', 16)
+    context.sms.verify(mobile, captcha)
+    const user = context.accounts.ofMobile(mobile)
+    if (user.enableState !== '1') throw new Refusal('账号已停用')
+    return ok(signIn(context, user), LOGIN_MSG)
+  })
+
+  app.post('/auth/accountLogin', async (request) => {
+    const body = bodyObject(request.body)
+    const mobile = mobileOf(body.mobile)
+    const password = requiredText(body.password, '请输入密码', 128)
+    const locked = context.passwordThrottle.lockedFor(mobile)
+    if (locked > 0) throw new Refusal(`密码错误次数过多，请${locked}分钟后再试`)
+    const user = context.accounts.byMobile(mobile)
+    if (!user || !(await context.accounts.checkPassword(user, password))) {
+      context.passwordThrottle.failed(mobile)
+      throw new Refusal('手机号或密码错误')
+    }
+    context.passwordThrottle.succeeded(mobile)
+    if (user.enableState !== '1') throw new Refusal('账号已停用')
+    return ok(signIn(context, user), LOGIN_MSG)
+  })
+
+  app.post('/auth/wechat/appLogin', async (request) => {
+    const code = requiredText(bodyObject(request.body).code, '缺少微信授权码', 128)
+    const wechatUser = context.wechat.exchange(code)
+    if (!wechatUser) throw new Refusal('微信授权码无效或已过期')
+    const user = context.accounts.ofOpenId(wechatUser.openId, wechatUser.nickName)
+    if (user.enableState !== '1') throw new Refusal('账号已停用')
+    return ok(signIn(context, user), LOGIN_MSG)
+  })
+}

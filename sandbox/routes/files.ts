@@ -1,0 +1,28 @@
+// Stored objects and example pictures under /files/, readable by the app's origins (CORS),
+// so that its canvases can draw them.
+import type { FastifyPluginAsync } from 'fastify'
+import type { SandboxContext } from '../context.ts'
+import { HttpFailMsg, fail } from '../envelope.ts'
+import { exampleRoutes } from './examples.ts'
+
+export const filesRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
+  app.addHook('onSend', async (request, reply) => {
+    const origin = request.headers.origin
+    if (typeof origin === 'string' && context.corsOrigins.has(origin)) reply.header('access-control-allow-origin', origin)
+    reply.header('vary', 'Origin')
+    reply.header('cross-origin-resource-policy', 'cross-origin')
+  })
+
+  await app.register(exampleRoutes, { context })
+
+  app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
+    const key = request.params['*']
+    const object = context.storage.get(key)
+    if (!object) return reply.code(404).send(fail(404, HttpFailMsg.notFound))
+    const etag = `"${object.hash}"`
+    reply.header('etag', etag).header('cache-control', 'public, max-age=86400')
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    // The type sniffed from the bytes when they were stored, whatever the key's extension says.
+    return reply.header('content-type', object.mimeType).header('content-length', object.size).send(context.storage.open(key))
+  })
+}

@@ -1,0 +1,116 @@
+// "toolbox/generate": runs a template's tool on source pictures of this sandbox, and
+// "toolbox/promptOptimize".
+import { randomBytes } from 'node:crypto'
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { FastifyPluginAsync } from 'fastify'
+import type { SandboxContext } from '../context.ts'
+import { chinaDay } from '../dates.ts'
+import { FailCode, Refusal, ok } from '../envelope.ts'
+import { INVALID_REQUEST, bodyObject, requiredText, textList } from '../input.ts'
+import { optimizePrompt } from '../prompt_optimize.ts'
+import { isDecodablePicture, sniffMime } from '../storage.ts'
+import type { ToolResult } from '../tools/index.ts'
+
+export const MAX_SOURCES = 10
+/** The pictures of these tools are hosted where the client recognises them as Bailian's. */
+export const BAILIAN_PREFIX = '百炼AI'
+export const BAILIAN_FOLDER = 'aliyuncs/dashscope'
+export const RESULTS_FOLDER = 'results'
+
+/** `ImageGenerateModles`. */
+export interface ImageGenerateModlesJson {
+  images: string[]
+  baiLianImages?: { bbox: number[][]; crop_img_url: string[]; parsing_img_url: string[] }
+}
+
+function mapOf(value: unknown): Record<string, unknown> | null {
+  if (value === undefined || value === null) return null
+  if (typeof value !== 'object' || Array.isArray(value)) throw new Refusal(INVALID_REQUEST)
+  return value as Record<string, unknown>
+}
+
+function extensionOf(bytes: Buffer): string {
+  const mime = sniffMime(bytes)
+  return mime === 'image/jpeg' ? 'jpg' : mime.startsWith('image/') ? mime.slice('image/'.length) : 'bin'
+}
+
+export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
+  const readSource = async (reference: string): Promise<Buffer> => {
+    const ref = context.pictureRef(reference)
+    if ('refused' in ref) throw new Refusal(ref.refused)
+    const bytes = await context.readPicture(ref)
+    if (!bytes) throw new Refusal('图片不存在，请重新上传')
+    if (!isDecodablePicture(sniffMime(bytes))) throw new Refusal('图片格式不支持，请上传JPG或PNG图片')
+    return bytes
+  }
+
+  const examplePicture = async (urlOrName: string): Promise<Buffer | undefined> => {
+    const ref = context.pictureRef(urlOrName.includes('/') ? urlOrName : `examples/${urlOrName}.png`)
+    return 'refused' in ref || ref.kind !== 'example' ? undefined : context.readPicture(ref)
+  }
+
+  const answerOf = async (result: ToolResult, bailian: boolean): Promise<ImageGenerateModlesJson> => {
+    const now = context.clock.now()
+    const id = randomBytes(16).toString('hex')
+    const stem = (folder: string) => `${folder}/${chinaDay(now)}/${id}`
+    const store = async (key: string, bytes: Buffer) => context.fileUrl((await context.storage.putBytes(key, bytes)).key)
+    const resultStem = stem(bailian ? BAILIAN_FOLDER : RESULTS_FOLDER)
+    const images =
+      result.encoding === 'base64'
+        ? result.images.map((bytes) => bytes.toString('base64'))
+        : await Promise.all(result.images.map((bytes, i) => store(`${resultStem}-${i + 1}.${extensionOf(bytes)}`, bytes)))
+    const answer: ImageGenerateModlesJson = { images }
+    if (result.baiLian) {
+      // Garment parsing is a Bailian tool: its layers and crops are always Bailian-hosted.
+      const garments = stem(BAILIAN_FOLDER)
+      const { bbox, crops, layers } = result.baiLian
+      answer.baiLianImages = {
+        bbox: bbox.map((box) => [...box]),
+        crop_img_url: await Promise.all(crops.map((bytes, i) => store(`${garments}-crop-${i + 1}.${extensionOf(bytes)}`, bytes))),
+        parsing_img_url: await Promise.all(layers.map((bytes, i) => store(`${garments}-layer-${i + 1}.${extensionOf(bytes)}`, bytes))),
+      }
+    }
+    return answer
+  }
+
+  app.post('/toolbox/generate', async (request) => {
+    const body = bodyObject(request.body)
+    const templateId = requiredText(body.templateId, '模板ID不能为空', 64)
+    const found = context.catalogue.template(templateId)
+    if (!found) throw new Refusal('该模板不存在', FailCode.notFound)
+    if (body.isApp !== undefined && body.isApp !== null && typeof body.isApp !== 'boolean') throw new Refusal(INVALID_REQUEST)
+    const params = mapOf(body.params)
+    const extendParams = mapOf(body.extendParams)
+    const references = body.srcPictures === undefined || body.srcPictures === null ? [] : textList(body.srcPictures, INVALID_REQUEST, MAX_SOURCES)
+    const sources = await Promise.all(references.map(readSource))
+    const { toolbox, template } = found
+
+    // The service takes its time; so does the sandbox, also when it refuses.
+    const latency = sleep(context.generateLatencyMs)
+    let result: ToolResult
+    try {
+      result = await context.runTool({
+        toolType: toolbox.toolType,
+        toolName: toolbox.toolName,
+        template: { templateId: template.templateId, name: template.name, pictures: template.pictures.map(context.pictureUrl), params: template.params },
+        sources,
+        params,
+        extendParams,
+        examplePicture,
+      })
+    } catch (error) {
+      await latency
+      const { ToolInputError } = await import('../tools/index.ts')
+      if (error instanceof ToolInputError) throw new Refusal(error.message || '生成失败，请更换图片后重试')
+      throw error
+    }
+    await latency
+    return ok(await answerOf(result, toolbox.toolName.startsWith(BAILIAN_PREFIX)), '生成成功')
+  })
+
+  app.post('/toolbox/promptOptimize', async (request) => {
+    const input = requiredText(bodyObject(request.body).input, '请输入描述内容', 1000)
+    if (input.trim() === '') throw new Refusal('请输入描述内容')
+    return ok({ output: optimizePrompt(input) })
+  })
+}

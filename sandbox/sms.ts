@@ -1,0 +1,80 @@
+// SMS verification codes: six digits, valid five minutes, one per number per minute, five
+// tries. The sandbox sends no SMS: it prints the code, and keeps the last one per number for
+// the development inbox.
+import { randomInt } from 'node:crypto'
+import type { DatabaseSync } from 'node:sqlite'
+import type { Clock } from './clock.ts'
+import { Refusal } from './envelope.ts'
+
+export const SMS_CODE_TTL_MS = 5 * 60_000
+export const SMS_RESEND_MS = 60_000
+export const SMS_MAX_TRIES = 5
+
+interface CodeRow {
+  code: string
+  sent_at: number
+  expires_at: number
+  tries: number
+}
+
+export class SmsCodes {
+  private readonly db: DatabaseSync
+  private readonly clock: Clock
+  private readonly print: (line: string) => void
+  private readonly inbox = new Map<string, string>()
+
+  constructor(db: DatabaseSync, clock: Clock, print: (line: string) => void) {
+    this.db = db
+    this.clock = clock
+    this.print = print
+  }
+
+  private row(mobile: string): CodeRow | undefined {
+    return this.db.prepare('SELECT code, sent_at, expires_at, tries FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
+  }
+
+  /** Sends a new code; answers how many seconds it stays valid. */
+  send(mobile: string): { expired: number } {
+    const now = this.clock.now()
+    const last = this.row(mobile)
+    if (last && now - last.sent_at < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (now - last.sent_at)) / 1000)
+      throw new Refusal(`验证码已发送，请${wait}秒后再试`)
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    this.db
+      .prepare(
+        'INSERT INTO sms_codes (mobile, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0) ' +
+          'ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0',
+      )
+      .run(mobile, code, now, now + SMS_CODE_TTL_MS)
+    this.inbox.set(mobile, code)
+    this.print(`短信验证码 ${mobile}: ${code}（5分钟内有效）`)
+    return { expired: SMS_CODE_TTL_MS / 1000 }
+  }
+
+  /** Checks a code; a right one is used up. Refuses with the reason otherwise. */
+  verify(mobile: string, code: string): void {
+    const row = this.row(mobile)
+    if (!row) throw new Refusal('请先获取验证码')
+    if (row.expires_at <= this.clock.now()) {
+      this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+      throw new Refusal('验证码已过期，请重新获取')
+    }
+    if (row.tries >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+    if (code !== row.code) {
+      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+      throw new Refusal(row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    }
+    this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  }
+
+  /** The last code sent to a number (the development inbox). */
+  lastSent(mobile: string): string | undefined {
+    return this.inbox.get(mobile)
+  }
+
+  clearInbox(): void {
+    this.inbox.clear()
+  }
+}

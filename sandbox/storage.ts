@@ -1,0 +1,215 @@
+// Object storage on disk: the bytes under DATA/objects/<key>, what is known about them in
+// SQLite. Objects are written once: a key that exists keeps its bytes (a second upload of the
+// same bytes is accepted, different bytes are refused), so URLs never change what they show.
+import { createReadStream, createWriteStream } from 'node:fs'
+import type { ReadStream } from 'node:fs'
+import { mkdir, readFile, rename, rm } from 'node:fs/promises'
+import { randomBytes, createHash } from 'node:crypto'
+import path from 'node:path'
+import { Transform } from 'node:stream'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { crc32 } from 'node:zlib'
+import type { DatabaseSync } from 'node:sqlite'
+import type { Clock } from './clock.ts'
+import { QEtag } from './qetag.ts'
+
+export const MAX_KEY_LENGTH = 256
+/** Path segments of letters, digits, "_", "-" and ".", none starting with a dot. */
+const KEY_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/
+/** Served from the catalogue, never from storage. */
+export const EXAMPLES_KEY_PREFIX = 'examples/'
+
+export function isValidObjectKey(key: string): boolean {
+  return key.length > 0 && key.length <= MAX_KEY_LENGTH && KEY_PATTERN.test(key)
+}
+
+/** A key that may hold stored bytes: valid and outside the catalogue's folder. */
+export function isStorableKey(key: string): boolean {
+  return isValidObjectKey(key) && !key.startsWith(EXAMPLES_KEY_PREFIX)
+}
+
+/** The content type from the first bytes; a PNG stored under ".jpg" is still a PNG. */
+export function sniffMime(head: Uint8Array): string {
+  const b = Buffer.from(head.buffer, head.byteOffset, Math.min(head.length, 16))
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg'
+  if (b.length >= 6 && (b.toString('latin1', 0, 6) === 'GIF87a' || b.toString('latin1', 0, 6) === 'GIF89a')) return 'image/gif'
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'image/webp'
+  if (b.length >= 12 && b.toString('latin1', 4, 8) === 'ftyp') {
+    const brand = b.toString('latin1', 8, 12)
+    if (brand === 'avif' || brand === 'avis') return 'image/avif'
+    if (['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return 'image/heic'
+  }
+  if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp'
+  return 'application/octet-stream'
+}
+
+/** Picture formats the tools decode. */
+export function isDecodablePicture(mime: string): boolean {
+  return ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif'].includes(mime)
+}
+
+export interface StoredObject {
+  key: string
+  size: number
+  hash: string
+  mimeType: string
+  fname: string | null
+  createdAt: number
+}
+
+/** What was measured while bytes streamed to a file. */
+export interface Measured {
+  size: number
+  hash: string
+  crc32: number
+  /** Hex; empty unless asked for (only parts of resumable uploads need it). */
+  md5: string
+  mimeType: string
+}
+
+export class TooLarge extends Error {}
+export class ObjectExists extends Error {}
+
+interface ObjectRow {
+  key: string
+  size: number
+  hash: string
+  mime_type: string
+  fname: string | null
+  created_at: number
+}
+
+/** Streams `source` into `file`, measuring on the way; over `limit` bytes it stops, removes the file and throws TooLarge. */
+export async function writeMeasured(
+  source: Readable | Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+  file: string,
+  limit: number,
+  withMd5 = false,
+): Promise<Measured> {
+  const etag = new QEtag()
+  const md5 = withMd5 ? createHash('md5') : undefined
+  let size = 0
+  let crc = 0
+  let head = Buffer.alloc(0)
+  const meter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length
+      if (size > limit) return done(new TooLarge(`more than ${limit} bytes`))
+      etag.update(chunk)
+      md5?.update(chunk)
+      crc = crc32(chunk, crc)
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+      done(null, chunk)
+    },
+  })
+  await mkdir(path.dirname(file), { recursive: true })
+  try {
+    await pipeline(source, meter, createWriteStream(file))
+  } catch (error) {
+    await rm(file, { force: true })
+    throw error
+  }
+  return { size, hash: etag.digest(), crc32: crc, md5: md5?.digest('hex') ?? '', mimeType: sniffMime(head) }
+}
+
+export class ObjectStore {
+  private readonly root: string
+  private readonly tmp: string
+  private readonly db: DatabaseSync
+  private readonly clock: Clock
+
+  constructor(root: string, tmp: string, db: DatabaseSync, clock: Clock) {
+    this.root = path.resolve(root)
+    this.tmp = path.resolve(tmp)
+    this.db = db
+    this.clock = clock
+  }
+
+  /** A fresh file name in the temporary folder (same disk as the objects, so commits are renames). */
+  tempFile(): string {
+    return path.join(this.tmp, `${randomBytes(12).toString('hex')}.part`)
+  }
+
+  get tempFolder(): string {
+    return this.tmp
+  }
+
+  private fileOf(key: string): string {
+    if (!isStorableKey(key)) throw new RangeError('invalid object key')
+    const file = path.resolve(this.root, ...key.split('/'))
+    // The key pattern already rules this out; keep the check next to the file system.
+    if (!file.startsWith(this.root + path.sep)) throw new RangeError('object key outside the store')
+    return file
+  }
+
+  get(key: string): StoredObject | undefined {
+    if (!isStorableKey(key)) return undefined
+    const row = this.db.prepare('SELECT key, size, hash, mime_type, fname, created_at FROM objects WHERE key = ?').get(key) as
+      | ObjectRow
+      | undefined
+    if (!row) return undefined
+    return { key: row.key, size: row.size, hash: row.hash, mimeType: row.mime_type, fname: row.fname, createdAt: row.created_at }
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined
+  }
+
+  async read(key: string): Promise<Buffer | undefined> {
+    if (!this.has(key)) return undefined
+    try {
+      return await readFile(this.fileOf(key))
+    } catch {
+      return undefined
+    }
+  }
+
+  open(key: string): ReadStream {
+    return createReadStream(this.fileOf(key))
+  }
+
+  /**
+   * Moves a measured temporary file in under `key`. The same bytes under an existing key are
+   * accepted as they are; different bytes throw ObjectExists. The temporary file is gone afterwards.
+   */
+  async commit(key: string, tempFile: string, measured: Measured, fname: string | null = null): Promise<StoredObject> {
+    const file = this.fileOf(key)
+    try {
+      const existing = this.get(key)
+      if (existing) {
+        if (existing.hash === measured.hash && existing.size === measured.size) return existing
+        throw new ObjectExists(key)
+      }
+      // The row is written first, in the same turn as the check, so two uploads of one key cannot both move in.
+      const object: StoredObject = { key, size: measured.size, hash: measured.hash, mimeType: measured.mimeType, fname, createdAt: this.clock.now() }
+      this.db
+        .prepare('INSERT INTO objects (key, size, hash, mime_type, fname, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(object.key, object.size, object.hash, object.mimeType, object.fname, object.createdAt)
+      try {
+        await mkdir(path.dirname(file), { recursive: true })
+        await rename(tempFile, file)
+      } catch (error) {
+        this.db.prepare('DELETE FROM objects WHERE key = ?').run(key)
+        throw error
+      }
+      return object
+    } finally {
+      await rm(tempFile, { force: true })
+    }
+  }
+
+  async putBytes(key: string, bytes: Uint8Array): Promise<StoredObject> {
+    const temp = this.tempFile()
+    const measured = await writeMeasured([bytes], temp, Number.MAX_SAFE_INTEGER)
+    return this.commit(key, temp, measured)
+  }
+
+  async clear(): Promise<void> {
+    await rm(this.root, { recursive: true, force: true })
+    await rm(this.tmp, { recursive: true, force: true })
+    await mkdir(this.root, { recursive: true })
+    await mkdir(this.tmp, { recursive: true })
+  }
+}

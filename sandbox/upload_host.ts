@@ -1,0 +1,244 @@
+// The object storage's upload host, on its own port as the vendor's upload hosts are. It
+// speaks what the vendor's browser SDK sends: the form upload (multipart POST to "/") and the
+// resumable upload in parts ("/buckets/{bucket}/objects/{base64 key}/uploads/..."), each
+// checked against the upload token: signature, deadline, key scope and size.
+import { randomBytes } from 'node:crypto'
+import { rm } from 'node:fs/promises'
+import { fastify } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import type { Readable } from 'node:stream'
+import type { SandboxContext } from './context.ts'
+import type { Fault } from './faults.ts'
+import { UPLOAD_FAULT_PATH } from './faults.ts'
+import { MAX_PART_NUMBER, PartMismatch, md5HexOf } from './resumable.ts'
+import { ObjectExists, TooLarge, isStorableKey, writeMeasured } from './storage.ts'
+import type { Measured } from './storage.ts'
+import { decodeUrlSafeBase64, keyInScope, verifyUploadToken } from './upload_token.ts'
+import type { PutPolicy } from './upload_token.ts'
+
+/** A refusal in the vendor's shape: an HTTP status and {"error": text}. */
+export class UploadError extends Error {
+  readonly status: number
+
+  constructor(status: number, error: string) {
+    super(error)
+    this.status = status
+  }
+}
+
+const ALLOW_HEADERS = 'Authorization, Content-Type, Content-MD5'
+const ALLOW_METHODS = 'GET, POST, PUT, DELETE, OPTIONS'
+const JSON_LIMIT = 2 * 1024 * 1024
+
+interface Authorised {
+  policy: PutPolicy
+  key: string
+  /** The most this token may store. */
+  limit: number
+}
+
+/** The vendor answers some refusals with statuses above 599 (612, 614), which Fastify's own setter refuses. */
+function withStatus(reply: FastifyReply, status: number): FastifyReply {
+  if (status <= 599) return reply.code(status)
+  reply.raw.statusCode = status
+  return reply
+}
+
+function statusOf(error: unknown): number | undefined {
+  const status = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined
+  return typeof status === 'number' ? status : undefined
+}
+
+export async function buildUploadHost(context: SandboxContext, logger = false): Promise<FastifyInstance> {
+  const { storage, storageSettings, uploads, clock } = context
+  const app = fastify({ logger, bodyLimit: JSON_LIMIT, return503OnClosing: true })
+  const seconds = () => Math.floor(clock.now() / 1000)
+
+  const authorise = (token: string | undefined, bucket: string | undefined, key: string | undefined): Authorised => {
+    const check = verifyUploadToken(storageSettings, token, seconds())
+    if (!check.ok) throw new UploadError(check.status, check.error)
+    if ((bucket !== undefined && bucket !== check.bucket) || !keyInScope(check.policy, key) || key === undefined) {
+      throw new UploadError(403, "key doesn't match with scope")
+    }
+    if (!isStorableKey(key)) throw new UploadError(400, 'invalid key')
+    const limit = Math.min(storageSettings.uploadLimit, check.policy.fsizeLimit ?? storageSettings.uploadLimit)
+    return { policy: check.policy, key, limit }
+  }
+
+  const fromHeader = (request: FastifyRequest): string | undefined => {
+    const header = request.headers.authorization
+    return typeof header === 'string' && header.startsWith('UpToken ') ? header.slice('UpToken '.length).trim() : undefined
+  }
+
+  const keyOfPath = (encoded: string): string | undefined => {
+    if (encoded === '~') return undefined
+    const bytes = decodeUrlSafeBase64(encoded)
+    if (!bytes) throw new UploadError(400, 'invalid key')
+    return bytes.toString('utf8')
+  }
+
+  const commit = async (key: string, temp: string, measured: Measured, limit: number, fname: string | null) => {
+    if (measured.size > limit) {
+      await rm(temp, { force: true })
+      throw new UploadError(413, 'exceed FsizeLimit')
+    }
+    const object = await storage.commit(key, temp, measured, fname)
+    return { key: object.key, hash: object.hash }
+  }
+
+  const applyFault = async (fault: Fault, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.ms))
+        return undefined
+      case 'drop':
+        reply.hijack()
+        reply.raw.socket?.destroy()
+        reply.raw.destroy()
+        return reply
+      case 'status':
+        return reply.code(fault.status).send({ error: fault.msg ?? 'service unavailable' })
+      case 'code':
+        // HTTP 200 without a key: the storage "succeeded" but answered nothing usable.
+        return reply.code(200).send({ error: fault.msg ?? 'no key in answer' })
+      case 'garbage':
+        return reply.code(200).header('content-type', 'application/json').send('<html><body>502 Bad Gateway</body></html>')
+    }
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-reqid', randomBytes(8).toString('hex'))
+    const origin = request.headers.origin
+    if (typeof origin === 'string' && context.corsOrigins.has(origin)) {
+      reply.header('access-control-allow-origin', origin).header('access-control-expose-headers', 'X-Reqid')
+    }
+    reply.header('vary', 'Origin')
+    if (request.method === 'OPTIONS') return undefined
+    const length = Number(request.headers['content-length'])
+    // A declared body over the limit is refused before a byte of it is read.
+    if (Number.isFinite(length) && length > storageSettings.uploadLimit + 64 * 1024) {
+      return reply.code(413).header('connection', 'close').send({ error: 'exceed FsizeLimit' })
+    }
+    const fault = context.faults.take(UPLOAD_FAULT_PATH)
+    return fault ? applyFault(fault, reply) : undefined
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof UploadError) return withStatus(reply, error.status).send({ error: error.message })
+    if (error instanceof TooLarge) return reply.code(413).send({ error: 'exceed FsizeLimit' })
+    if (error instanceof PartMismatch) return withStatus(reply, error.message === 'no such uploadId' ? 612 : 400).send({ error: error.message })
+    if (error instanceof ObjectExists) return withStatus(reply, 614).send({ error: 'file exists' })
+    const status = statusOf(error)
+    if (status === 413) return reply.code(413).send({ error: 'exceed FsizeLimit' })
+    if (status !== undefined && status >= 400 && status < 500) return reply.code(400).send({ error: 'invalid request' })
+    request.log.error({ err: error }, 'upload failed')
+    context.print(`云画工坊 sandbox: upload ${request.method} ${request.url.split('?')[0]} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    return reply.code(500).send({ error: 'internal error' })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }))
+
+  app.options('*', async (request, reply) => {
+    const origin = request.headers.origin
+    if (typeof origin === 'string' && context.corsOrigins.has(origin)) {
+      reply
+        .header('access-control-allow-methods', ALLOW_METHODS)
+        .header('access-control-allow-headers', ALLOW_HEADERS)
+        .header('access-control-max-age', '86400')
+    }
+    return reply.code(204).send()
+  })
+
+  // Parts arrive as raw bytes; they are streamed to disk, never held in memory.
+  app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload))
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: storageSettings.uploadLimit + 1, files: 1, fields: 32, fieldSize: 16 * 1024, parts: 40 },
+  })
+
+  // The form upload: file, token, key, fname, crc32 (and custom fields), in the order the SDK sends them.
+  app.post('/', async (request) => {
+    if (!request.isMultipart()) throw new UploadError(400, 'invalid multipart format')
+    const fields = new Map<string, string>()
+    let temp: string | undefined
+    let measured: Measured | undefined
+    let filename: string | undefined
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || measured) {
+            part.file.resume()
+            continue
+          }
+          temp = storage.tempFile()
+          filename = part.filename
+          measured = await writeMeasured(part.file, temp, storageSettings.uploadLimit)
+        } else {
+          fields.set(part.fieldname, String(part.value))
+        }
+      }
+      if (!measured || !temp) throw new UploadError(400, 'file is empty')
+      const { key, limit } = authorise(fields.get('token'), undefined, fields.get('key'))
+      const crc = fields.get('crc32')
+      if (crc !== undefined && (!/^\d{1,10}$/.test(crc) || Number(crc) !== measured.crc32)) throw new UploadError(406, 'crc32 not match')
+      const answer = await commit(key, temp, measured, limit, fields.get('fname') || filename || null)
+      temp = undefined
+      return answer
+    } finally {
+      if (temp) await rm(temp, { force: true })
+    }
+  })
+
+  type UploadParams = { bucket: string; encodedKey: string; uploadId: string; partNumber: string }
+
+  app.post<{ Params: Pick<UploadParams, 'bucket' | 'encodedKey'> }>('/buckets/:bucket/objects/:encodedKey/uploads', async (request) => {
+    const { key } = authorise(fromHeader(request), request.params.bucket, keyOfPath(request.params.encodedKey))
+    const upload = await uploads.begin(request.params.bucket, key, seconds())
+    return { uploadId: upload.id, expireAt: upload.expireAt }
+  })
+
+  app.put<{ Params: UploadParams; Body: Readable }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId/:partNumber', async (request) => {
+    const { key, limit } = authorise(fromHeader(request), request.params.bucket, keyOfPath(request.params.encodedKey))
+    const partNumber = Number(request.params.partNumber)
+    if (!/^\d{1,5}$/.test(request.params.partNumber) || partNumber < 1 || partNumber > MAX_PART_NUMBER) throw new UploadError(400, 'invalid part number')
+    const header = request.headers['content-md5']
+    const md5 = typeof header === 'string' ? md5HexOf(header) : undefined
+    if (typeof header === 'string' && md5 === undefined) throw new UploadError(400, 'invalid Content-MD5')
+    const upload = uploads.find(request.params.uploadId, request.params.bucket, key, seconds())
+    if (!upload) throw new UploadError(612, 'no such uploadId')
+    if (typeof request.body !== 'object' || request.body === null || typeof request.body.pipe !== 'function') throw new UploadError(400, 'empty part')
+    const part = await uploads.putPart(upload, partNumber, request.body, limit, md5)
+    return { etag: part.etag, md5: part.md5 }
+  })
+
+  app.post<{ Params: Omit<UploadParams, 'partNumber'> }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', async (request) => {
+    const { key, limit } = authorise(fromHeader(request), request.params.bucket, keyOfPath(request.params.encodedKey))
+    const upload = uploads.find(request.params.uploadId, request.params.bucket, key, seconds())
+    if (!upload) throw new UploadError(612, 'no such uploadId')
+    const body = request.body
+    const parts = typeof body === 'object' && body !== null ? (body as { parts?: unknown }).parts : undefined
+    if (!Array.isArray(parts) || parts.length > MAX_PART_NUMBER || !parts.every((part) => typeof part === 'object' && part !== null)) {
+      throw new UploadError(400, 'invalid parts')
+    }
+    const fname = (body as { fname?: unknown }).fname
+    const temp = storage.tempFile()
+    try {
+      const measured = await uploads.assemble(upload, parts as { etag: unknown; partNumber: unknown }[], temp, limit)
+      const answer = await commit(key, temp, measured, limit, typeof fname === 'string' && fname ? fname.slice(0, 256) : null)
+      await uploads.abort(upload)
+      return answer
+    } finally {
+      await rm(temp, { force: true })
+    }
+  })
+
+  app.delete<{ Params: Omit<UploadParams, 'partNumber'> }>('/buckets/:bucket/objects/:encodedKey/uploads/:uploadId', async (request) => {
+    const { key } = authorise(fromHeader(request), request.params.bucket, keyOfPath(request.params.encodedKey))
+    const upload = uploads.find(request.params.uploadId, request.params.bucket, key, seconds())
+    if (!upload) throw new UploadError(612, 'no such uploadId')
+    await uploads.abort(upload)
+    return {}
+  })
+
+  return app
+}
