@@ -1,0 +1,29 @@
+// Deleting works. The request layer's delete rejects on every failure; this turns that into a
+// failed result like every other service call.
+import axios from 'axios'
+import { DioRequest } from '../service_api/dio_request'
+import { errorText, ServiceResultData } from '../service_api/service_result'
+
+const FALLBACK_FAILURE = '请求失败'
+
+export class WorkServicesService {
+  async deleteWork(artIds: readonly string[]): Promise<ServiceResultData> {
+    try {
+      return await new DioRequest().deleteRequest('personal/artworks', { artIds: [...artIds] })
+    } catch (error) {
+      return ServiceResultData.failed(messageOf(error))
+    }
+  }
+}
+
+// The user reads this in a toast: the service's own words when it gave some, and the request
+// layer's wording, not the HTTP client's English, when the failure is on the wire.
+function messageOf(error: unknown): string {
+  if (!axios.isAxiosError(error)) return errorText(error)
+  const body: unknown = error.response?.data
+  const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg.length > 0 ? msg : FALLBACK_FAILURE
+}
+
+/** The one deletion service of the process. */
+export const workServicesService = new WorkServicesService()
