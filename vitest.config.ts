@@ -2,6 +2,9 @@ import { defineConfig, mergeConfig } from 'vitest/config'
 import { playwright } from '@vitest/browser-playwright'
 import viteConfig from './vite.config.ts'
 import { chromiumPath, chromiumFlags } from './build/chromium.ts'
+import { TEST_BROWSER_PORT, TEST_SANDBOX_PORT } from './build/test_sandbox.ts'
+
+const sandbox = `http://127.0.0.1:${TEST_SANDBOX_PORT}`
 
 export default mergeConfig(
   viteConfig,
@@ -27,9 +30,17 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // The app built against the test sandbox: its API through this server, uploads direct.
+          define: {
+            'import.meta.env.VITE_API_HOST': JSON.stringify(`127.0.0.1:${TEST_BROWSER_PORT}`),
+            'import.meta.env.VITE_UPLOAD_HOST': JSON.stringify(`127.0.0.1:${TEST_SANDBOX_PORT + 1}`),
+          },
+          server: { proxy: { '/api': sandbox, '/files': sandbox, '/sandbox': sandbox } },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
+            globalSetup: ['build/test_sandbox.ts'],
+            api: { host: '127.0.0.1', port: TEST_BROWSER_PORT, strictPort: true },
             browser: {
               enabled: true,
               headless: true,

@@ -31,9 +31,11 @@ function reasonOf(error: QiniuError): string {
 export const objectStorage: ObjectStorage = {
   async upload(file, token, key, contentType) {
     const { upload } = await sdk()
+    // The declared type travels with the form part; a File wrapper shares the bytes, it does not copy them.
+    const typed = file.type === contentType ? file : new File([file], file.name || key, { type: contentType })
     return new Promise<StoredObject>((resolve, reject) => {
       const observable = upload(
-        file,
+        typed,
         key,
         token,
         { fname: file.name || key, mimeType: contentType },

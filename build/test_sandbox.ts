@@ -1,0 +1,30 @@
+// The sandbox behind the browser tests: started once for the run, on ports of its own, with a
+// data folder that goes away with it. The tests reach its API through the test server's proxy
+// (same origin, as in the app) and its upload host directly (it allows the test origin).
+import type { TestProject } from 'vitest/node'
+import { createSandbox } from '../sandbox/server.ts'
+
+export const TEST_SANDBOX_PORT = 18480
+export const TEST_BROWSER_PORT = 63315
+export const TEST_BROWSER_ORIGIN = `http://127.0.0.1:${TEST_BROWSER_PORT}`
+
+export default async function setup(project: TestProject) {
+  const sandbox = await createSandbox({
+    publicOrigin: TEST_BROWSER_ORIGIN,
+    listenOrigin: `http://127.0.0.1:${TEST_SANDBOX_PORT}`,
+    corsOrigins: [TEST_BROWSER_ORIGIN],
+    dev: true,
+    generateLatencyMs: 0,
+    print: () => {},
+  })
+  await sandbox.app.listen({ port: TEST_SANDBOX_PORT, host: '127.0.0.1' })
+  await sandbox.uploadHost.listen({ port: TEST_SANDBOX_PORT + 1, host: '127.0.0.1' })
+  project.provide('sandboxOrigin', TEST_BROWSER_ORIGIN)
+  return () => sandbox.close()
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    sandboxOrigin: string
+  }
+}
