@@ -1,11 +1,61 @@
 // Example pictures of the catalogue: simple drawings made with sharp from an SVG, the same
 // bytes for the same name on every run, so that screens and tests see stable pictures
-// without shipping image files.
+// without shipping image files. Filter and style previews are the sandbox's own tools applied
+// to a drawing, so a preview shows what the tool does.
 import sharp from 'sharp'
 import { hash32, randomOf } from './seeded.ts'
+import {
+  BACKGROUND_NAMES,
+  background,
+  bag,
+  bracelet,
+  bust,
+  coat,
+  dress,
+  figure,
+  formal,
+  glasses,
+  hat,
+  necklace,
+  shoes,
+  svgDocument,
+  tShirt,
+  tattoo,
+  trousers,
+  watch,
+} from './tools/drawings.ts'
+import type { FigureView } from './tools/drawings.ts'
+import { filterImage } from './tools/filters.ts'
+import { fromRaw } from './tools/image_io.ts'
+import { styleImage } from './tools/styles.ts'
 
-/** What a picture shows. Garments are drawn on a transparent background, like real garment layers. */
-export type PictureMotif = 'scene' | 'person' | 'top' | 'bottom' | 'dress' | 'outfit' | 'dressOutfit'
+/**
+ * What a picture shows. Garments, shoes, bags, accessories and tattoos are drawn on a
+ * transparent background, like real garment layers and cut-outs.
+ */
+export type PictureMotif =
+  | 'scene'
+  | 'person'
+  | 'model'
+  | 'top'
+  | 'bottom'
+  | 'dress'
+  | 'coat'
+  | 'formal'
+  | 'outfit'
+  | 'dressOutfit'
+  | 'shoes'
+  | 'bag'
+  | 'glasses'
+  | 'hat'
+  | 'bracelet'
+  | 'watch'
+  | 'necklace'
+  | 'tattoo'
+  | 'background'
+  | 'filter'
+  | 'style'
+  | 'portrait'
 
 export interface PictureRecipe {
   motif: PictureMotif
@@ -13,6 +63,11 @@ export interface PictureRecipe {
   seed: string
   /** A CSS colour for the main element (the hair of a person, the top or dress of a garment). */
   tint?: string
+  /**
+   * Which one of its kind: a hairstyle, a shoe, bag, accessory or tattoo name, a background, a
+   * filter or style name, a portrait theme, a figure's view ("front", "side", "back", "coat").
+   */
+  variant?: string
 }
 
 export const EXAMPLE_PICTURE_SIZE = 512
@@ -39,11 +94,6 @@ function between(random: () => number, low: number, high: number): number {
 function colourOf(seed: string, saturation = 60, lightness = 55): string {
   return `hsl(${hash32(seed) % 360},${saturation}%,${lightness}%)`
 }
-
-const SKIN = '#f2c9a8'
-const TOP_PATH = 'M176,96 L224,80 Q256,116 288,80 L336,96 L416,164 L374,220 L344,196 L344,420 L168,420 L168,196 L138,220 L96,164 Z'
-const BOTTOM_PATH = 'M172,92 L340,92 L364,436 L282,436 L256,212 L230,436 L148,436 Z'
-const DRESS_PATH = 'M206,76 L306,76 L322,180 L404,436 L108,436 L190,180 Z'
 
 function backdrop(random: () => number, light: boolean): string {
   const hue = between(random, 0, 359)
@@ -85,48 +135,106 @@ function scene(random: () => number): string {
   return parts.join('')
 }
 
-function person(random: () => number, recipe: PictureRecipe): string {
-  const hair = recipe.tint ?? `hsl(${between(random, 15, 40)},${between(random, 20, 50)}%,${between(random, 12, 30)}%)`
-  const cloth = colourOf(`${recipe.seed}/cloth`, 45, 50)
-  const longHair = random() < 0.5
-  return (
-    backdrop(random, true) +
-    (longHair ? `<rect x="150" y="190" width="212" height="230" rx="60" fill="${hair}"/>` : '') +
-    `<path d="M92,512 Q96,356 256,348 Q416,356 420,512 Z" fill="${cloth}"/>` +
-    `<rect x="226" y="286" width="60" height="80" rx="20" fill="${SKIN}"/>` +
-    `<ellipse cx="256" cy="206" rx="118" ry="128" fill="${hair}"/>` +
-    `<ellipse cx="256" cy="224" rx="88" ry="102" fill="${SKIN}"/>` +
-    `<path d="M166,206 Q176,110 256,106 Q336,110 346,206 Q304,150 256,160 Q208,150 166,206 Z" fill="${hair}"/>`
-  )
+function hairColour(random: () => number, recipe: PictureRecipe): string {
+  return recipe.tint ?? `hsl(${between(random, 15, 40)},${between(random, 20, 50)}%,${between(random, 12, 30)}%)`
 }
 
-function garment(path: string, fill: string, transform = ''): string {
-  const attribute = transform ? ` transform="${transform}"` : ''
-  return `<path d="${path}" fill="${fill}" stroke="rgba(0,0,0,0.25)" stroke-width="6" stroke-linejoin="round"${attribute}/>`
+function person(random: () => number, recipe: PictureRecipe): string {
+  const hair = hairColour(random, recipe)
+  const cloth = colourOf(`${recipe.seed}/cloth`, 45, 50)
+  const hairstyle = recipe.variant ?? (random() < 0.5 ? '锁骨发' : '齐耳短发')
+  return backdrop(random, true) + bust({ hair, hairstyle, cloth })
+}
+
+function model(random: () => number, recipe: PictureRecipe): string {
+  const hair = hairColour(random, { ...recipe, tint: undefined })
+  const top = recipe.tint ?? colourOf(`${recipe.seed}/top`)
+  const bottom = colourOf(`${recipe.seed}/bottom`, 40, 35)
+  const views: readonly string[] = ['front', 'side', 'back']
+  const view = (views.includes(recipe.variant ?? '') ? recipe.variant : 'front') as FigureView
+  const coatColour = recipe.variant === 'coat' ? colourOf(`${recipe.seed}/coat`, 35, 40) : undefined
+  return backdrop(random, true) + figure({ hair, top, bottom, view, coat: coatColour })
+}
+
+/** Themes of the portrait templates: their scene, clothes and hair. */
+const PORTRAIT_THEMES: readonly { words: readonly string[]; scene: (typeof BACKGROUND_NAMES)[number]; cloth: string; hairstyle: string; formal?: boolean; collar?: boolean }[] = [
+  { words: ['森系'], scene: '花园', cloth: '#8fae7a', hairstyle: '法式卷发' },
+  { words: ['港风'], scene: '夜景', cloth: '#b3262e', hairstyle: '大波浪' },
+  { words: ['职场'], scene: '城市', cloth: '#2d3648', hairstyle: '齐耳短发', formal: true },
+  { words: ['校园'], scene: '花园', cloth: '#f4f4f0', hairstyle: '高马尾' },
+  { words: ['汉服', '古风'], scene: '山景', cloth: '#c94f5a', hairstyle: '丸子头', collar: true },
+  { words: ['海边', '度假'], scene: '海滩', cloth: '#f2d16b', hairstyle: '大波浪' },
+]
+
+function portraitOf(random: () => number, recipe: PictureRecipe): string {
+  const name = recipe.variant ?? ''
+  const theme = PORTRAIT_THEMES.find((t) => t.words.some((w) => name.includes(w))) ?? PORTRAIT_THEMES[0]
+  const hair = hairColour(random, recipe)
+  const neckline = theme.formal
+    ? `<path d="M226,352 L256,420 L286,352 Z" fill="#f4f4f4"/><path d="M252,372 L260,372 L264,470 L256,482 L248,470 Z" fill="#8a1c2b"/>`
+    : theme.collar
+      ? `<path d="M212,356 L300,470 M300,356 L230,430" stroke="#f1d9a8" stroke-width="14" fill="none"/>`
+      : ''
+  return background(theme.scene) + bust({ hair, hairstyle: theme.hairstyle, cloth: theme.cloth, neckline })
 }
 
 function body(recipe: PictureRecipe, random: () => number): string {
   const top = recipe.tint ?? colourOf(`${recipe.seed}/top`)
   const bottom = colourOf(`${recipe.seed}/bottom`, 40, 35)
+  const name = recipe.variant ?? ''
+  const colour = recipe.tint ?? colourOf(`${recipe.seed}/main`)
   switch (recipe.motif) {
     case 'scene':
       return scene(random)
     case 'person':
       return person(random, recipe)
+    case 'model':
+      return model(random, recipe)
+    case 'portrait':
+      return portraitOf(random, recipe)
     case 'top':
-      return garment(TOP_PATH, top)
+      return tShirt(top)
     case 'bottom':
-      return garment(BOTTOM_PATH, bottom)
+      return trousers(bottom)
     case 'dress':
-      return garment(DRESS_PATH, top)
+      return dress(top)
+    case 'coat':
+      return coat(colour)
+    case 'formal':
+      return formal(name, colour)
     case 'outfit':
       return (
         backdrop(random, true) +
-        garment(BOTTOM_PATH, bottom, 'translate(136,232) scale(0.47)') +
-        garment(TOP_PATH, top, 'translate(136,12) scale(0.47)')
+        `<g transform="translate(136,232) scale(0.47)">${trousers(bottom)}</g>` +
+        `<g transform="translate(136,12) scale(0.47)">${tShirt(top)}</g>`
       )
     case 'dressOutfit':
-      return backdrop(random, true) + garment(DRESS_PATH, top, 'translate(51,40) scale(0.8)')
+      return backdrop(random, true) + `<g transform="translate(51,40) scale(0.8)">${dress(top)}</g>`
+    case 'shoes':
+      return shoes(name, colour)
+    case 'bag':
+      return bag(name, colour)
+    case 'glasses':
+      return glasses(name, colour)
+    case 'hat':
+      return hat(name, colour)
+    case 'bracelet':
+      return bracelet(name, colour)
+    case 'watch':
+      return watch(name, colour)
+    case 'necklace':
+      return necklace(name, colour)
+    case 'tattoo':
+      return tattoo(name)
+    case 'background':
+      return background(name)
+    case 'filter': {
+      // A landscape of the sandbox's own, different for each preview.
+      const scenes = ['山景', '海滩', '花园', '城市'] as const
+      return background(scenes[hash32(recipe.seed) % scenes.length])
+    }
+    case 'style':
+      return person(random, { ...recipe, variant: undefined })
   }
 }
 
@@ -134,15 +242,21 @@ function body(recipe: PictureRecipe, random: () => number): string {
 export function pictureSvg(recipe: PictureRecipe): string {
   const random = randomOf(`${recipe.motif}/${recipe.seed}`)
   const size = EXAMPLE_PICTURE_SIZE
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">` +
-    body(recipe, random) +
-    `</svg>`
-  )
+  return svgDocument(size, size, body(recipe, random))
 }
 
 export async function renderExamplePicture(recipe: PictureRecipe): Promise<Buffer> {
-  return sharp(Buffer.from(pictureSvg(recipe))).png({ compressionLevel: 9 }).toBuffer()
+  const drawn = sharp(Buffer.from(pictureSvg(recipe)))
+  const size = EXAMPLE_PICTURE_SIZE
+  if (recipe.motif === 'filter' && recipe.variant) {
+    return filterImage(drawn, recipe.variant).png({ compressionLevel: 9 }).toBuffer()
+  }
+  if (recipe.motif === 'style' && recipe.variant) {
+    const png = await drawn.png().toBuffer()
+    const styled = await styleImage({ bytes: png, width: size, height: size, hasAlpha: true, format: 'png' }, recipe.variant)
+    return fromRaw(styled).png({ compressionLevel: 9 }).toBuffer()
+  }
+  return drawn.png({ compressionLevel: 9 }).toBuffer()
 }
 
 /**
