@@ -88,32 +88,25 @@ async function listenToBackButton(): Promise<void> {
 }
 
 // While there is something to go back to, one extra history entry of ours sits on top, so
-// that the browser's back lands in popstate instead of leaving the page.
+// that the browser's back lands in popstate instead of leaving the page. The entry is never
+// taken away by a programmatic history.back(): those run later, and racing them against new
+// entries (a dialog closing as a loading overlay opens) can walk off the page. A spare entry
+// left on top costs nothing: a back with nothing to go back to leaves the app from there.
 function trapBrowserBack(): void {
   let trapped = false
-  let ignoreNextPop = false
   const wanted = () => screens.value.length > 1 || overlays.value.length > 0
 
   const sync = () => {
     if (wanted() && !trapped) {
       history.pushState({ yhgfTrap: true }, '')
       trapped = true
-    } else if (!wanted() && trapped && !ignoreNextPop) {
-      ignoreNextPop = true
-      trapped = false
-      history.back()
     }
   }
 
   window.addEventListener('popstate', () => {
-    if (ignoreNextPop) {
-      ignoreNextPop = false
-      sync()
-      return
-    }
     trapped = false
-    back()
-    sync()
+    if (back()) sync()
+    else history.back()
   })
   watch([screens, overlays], sync, { flush: 'post' })
   sync()
