@@ -1,0 +1,52 @@
+// Uploads: a 10 MB photo through the app's queue and storage client, against a raw form POST
+// of the same bytes to the same upload host in the same run (target ≤ 1.2); and the queue's
+// own cost per task with nothing to upload (target well under 1 ms).
+import { copyFileSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium } from 'playwright'
+import { build } from 'vite'
+import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
+import { createSandbox } from '../sandbox/server.ts'
+
+const PORT = 18580
+const OUT = 'dist-bench/engine'
+const origin = `http://127.0.0.1:${PORT}`
+
+await build({
+  configFile: resolve('vite.config.ts'),
+  logLevel: 'warn',
+  define: {
+    'import.meta.env.VITE_API_HOST': JSON.stringify(`127.0.0.1:${PORT}`),
+    'import.meta.env.VITE_UPLOAD_HOST': JSON.stringify(`127.0.0.1:${PORT + 1}`),
+  },
+  build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: resolve('bench/pages/engine.html') } },
+})
+// The sandbox serves a built app from a folder with an index.html: the bench page is that app.
+copyFileSync(`${OUT}/bench/pages/engine.html`, `${OUT}/index.html`)
+const sandbox = await createSandbox({ publicOrigin: origin, dev: false, staticDir: OUT, generateLatencyMs: 0, print: () => {} })
+await sandbox.app.listen({ port: PORT, host: '127.0.0.1' })
+await sandbox.uploadHost.listen({ port: PORT + 1, host: '127.0.0.1' })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+let failed = false
+try {
+  const page = await browser.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error))
+  await page.goto(`${origin}/`)
+  await page.waitForFunction(() => window.benchReady === true)
+
+  const { app, raw } = await page.evaluate(() => window.engineBench.upload(10, 5))
+  const ratio = median(app) / median(raw)
+  console.log(`10 MB upload: app ${median(app).toFixed(0)} ms, raw POST ${median(raw).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 1.2)`)
+  if (ratio > 1.2) failed = true
+
+  const perTask = await page.evaluate(() => window.engineBench.queue(20000))
+  console.log(`queue overhead: ${(perTask * 1000).toFixed(1)} µs per task (target well under 1 ms)`)
+  if (perTask > 0.1) failed = true
+} finally {
+  await browser.close()
+  await sandbox.close()
+  rmSync(OUT, { recursive: true, force: true })
+}
+process.exitCode = failed ? 1 : 0
