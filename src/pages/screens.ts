@@ -6,7 +6,9 @@ export const UserProtocolPage = lazy(() => import('./settings/user_protocol_page
 export const LoginCodePage = lazy(() => import('./login/login_code_page.vue'))
 export const WorkDetailPage = lazy(() => import('./work/work_detail_page.vue'))
 
-export const screens: Partial<Record<ToolScreen, Screen>> = {}
+export const screens: Partial<Record<ToolScreen, Screen>> = {
+  ImageQualityPage: lazy(() => import('./tools/image_quality/image_quality_page.vue')),
+}
 
 type ToolScreen =
   | 'TxtToImagePage'

@@ -1,4 +1,4 @@
-// The device album: one picked photo, its pixel size, and its bytes on demand.
+// The device album: picked photos, their pixel sizes, and their bytes on demand.
 
 export interface AlbumAsset {
   /** Stable for the life of the pick. */
@@ -15,6 +15,12 @@ export interface AlbumAsset {
 export interface Album {
   /** Opens the system picker for one picture; undefined when the user cancels. */
   pickImage(): Promise<AlbumAsset | undefined>
+  /**
+   * Opens the system picker for several pictures and keeps the first `max` (the browser's
+   * picker cannot limit the count); undefined when the user cancels. Files that are not
+   * readable pictures are left out; it fails only when none of them is one.
+   */
+  pickImages(max: number): Promise<AlbumAsset[] | undefined>
 }
 
 let nextId = 1
@@ -46,19 +52,21 @@ export async function assetOf(file: File): Promise<AlbumAsset> {
   }
 }
 
-// The browser's own picker (the system photo picker on phones): images only, one picture.
-function chooseFile(): Promise<File | undefined> {
+// The browser's own picker (the system photo picker on phones): images only, one picture or
+// several. Nothing chosen answers an empty list.
+function chooseFiles(multiple = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = multiple
     input.style.display = 'none'
-    const finish = (file: File | undefined) => {
+    const finish = (files: File[]) => {
       input.remove()
-      resolve(file)
+      resolve(files)
     }
-    input.addEventListener('change', () => finish(input.files?.[0]), { once: true })
-    input.addEventListener('cancel', () => finish(undefined), { once: true })
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => finish([]), { once: true })
     document.body.append(input)
     input.click()
   })
@@ -66,8 +74,23 @@ function chooseFile(): Promise<File | undefined> {
 
 export const album: Album = {
   async pickImage() {
-    const file = await chooseFile()
+    const [file] = await chooseFiles()
     if (!file) return undefined
     return assetOf(file)
+  },
+  async pickImages(max) {
+    const files = (await chooseFiles(true)).slice(0, Math.max(0, max))
+    if (files.length === 0) return undefined
+    // One at a time: nine full-size photos decoded at once can exhaust a phone's memory.
+    const assets: AlbumAsset[] = []
+    for (const file of files) {
+      try {
+        assets.push(await assetOf(file))
+      } catch {
+        // Not a readable picture: left out.
+      }
+    }
+    if (assets.length === 0) throw new Error('图片无法读取')
+    return assets
   },
 }

@@ -17,4 +17,15 @@ export const AssetEntityImageTools = {
       return undefined
     }
   },
+
+  /** Up to `max` pictures from the album, in the order picked; nothing as for getImage. */
+  async getImages(mounted: () => boolean, max: number): Promise<AlbumAsset[] | undefined> {
+    if (!(await PermissionShowCheck.showCheck()) || !mounted()) return undefined
+    try {
+      return await album.pickImages(max)
+    } catch {
+      showToast('图片无法读取，请换一张试试')
+      return undefined
+    }
+  },
 }

@@ -1,0 +1,317 @@
+// The page the editing benchmarks drive in Chromium (and, with ?demo=..., a look at the
+// editing area as a tool screen shows it). Everything is measured here with
+// performance.now(); the Node side only starts the page and reads the numbers.
+import 'virtual:source-han-sans.css'
+import '../../src/styles/theme.css'
+import { createApp, h, nextTick, shallowRef, type App } from 'vue'
+import { canvasLimits, releaseCanvas } from '../../src/platform/graphics'
+import { tempFiles } from '../../src/platform/temp_files'
+import FunctionPoints from '../../src/pages/tools/widgets/function_points.vue'
+import AreaEdit from '../../src/widgets/editing_image/area_edit.vue'
+import { ErasePathClipperController } from '../../src/widgets/editing_image/erase_path_clipper_controller'
+import { ErasePathClipperImage } from '../../src/widgets/editing_image/erase_path_clipper_image'
+import type { Offset } from '../../src/widgets/editing_image/geometry'
+import HandWrittenBoard from '../../src/widgets/editing_image/hand_written_board.vue'
+import { HandWrittenBoardController } from '../../src/widgets/editing_image/hand_written_board_controller'
+import { ImageKey } from '../../src/widgets/editing_image/image_key'
+import { BoardPainter, DrawingMode, MARK_COLOR, Stroke, StrokePath } from '../../src/widgets/editing_image/painting_board'
+
+let seed = 1
+const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+
+/**
+ * Strokes as a finger leaves them: smooth curves 80 to 300 px long with a position every
+ * 3 px (a 60 Hz touch screen at a moderate pace); six in ten at the default width 6, the
+ * others 6 to 30; one in five an eraser stroke.
+ */
+function fingerStrokes(count: number, width: number, height: number): Stroke[] {
+  const strokes: Stroke[] = []
+  for (let s = 0; s < count; s++) {
+    const path = new StrokePath()
+    let x = random() * width
+    let y = random() * height
+    let heading = random() * Math.PI * 2
+    let turn = 0
+    path.moveTo({ x, y })
+    const length = 80 + random() * 220
+    for (let d = 0; d < length; d += 3) {
+      turn += (random() - 0.5) * 0.02
+      heading += turn
+      x = Math.min(width, Math.max(0, x + 3 * Math.cos(heading)))
+      y = Math.min(height, Math.max(0, y + 3 * Math.sin(heading)))
+      path.lineTo({ x, y })
+    }
+    strokes.push(new Stroke(path, MARK_COLOR, random() < 0.6 ? 6 : 6 + random() * 24, random() < 0.2))
+  }
+  return strokes
+}
+
+function randomPoints(count: number, width: number, height: number): Offset[] {
+  return Array.from({ length: count }, () => ({ x: random() * width, y: random() * height }))
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+async function maskFile(view: { width: number; height: number }, real: { width: number; height: number }, strokes: Stroke[], points: Offset[], selection?: Blob): Promise<File> {
+  const picture = await ErasePathClipperImage.generateBlackWhiteImage(false, selection, points, view, real, view, strokes)
+  const file = await ErasePathClipperImage.convertUiImageToFile(picture!)
+  if (!file) throw new Error('mask failed')
+  tempFiles.remove(file.name)
+  return file
+}
+
+/** A selection picture as the service returns one: an opaque blob on a transparent ground. */
+async function selectionPng(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height)
+  const ctx = canvas.getContext('2d')!
+  ctx.fillStyle = '#fff'
+  ctx.beginPath()
+  ctx.ellipse(width / 2, height / 2, width / 4, height / 3, 0.3, 0, Math.PI * 2)
+  ctx.fill()
+  const blob = await canvas.convertToBlob({ type: 'image/png' })
+  releaseCanvas(canvas)
+  return blob
+}
+
+/** The floor: a blank canvas of the mask's size, filled and PNG-encoded. */
+async function blankPng(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height)
+  const ctx = canvas.getContext('2d')!
+  ctx.fillStyle = '#000'
+  ctx.fillRect(0, 0, width, height)
+  const blob = await canvas.convertToBlob({ type: 'image/png' })
+  releaseCanvas(canvas)
+  return blob
+}
+
+let mounted: App | undefined
+function mountInto(width: number, height: number): HTMLElement {
+  mounted?.unmount()
+  const host = document.getElementById('app')!
+  host.replaceChildren()
+  const box = document.createElement('div')
+  box.style.cssText = `width:${width}px;height:${height}px;position:relative`
+  host.append(box)
+  return box
+}
+
+const bench = {
+  /**
+   * Mask of a 4000 × 3000 photo with 100 strokes and 200 erase points against the blank
+   * floor, interleaved; and, for information, the same with a 4000 × 3000 selection picture,
+   * which adds its decoding and lets the erase circles matter.
+   */
+  async mask(runs: number): Promise<{ floor: number; mask: number; withSelection: number; bytes: number }> {
+    const view = { width: 400, height: 300 }
+    const real = { width: 4000, height: 3000 }
+    const strokes = fingerStrokes(100, view.width, view.height)
+    const points = randomPoints(200, view.width, view.height)
+    const selection = await selectionPng(real.width, real.height)
+    await maskFile(view, real, strokes, points)
+    await blankPng(real.width, real.height)
+    const floor: number[] = []
+    const mask: number[] = []
+    const selected: number[] = []
+    let bytes = 0
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now()
+      await blankPng(real.width, real.height)
+      floor.push(performance.now() - t)
+      t = performance.now()
+      bytes = (await maskFile(view, real, strokes, points)).size
+      mask.push(performance.now() - t)
+      t = performance.now()
+      await maskFile(view, real, strokes, points, selection)
+      selected.push(performance.now() - t)
+    }
+    return { floor: median(floor), mask: median(mask), withSelection: median(selected), bytes }
+  },
+
+  /** Median time of one pointer move — handled, painted and rasterised — on a board that already holds `earlier` strokes. */
+  async boardMove(earlier: number, moves: number): Promise<{ move: number; repaintAll: number }> {
+    const width = 390
+    const height = 292.5
+    const box = mountInto(width, height)
+    const controller = new HandWrittenBoardController()
+    const clipper = new ErasePathClipperController()
+    controller.onIndexChanged(1, clipper)
+    controller.refStrokes(fingerStrokes(earlier, width, height))
+    const board = shallowRef<{ paintNow(): void }>()
+    mounted = createApp({
+      render: () => h(HandWrittenBoard, { ref: board, controller, clipperController: clipper, mode: DrawingMode.drawing, width, height }),
+    })
+    mounted.mount(box)
+    await nextTick()
+    const el = box.querySelector('.board') as HTMLElement
+    const canvas = el.querySelector('canvas')!
+    const ctx = canvas.getContext('2d')!
+    // Canvas drawing is recorded and rasterised later; reading a pixel makes it happen now.
+    const flush = () => ctx.getImageData(0, 0, 1, 1)
+    board.value!.paintNow()
+    flush()
+    const rect = el.getBoundingClientRect()
+    const fire = (type: string, x: number, y: number) =>
+      el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, pointerType: 'touch', isPrimary: true, clientX: rect.left + x, clientY: rect.top + y }))
+    fire('pointerdown', 40, 40)
+    // Timed in batches: the page's clock is coarse (0.1 ms) next to one move.
+    const BATCH = 25
+    const times: number[] = []
+    let t = 0
+    for (let i = 0; i < moves + BATCH; i++) {
+      if (i % BATCH === 0) {
+        if (i > BATCH) times.push((performance.now() - t) / BATCH)
+        t = performance.now()
+      }
+      fire('pointermove', 40 + ((i * 3) % 310), 40 + 100 * Math.abs(Math.sin(i / 15)))
+      await nextTick()
+      board.value!.paintNow()
+      flush()
+    }
+    fire('pointerup', 40, 40)
+    // For scale: painting every stroke again, as a board without the cached layer would on each move.
+    const all = document.createElement('canvas')
+    all.width = canvas.width
+    all.height = canvas.height
+    const allCtx = all.getContext('2d')!
+    const start = performance.now()
+    BoardPainter.paintStrokes(allCtx, controller.strokes, canvas.width / width)
+    allCtx.getImageData(0, 0, 1, 1)
+    const repaintAll = performance.now() - start
+    mounted.unmount()
+    mounted = undefined
+    return { move: median(times), repaintAll }
+  },
+
+  /** An 8064 × 6048 mask, written to a file, with 100 strokes and 200 erase points. */
+  async bigMask(): Promise<{ ms: number; bytes: number; bands: boolean }> {
+    const view = { width: 400, height: 300 }
+    const real = { width: 8064, height: 6048 }
+    const t = performance.now()
+    const file = await maskFile(view, real, fingerStrokes(100, view.width, view.height), randomPoints(200, view.width, view.height))
+    return { ms: performance.now() - t, bytes: file.size, bands: real.width * real.height > canvasLimits.maxPixels }
+  },
+
+  /** A tool screen's editing area with a photo and a few strokes: drawing, or processing. */
+  async demo(state: 'drawing' | 'processing'): Promise<void> {
+    const box = mountInto(window.innerWidth, window.innerHeight)
+    box.style.background = '#fff'
+    const photo = await demoPhoto(1200, 1600)
+    const asset = { id: 'demo', width: 1200, height: 1600, url: URL.createObjectURL(photo), file: async () => new File([photo], 'demo.jpg') }
+    const controller = new HandWrittenBoardController()
+    const clipper = new ErasePathClipperController()
+    const key = new ImageKey()
+    const processing = shallowRef(state === 'processing')
+    mounted = createApp({
+      render: () =>
+        h('div', { class: 'demo-screen' }, [
+          h('div', { class: 'demo-bar' }, [
+            h('span', { class: 'demo-close' }, '✕'),
+            h('span', { class: 'demo-pills' }, [h('span', '重新编辑'), h('span', '重新选图')]),
+            h('span', { class: 'demo-save' }, '保存'),
+          ]),
+          h(
+            AreaEdit,
+            { asset, imageKey: key, boardController: controller, clipperController: clipper, processing: processing.value, class: 'demo-area' },
+            {
+              bottom: () =>
+                h('div', { class: 'demo-bottom' }, [
+                  h(FunctionPoints, { onIndexChanged: (i: number) => controller.onIndexChanged(i, clipper) }),
+                  h('button', { class: 'demo-go' }, ['立即消除', h('span', { class: 'demo-bolt' }, '⚡')]),
+                ]),
+            },
+          ),
+        ]),
+    })
+    mounted.mount(box)
+    const style = document.createElement('style')
+    style.textContent = `
+      body { margin: 0; }
+      .demo-screen { display: flex; flex-direction: column; height: 100%; background: #fff; }
+      .demo-bar { height: 50px; display: flex; align-items: center; justify-content: space-between; padding: 0 10px 0 14px; flex: none; }
+      .demo-close { font-size: 18px; }
+      .demo-pills { display: flex; gap: 1px; font-size: 13px; }
+      .demo-pills span { background: #f2f2f2; padding: 6px 14px; }
+      .demo-pills span:first-child { border-radius: 24px 0 0 24px; }
+      .demo-pills span:last-child { border-radius: 0 24px 24px 0; }
+      .demo-save { background: #a3e240; border-radius: 20px; padding: 6px 16px; font-size: 14px; }
+      .demo-area { flex: 1; min-height: 0; background: #f6f6f6; }
+      .demo-bottom { background: #fff; padding: 10px 16px 16px; display: flex; flex-direction: column; gap: 12px; }
+      .demo-go { height: 50px; border: 0; border-radius: 5px; background: #000; color: #fff; font-size: 16px; }
+      .demo-bolt { color: #a3e240; margin-left: 4px; }
+    `
+    document.head.append(style)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const board = document.querySelector('.board') as HTMLElement
+    const rect = board.getBoundingClientRect()
+    const buttons = document.querySelectorAll<HTMLButtonElement>('.function-points__item')
+    buttons[1]!.click()
+    await nextTick()
+    const drag = (points: [number, number][]) => {
+      const fire = (type: string, [x, y]: [number, number]) =>
+        board.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch', isPrimary: true, clientX: rect.left + x, clientY: rect.top + y }))
+      fire('pointerdown', points[0]!)
+      for (const p of points) fire('pointermove', p)
+      fire('pointerup', points.at(-1)!)
+    }
+    const wave = (x0: number, y0: number, x1: number, amp: number): [number, number][] =>
+      Array.from({ length: 60 }, (_, i) => [x0 + ((x1 - x0) * i) / 59, y0 + amp * Math.sin(i / 6)])
+    drag(wave(rect.width * 0.2, rect.height * 0.62, rect.width * 0.55, 14))
+    controller.setPaintWidth(18)
+    drag(wave(rect.width * 0.25, rect.height * 0.68, rect.width * 0.6, 10))
+    controller.setPaintWidth(12)
+    await nextTick()
+  },
+}
+
+/** A photo-like picture: a portrait-shaped scene with sky, sun, hills and a figure. */
+async function demoPhoto(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height)
+  const ctx = canvas.getContext('2d')!
+  const sky = ctx.createLinearGradient(0, 0, 0, height)
+  sky.addColorStop(0, '#8ec5f4')
+  sky.addColorStop(0.55, '#e3f1fb')
+  sky.addColorStop(1, '#f6e6c4')
+  ctx.fillStyle = sky
+  ctx.fillRect(0, 0, width, height)
+  const sun = ctx.createRadialGradient(width * 0.75, height * 0.2, 10, width * 0.75, height * 0.2, width * 0.2)
+  sun.addColorStop(0, 'rgba(255,236,170,1)')
+  sun.addColorStop(1, 'rgba(255,236,170,0)')
+  ctx.fillStyle = sun
+  ctx.fillRect(0, 0, width, height)
+  for (const [color, base, amp, phase] of [
+    ['#9fcf8f', 0.58, 0.05, 1],
+    ['#6fae68', 0.66, 0.06, 3],
+    ['#4c8c4f', 0.76, 0.05, 5],
+  ] as const) {
+    ctx.fillStyle = color
+    ctx.beginPath()
+    ctx.moveTo(0, height)
+    for (let x = 0; x <= width; x += 20) ctx.lineTo(x, height * (base - amp * Math.sin((x / width) * 5 + phase)))
+    ctx.lineTo(width, height)
+    ctx.fill()
+  }
+  // A person standing in the field.
+  ctx.fillStyle = '#3b3b4f'
+  ctx.beginPath()
+  ctx.ellipse(width * 0.5, height * 0.5, width * 0.05, width * 0.055, 0, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.fillStyle = '#d9534f'
+  ctx.beginPath()
+  ctx.roundRect(width * 0.43, height * 0.54, width * 0.14, height * 0.2, 40)
+  ctx.fill()
+  ctx.fillStyle = '#2e3a59'
+  ctx.fillRect(width * 0.45, height * 0.72, width * 0.04, height * 0.14)
+  ctx.fillRect(width * 0.51, height * 0.72, width * 0.04, height * 0.14)
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
+}
+
+declare global {
+  interface Window {
+    bench: typeof bench
+    benchReady: boolean
+  }
+}
+window.bench = bench
+window.benchReady = true
+const demo = new URLSearchParams(location.search).get('demo')
+if (demo === 'drawing' || demo === 'processing') void bench.demo(demo).then(() => document.body.setAttribute('data-demo-ready', ''))

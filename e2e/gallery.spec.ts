@@ -1,0 +1,59 @@
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { receivedRequests, signUp, startSignedIn } from './support.ts'
+
+const API = '/api/v1/app/'
+
+/** Saves n works made of the sandbox's own example pictures. */
+async function saveWorks(request: APIRequestContext, token: string, n: number) {
+  const catalogue = await (await request.get(`${API}toolbox/list`)).json()
+  const pictures: string[] = catalogue.data.list.flatMap((box: { pictures: string[] }) => box.pictures)
+  for (let i = 0; i < n; i++) {
+    const answer = await (await request.post(`${API}personal/artworks/save`, { headers: { 'x-token': token }, data: { pictures: [pictures[i % pictures.length]] } })).json()
+    expect(answer.code).toBe(0)
+  }
+}
+
+test('the gallery pages, selects all, deletes with the dialog, and deletes from the detail', async ({ page, request }) => {
+  const { token } = await signUp(request)
+  await saveWorks(request, token, 14)
+  await startSignedIn(page, token)
+  await page.getByRole('tab', { name: '作品集' }).click()
+  await expect(page.locator('.work-cell').first()).toBeVisible()
+
+  await page.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(page.getByText('没有更多内容了...')).toBeVisible()
+  await expect(page.locator('.work-cell')).toHaveCount(14)
+
+  await page.locator('.bar-button', { hasText: '编辑' }).click()
+  await page.locator('.bar-button', { hasText: '全部' }).click()
+  await expect(page.locator('[role="checkbox"][aria-checked="true"]')).toHaveCount(14)
+  await page.locator('.bar-button', { hasText: '全部取消' }).click()
+  await expect(page.locator('[role="checkbox"][aria-checked="true"]')).toHaveCount(0)
+
+  const boxes = page.locator('[role="checkbox"]')
+  await boxes.nth(0).click()
+  await boxes.nth(1).click()
+  await page.locator('.action-bar .delete').click()
+  await page.locator('.delete-dialog .confirm').click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  // The reload starts over at page 1; scrolled to the end, the rest follows.
+  await page.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(page.locator('.work-cell')).toHaveCount(12)
+  const deletions = await receivedRequests(request, 'personal/artworks')
+  expect((deletions.at(-1)!.body!.artIds as unknown[]).length).toBe(2)
+
+  await page.locator('.work-cell .work-picture').first().click()
+  await expect(page.locator('.work-detail')).toBeVisible()
+  await page.getByRole('button', { name: '删除' }).click()
+  await page.locator('.delete-dialog .confirm').click()
+  await expect(page.locator('.work-detail')).toHaveCount(0)
+  await page.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(page.locator('.work-cell')).toHaveCount(11)
+})
+
+test('signed out, the gallery asks for a sign-in', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true'))
+  await page.goto('/')
+  await page.getByRole('tab', { name: '作品集' }).click()
+  await expect(page.getByText('请登陆后重试')).toBeVisible()
+})

@@ -1,0 +1,102 @@
+// The road of a generation on the quality screen, against the sandbox: paint, erase, enhance,
+// blur, save, and find the work in the gallery; and a generation the sandbox refuses.
+import { expect, test, type Page } from '@playwright/test'
+import sharp from 'sharp'
+import { injectFault, receivedRequests, signUp, startSignedIn } from './support.ts'
+
+// The sandbox's request log and its faults are shared: these journeys take turns.
+test.describe.configure({ mode: 'serial' })
+
+const PHOTO = 'e2e/fixtures/photo.jpg' // 1200 × 900
+
+async function openQuality(page: Page) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'AI提画质' }).click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(page.locator('.area-edit__photo')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '基础功能' })).toHaveAttribute('aria-selected', 'true')
+}
+
+/** Paints a horizontal stroke across the middle of the photo; returns its ends as fractions of the photo. */
+async function paintAcrossTheMiddle(page: Page) {
+  await page.getByText('涂抹', { exact: true }).click()
+  const photo = (await page.locator('.area-edit__photo').boundingBox())!
+  const y = photo.y + photo.height / 2
+  await page.mouse.move(photo.x + photo.width * 0.3, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(photo.x + photo.width * (0.3 + i * 0.04), y)
+  await page.mouse.up()
+}
+
+const shownPicture = (page: Page) => page.locator('.area-edit__photo').getAttribute('src')
+
+test('paint, erase, enhance, blur, save: the work reaches the gallery', async ({ page, request }) => {
+  const { token } = await signUp(request)
+  await startSignedIn(page, token)
+  await openQuality(page)
+  const before = (await receivedRequests(request, 'toolbox/generate')).length
+  await paintAcrossTheMiddle(page)
+
+  await page.getByRole('button', { name: /立即消除/ }).click()
+  await expect(page.getByText('AI处理中...')).toBeVisible()
+  await expect(page.getByText('AI处理中...')).toBeHidden({ timeout: 15_000 })
+  const generations = (await receivedRequests(request, 'toolbox/generate')).slice(before)
+  expect(generations).toHaveLength(1)
+  const [photoKey, maskKey] = generations[0].body!.srcPictures as string[]
+  expect(photoKey).toMatch(/\.jpg$/)
+  expect(maskKey).toMatch(/\.jpg$/)
+
+  // The mask is the photo's size, white where the finger went and black elsewhere.
+  const mask = sharp(Buffer.from(await (await request.get(`/files/${maskKey}`)).body())).greyscale()
+  const { data, info } = await mask.raw().toBuffer({ resolveWithObject: true })
+  expect([info.width, info.height]).toEqual([1200, 900])
+  const at = (fx: number, fy: number) => data[Math.round(fy * (info.height - 1)) * info.width + Math.round(fx * (info.width - 1))]
+  expect(at(0.5, 0.5)).toBeGreaterThan(200)
+  expect(at(0.45, 0.5)).toBeGreaterThan(200)
+  expect(at(0.5, 0.2)).toBeLessThan(50)
+  expect(at(0.1, 0.9)).toBeLessThan(50)
+  const erased = await shownPicture(page)
+  expect(erased).toMatch(/\/files\//)
+
+  // Enhancement works on the erased picture, the blur on the enhanced one.
+  await page.getByRole('tab', { name: 'AI提画质' }).click()
+  await page.getByRole('button', { name: /立即生成/ }).click()
+  await expect(page.getByText('生成成功')).toBeVisible({ timeout: 15_000 })
+  const enhanced = await shownPicture(page)
+  expect(enhanced).not.toBe(erased)
+  let all = await receivedRequests(request, 'toolbox/generate')
+  expect(all.at(-1)!.body!.srcPictures).toEqual([erased])
+
+  await page.getByRole('tab', { name: '背景虚化' }).click()
+  await page.getByRole('button', { name: /立即生成/ }).click()
+  await expect(page.getByText('AI处理中...')).toBeHidden({ timeout: 15_000 })
+  await expect.poll(async () => (await receivedRequests(request, 'toolbox/generate')).length).toBe(all.length + 1)
+  all = await receivedRequests(request, 'toolbox/generate')
+  // The enhanced picture was made on the device from the service's Base64: it went up first.
+  const [blurSource] = all.at(-1)!.body!.srcPictures as string[]
+  expect(blurSource).toMatch(/\.jpg$/)
+  await expect.poll(() => shownPicture(page)).toMatch(/\/files\//)
+
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('dialog', { name: '保存成功' })).toBeVisible({ timeout: 15_000 })
+  await page.getByRole('button', { name: '退出' }).click()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await page.getByRole('tab', { name: '作品集' }).click()
+  await expect(page.locator('.work-cell')).toHaveCount(1)
+})
+
+test('a refused generation says why, ends the animation and leaves the screen working', async ({ page, request }) => {
+  const { token } = await signUp(request)
+  await startSignedIn(page, token)
+  await openQuality(page)
+  await injectFault(request, { path: 'toolbox/generate', times: 1, kind: 'code', code: 1, msg: '算力不足，请稍后再试' })
+  await paintAcrossTheMiddle(page)
+  await page.getByRole('button', { name: /立即消除/ }).click()
+  await expect(page.getByText('【生成失败】 算力不足，请稍后再试')).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByText('AI处理中...')).toBeHidden()
+
+  // The screen works again: the next erase goes through.
+  await paintAcrossTheMiddle(page)
+  await page.getByRole('button', { name: /立即消除/ }).click()
+  await expect.poll(() => shownPicture(page), { timeout: 15_000 }).toMatch(/\/files\//)
+})

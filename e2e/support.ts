@@ -1,0 +1,53 @@
+// What the journeys share: a signed-in user made through the sandbox's own API, and the
+// requests the sandbox received.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+const API = '/api/v1/app/'
+
+let nextMobile = 0
+/** A fresh phone number per call, so parallel journeys never share an account. */
+function freshMobile(): string {
+  nextMobile += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextMobile).padStart(4, '0')}`
+}
+
+/** Signs a new user in by SMS code, as the app would, and returns the token. */
+export async function signUp(request: APIRequestContext): Promise<{ token: string; mobile: string }> {
+  const mobile = freshMobile()
+  expect((await (await request.post(`${API}auth/smsCode`, { data: { mobile } })).json()).code).toBe(0)
+  const { code } = await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()
+  const answer = await (await request.post(`${API}auth/login`, { data: { mobile, captcha: code } })).json()
+  expect(answer.code).toBe(0)
+  return { token: answer.data.token, mobile }
+}
+
+/** Starts the app as a user who agreed to everything earlier and holds the given token. */
+export async function startSignedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('yhgf.started')) return
+    sessionStorage.setItem('yhgf.started', '1')
+    localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
+    localStorage.setItem('yhgf.isAlbumPermissions', 'true')
+    localStorage.setItem('yhgf.token', JSON.stringify(value))
+  }, token)
+  await page.goto('/')
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: Record<string, unknown> | null
+}
+
+/** The API requests the sandbox received, oldest first. */
+export async function receivedRequests(request: APIRequestContext, path?: string): Promise<LoggedRequest[]> {
+  const all: LoggedRequest[] = await (await request.get('/sandbox/requests')).json()
+  return path ? all.filter((r) => r.path === path) : all
+}
+
+/** Makes the sandbox answer the next requests of a path badly. */
+export async function injectFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
+  expect((await request.post('/sandbox/faults', { data: fault })).ok()).toBe(true)
+}

@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { BodyEnum } from '../../../enum/body_enum'
+import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
+import { ImageGenerateModles } from '../../../models/image_generate/image_generate_modles'
+import { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
+import type { AlbumAsset } from '../../../platform/album'
+import { ServiceResultData } from '../../../services/service_api/service_result'
+import { toolBoxServices, type GenerateCell } from '../../../services/tool_box_services/tool_box_services'
+import { DrawingMode } from '../../../widgets/editing_image/painting_board'
+import { ImageBaseWidgetState, pointText } from './image_base_widget'
+
+const toasts: string[] = []
+let dialogAnswer: unknown
+const dialogs: string[] = []
+vi.mock('../../../platform/overlay', async (original) => ({
+  ...(await original<typeof import('../../../platform/overlay')>()),
+  showToast: (text: string) => void toasts.push(text),
+  showLoading: () => void dialogs.push('loading'),
+  dismiss: () => void dialogs.push('dismiss'),
+  showDialog: async (component: { __name?: string }) => {
+    dialogs.push(component.__name ?? 'dialog')
+    return dialogAnswer
+  },
+}))
+const popped: unknown[] = []
+vi.mock('../../../platform/navigator', async (original) => ({ ...(await original<typeof import('../../../platform/navigator')>()), pop: () => void popped.push('pop') }))
+let maskFile: File | undefined
+vi.mock('../../../widgets/editing_image/erase_path_clipper_image', () => ({
+  ErasePathClipperImage: {
+    generateImageWithMask: async (colorReversal: boolean) => (maskFile ? { colorReversal } : undefined),
+    convertUiImageToFile: async ({ colorReversal }: { colorReversal: boolean }) => new File([], colorReversal ? 'reversed.png' : 'mask.png'),
+  },
+}))
+let refreshed = 0
+vi.mock('../../../services/work_services/work_services_controller', () => ({ workServicesController: () => ({ refresh: () => void refreshed++ }) }))
+let picked: AlbumAsset[] | undefined
+vi.mock('../../../tools/asset_entity_image', () => ({ AssetEntityImageTools: { getImage: async () => picked } }))
+
+const services = toolBoxServices()
+const photoFile = new File([], 'photo.jpg')
+const asset = (id: string): AlbumAsset => ({ id, width: 3000, height: 2000, url: `blob:${id}`, file: async () => photoFile })
+const templates = (id: string, pictures: string[] = []) => ServiceResultData.ok(ToolBoxTemplates.fromJson({ data: [{ templateId: id, pictures }] }))
+for (const type of [ToolsTypeEnum.pointSelect, ToolsTypeEnum.aiObject, ToolsTypeEnum.aiEraseRedraw, ToolsTypeEnum.aiLocalRedraw, ToolsTypeEnum.addAccessory]) {
+  services.templatesOf(type).setData(templates(type.name, ['https://x/a0.png', 'https://x/a1.png']))
+}
+
+// The orchestrator stand-in: records what it was given and answers with the next outcome.
+interface Call {
+  images: string[]
+  templateId: string | null | undefined
+  options: Record<string, unknown>
+}
+const calls: Call[] = []
+let answer: string[] | undefined = ['https://x/result.png']
+vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async (images, cell, _board, processing, onComplete, result, options = {}) => {
+  calls.push({ images: images.map((f) => f?.name ?? '-'), templateId: result?.data.data[0]?.templateId, options: { ...options } })
+  processing.value = true
+  const model = new ImageGenerateModles()
+  model.images = answer ?? []
+  cell.setData(ServiceResultData.ok(model))
+  onComplete(cell as GenerateCell)
+})
+vi.spyOn(services, 'saveUserWorks').mockImplementation(async () => saveAnswer)
+let saveAnswer = true
+vi.spyOn(services, 'addUploadFileTaskQueue').mockImplementation(async (_file, onResult) => void onResult(ServiceResultData.ok('k-ref.jpg')))
+vi.spyOn(services.taskQueue, 'start').mockImplementation(() => {})
+
+let state: ImageBaseWidgetState
+let shown = true
+beforeEach(() => {
+  state = new ImageBaseWidgetState({ asset: asset('a1') }, () => shown)
+  calls.length = toasts.length = dialogs.length = popped.length = 0
+  answer = ['https://x/result.png']
+  maskFile = new File([], 'mask.png')
+  refreshed = 0
+  shown = true
+  saveAnswer = true
+  dialogAnswer = undefined
+})
+
+it('writes a point as the service reads it', () => {
+  expect(pointText({ x: 1000.5, y: 500 })).toBe('[{"x":1000.5,"y":500.0}]')
+})
+
+describe('generations', () => {
+  it.each<[string, (s: ImageBaseWidgetState) => Promise<unknown>, Partial<Call>]>([
+    ['a point selection', (s) => s.onPointSelect(true, { x: 1000.5, y: 500 }), { images: ['photo.jpg'], templateId: 'pointSelect', options: { type: ToolsTypeEnum.pointSelect, params: { text: '[{"x":1000.5,"y":500.0}]' } } }],
+    ['an object recognition', (s) => s.onRecognizeObject(BodyEnum.bag), { images: ['photo.jpg'], templateId: 'aiObject', options: { type: ToolsTypeEnum.aiObject, params: { text: 'Bag' } } }],
+    ['an erase', (s) => s.onErase(), { images: ['photo.jpg', 'mask.png'], templateId: 'aiEraseRedraw', options: { params: { add_watermark: false } } }],
+    ['an accessory from the examples', (s) => s.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), 1, undefined), { images: ['photo.jpg', 'mask.png'], templateId: 'addAccessory', options: { params: undefined, accessoriesOrOtherUrl: 'https://x/a1.png' } }],
+    ['an accessory from the own photo', (s) => s.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), -1, asset('ref'), { isNotUploadBlackImage: false }), { images: ['photo.jpg'], templateId: 'addAccessory', options: { params: undefined, accessoriesOrOtherUrl: 'k-ref.jpg' } }],
+  ])('%s sends what its tool needs', async (_, run, expected) => {
+    state.boardController.mode.value = DrawingMode.pointSelection
+    await run(state)
+    expect(calls).toEqual([expect.objectContaining(expected)])
+    expect(state.processing.value).toBe(false)
+  })
+
+  it('a redraw sends the reversed mask and the keywords, then forgets them', async () => {
+    dialogAnswer = true
+    state.promptText.value = '换成一只猫'
+    state.showRedrawDialog()
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    expect(calls[0]).toMatchObject({ images: ['photo.jpg', 'reversed.png'], templateId: 'aiLocalRedraw', options: { params: { n: 1 }, extendParams: { prompt: '换成一只猫' } } })
+    expect(state.promptText.value).toBe('')
+    expect(state.boardController.imageUrl).toBe('https://x/result.png')
+  })
+
+  it.each<[string, (s: ImageBaseWidgetState) => void]>([
+    ['processing', (s) => (s.processing.value = true)],
+    ['another tab', (s) => (s.tabIndex.value = 2)],
+    ['another tool', (s) => (s.boardController.mode.value = DrawingMode.drawing)],
+  ])('ignores a point selection with the tab check on %s', async (_, arrange) => {
+    arrange(state)
+    await state.onPointSelect(true, { x: 1, y: 1 })
+    expect(calls).toEqual([])
+  })
+
+  it('sends a point selection without the tab check even while processing', async () => {
+    state.processing.value = true
+    state.tabIndex.value = 3
+    await state.onPointSelect(false, { x: 1, y: 2 })
+    expect(calls).toHaveLength(1)
+  })
+
+  it('a result without pictures changes nothing and says so', async () => {
+    answer = []
+    state.boardController.imageUrl = 'https://x/earlier.png'
+    await state.onErase()
+    expect(toasts).toEqual(['生成失败'])
+    expect(state.boardController.imageUrl).toBe('https://x/earlier.png')
+    expect(state.processing.value).toBe(false)
+  })
+
+  it('stops without a request when the mask cannot be made', async () => {
+    maskFile = undefined
+    await state.onErase()
+    expect([calls, toasts, state.processing.value]).toEqual([[], ['生成蒙版图片时出错'], false])
+  })
+
+  it('asks for keywords before a redraw', async () => {
+    dialogAnswer = true
+    state.showRedrawDialog()
+    await vi.waitFor(() => expect(toasts).toEqual(['提示关键词不能为空']))
+    expect(calls).toEqual([])
+  })
+
+  it('a point selection shows the selection; an erase shows the result and drops the marks', async () => {
+    await state.onPointSelect(true, { x: 5, y: 5 })
+    expect(state.clipperController.imageUrl).toBe('https://x/result.png')
+    answer = ['https://x/erased.png']
+    state.boardController.base64Image = 'iVBORw0KGgo='
+    await state.onErase({ hasClearBase64Image: true })
+    expect(state.boardController.imageUrl).toBe('https://x/erased.png')
+    expect(state.boardController.hasBase64Image).toBe(false)
+    expect(state.clipperController.imageUrl).toBeUndefined()
+  })
+})
+
+describe('re-edit and re-select', () => {
+  it('re-edit returns to the album photo', () => {
+    state.boardController.imageUrl = 'https://x/result.png'
+    state.boardController.base64Image = 'iVBORw0KGgo='
+    state.onReEdit()
+    expect([state.boardController.imageUrl, state.boardController.hasBase64Image, state.processing.value]).toEqual([undefined, false, false])
+  })
+
+  it('re-select takes the new photo, and a cancelled picker changes nothing', async () => {
+    state.boardController.imageUrl = 'https://x/result.png'
+    picked = undefined
+    await state.onReSelect()
+    expect(state.boardController.imageUrl).toBe('https://x/result.png')
+    picked = [asset('a2')]
+    await state.onReSelect()
+    expect([state.assetImage.value?.id, state.boardController.imageUrl]).toEqual(['a2', undefined])
+  })
+})
+
+describe('saving', () => {
+  it.each<[string, boolean, unknown, string[], number]>([
+    ['saved, then "继续编辑"', true, true, ['保存成功'], 0],
+    ['saved, then "退出"', true, false, ['保存成功'], 1],
+    ['saved, then closed', true, undefined, ['保存成功'], 1],
+    ['refused', false, undefined, ['保存失败'], 0],
+  ])('%s', async (_, saved, choice, toastTexts, pops) => {
+    saveAnswer = saved
+    dialogAnswer = choice
+    await state.onSave()
+    expect(toasts).toEqual(toastTexts)
+    expect(popped).toHaveLength(pops)
+    expect(refreshed).toBe(saved ? 1 : 0)
+    expect(dialogs).toEqual(saved ? ['loading', 'clean_show_dialog', 'dismiss'] : ['loading', 'dismiss'])
+  })
+
+  it('does nothing while processing', async () => {
+    state.processing.value = true
+    await state.onSave()
+    expect(dialogs).toEqual([])
+  })
+})

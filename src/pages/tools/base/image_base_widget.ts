@@ -1,0 +1,294 @@
+// The state behind every photo tool screen: the photo, the board and clipper controllers, the
+// processing flag, and the operations that start generations, save, re-edit and re-select.
+// Screens extend it with their own tabs and runs.
+import type { BodyEnum } from '../../../enum/body_enum'
+import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
+import type { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
+import type { AlbumAsset } from '../../../platform/album'
+import { cell, type Cell } from '../../../platform/cells'
+import { debugLog } from '../../../platform/log'
+import { pop } from '../../../platform/navigator'
+import { dismiss, showDialog, showLoading, showToast } from '../../../platform/overlay'
+import type { ServiceResultData } from '../../../services/service_api/service_result'
+import { toolBoxServices, type GenerateCell, type GenerateOptions, type JsonMap, type TemplatesCell } from '../../../services/tool_box_services/tool_box_services'
+import { workServicesController } from '../../../services/work_services/work_services_controller'
+import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
+import { ErasePathClipperController } from '../../../widgets/editing_image/erase_path_clipper_controller'
+import { ErasePathClipperImage } from '../../../widgets/editing_image/erase_path_clipper_image'
+import type { Offset } from '../../../widgets/editing_image/geometry'
+import { HandWrittenBoardController } from '../../../widgets/editing_image/hand_written_board_controller'
+import { ImageKey } from '../../../widgets/editing_image/image_key'
+import { DrawingMode } from '../../../widgets/editing_image/painting_board'
+import CleanShowDialog from '../widgets/clean_show_dialog.vue'
+import RedrawShowDialog from '../widgets/redraw_show_dialog.vue'
+
+/** What a tool screen opens with: the album photo, or a picture on the service to edit instead. */
+export interface ImageBaseInputs {
+  asset?: AlbumAsset
+  imageUrl?: string
+}
+
+type Templates = ServiceResultData<ToolBoxTemplates> | undefined
+
+/** A result counts when it holds at least one picture; the first is the one shown. */
+export function firstImage(result: GenerateCell): string | undefined {
+  const value = result.value
+  return value?.success ? value.data.images[0] : undefined
+}
+
+/** Decimal numbers as the service expects them: 500 is written 500.0. */
+function decimal(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n)
+}
+
+/** The point-selection text: a one-point JSON list, e.g. [{"x":1000.5,"y":500.0}]. */
+export function pointText({ x, y }: Offset): string {
+  return `[{"x":${decimal(x)},"y":${decimal(y)}}]`
+}
+
+export class ImageBaseWidgetState {
+  readonly imageKey = new ImageKey()
+  readonly tabIndex: Cell<number> = cell(0)
+  readonly processing: Cell<boolean> = cell(false)
+  readonly assetImage: Cell<AlbumAsset | undefined>
+  readonly boardController = new HandWrittenBoardController()
+  readonly clipperController = new ErasePathClipperController()
+  /** The keywords typed in the redraw dialog. */
+  readonly promptText: Cell<string> = cell('')
+
+  protected readonly services = toolBoxServices()
+  /** Whether the screen is still shown; an operation that outlives it must not touch it. */
+  protected readonly isShown: () => boolean
+
+  constructor(inputs: ImageBaseInputs, isShown: () => boolean) {
+    this.assetImage = cell(inputs.asset)
+    if (inputs.imageUrl) this.boardController.imageUrl = inputs.imageUrl
+    this.isShown = isShown
+  }
+
+  dispose(): void {
+    this.boardController.dispose()
+    this.clipperController.dispose()
+    this.promptText.value = ''
+  }
+
+  protected templates(type: ToolsTypeEnum): Templates {
+    return this.services.templatesOf(type).value
+  }
+
+  protected async photoFile(): Promise<File | undefined> {
+    return this.assetImage.value?.file()
+  }
+
+  /** Runs the orchestrator on this screen's board and processing cell. */
+  protected async generate(images: (File | undefined)[], templates: Templates, onSuccess: (result: GenerateCell) => void, options: GenerateOptions = {}, after?: () => void): Promise<void> {
+    await this.services.onBasedGenerateImageFunction(
+      images,
+      this.services.generateResult,
+      this.boardController,
+      this.processing,
+      (result) => {
+        if (firstImage(result) !== undefined) onSuccess(result)
+        else showToast('生成失败')
+        after?.()
+        this.processing.value = false
+      },
+      templates,
+      options,
+    )
+  }
+
+  // ---- tabs, re-edit, re-select
+
+  onChangeSwitchTab(_index: number): void {
+    this.boardController.clearBoard()
+    this.clipperController.clearPath()
+    // Also drops a selection that clearPath() leaves alone.
+    this.clipperController.imageUrl = undefined
+  }
+
+  onReEdit(): void {
+    if (this.processing.value) return
+    this.processing.value = true
+    if (this.assetImage.value) this.boardController.imageUrl = undefined
+    this.boardController.processSuccess()
+    this.clipperController.clearPath()
+    this.boardController.clearBoard()
+    this.processing.value = false
+  }
+
+  async onReSelect(): Promise<void> {
+    if (this.processing.value) return
+    const picked = await AssetEntityImageTools.getImage(this.isShown)
+    if (!picked?.length) return
+    this.assetImage.value = picked[0]
+    this.boardController.imageUrl = undefined
+    this.boardController.processSuccess()
+    this.boardController.clearBoard()
+    this.clipperController.clearPath()
+  }
+
+  // ---- saving
+
+  async onSave({ accessoriesOrOtherUrl }: { accessoriesOrOtherUrl?: string } = {}): Promise<void> {
+    if (this.processing.value) return
+    showLoading('保存中...')
+    const photo = await this.photoFile().catch(() => undefined)
+    const saved = await this.services.saveUserWorks(accessoriesOrOtherUrl, photo ? [photo] : [], this.boardController)
+    if (!saved) {
+      showToast('保存失败')
+      dismiss('loading')
+      return
+    }
+    showToast('保存成功')
+    workServicesController()?.refresh()
+    if (!this.isShown()) return dismiss('loading')
+    const dialog = showDialog<boolean>(CleanShowDialog, {}, { dismissible: false })
+    dismiss('loading')
+    // Any answer but "继续编辑" leaves the tool.
+    if ((await dialog) !== true && this.isShown()) pop()
+  }
+
+  // ---- generations
+
+  async onPointSelect(tabCheck: boolean, position: Offset): Promise<void> {
+    const allowed = (!this.processing.value && this.tabIndex.value === 0) || !tabCheck
+    if (!allowed || this.boardController.mode.value !== DrawingMode.pointSelection) return
+    this.clipperController.clearPath()
+    this.boardController.clearBoard()
+    await this.generate(
+      [await this.photoFile()],
+      this.templates(ToolsTypeEnum.pointSelect),
+      (result) => {
+        this.clipperController.imageUrl = firstImage(result)
+        debugLog(`点选path: ${this.clipperController.imageUrl}`)
+      },
+      { type: ToolsTypeEnum.pointSelect, params: { text: pointText(position) } },
+    )
+  }
+
+  async onRecognizeObject(body: BodyEnum): Promise<void> {
+    if (this.processing.value) return
+    await this.generate(
+      [await this.photoFile()],
+      this.templates(ToolsTypeEnum.aiObject),
+      (result) => {
+        this.clipperController.imageUrl = firstImage(result)
+        showToast('生成成功')
+        debugLog(`AI识别物体path: ${this.boardController.imageUrl}`)
+      },
+      { type: ToolsTypeEnum.aiObject, params: { text: body.serviceText } },
+    )
+  }
+
+  /** The mask of the marks, as a file; nothing (and processing cleared) when it cannot be made. */
+  async onGenerateImage({ colorReversal = false }: { colorReversal?: boolean } = {}): Promise<File | undefined> {
+    const picture = await ErasePathClipperImage.generateImageWithMask(colorReversal, this.clipperController, this.boardController, this.imageKey)
+    const file = picture ? await ErasePathClipperImage.convertUiImageToFile(picture) : undefined
+    if (file) return file
+    showToast('生成蒙版图片时出错')
+    this.processing.value = false
+    return undefined
+  }
+
+  /** The result replaces the photo; the marks and the selection go. */
+  private showResult(result: GenerateCell, hasClearBase64Image: boolean, line: string): void {
+    this.clipperController.clearPath()
+    this.boardController.clearBoard()
+    if (hasClearBase64Image) this.boardController.processSuccess()
+    this.boardController.imageUrl = firstImage(result)
+    debugLog(`${line}${this.boardController.imageUrl}`)
+  }
+
+  async onErase({ hasClearBase64Image = false }: { hasClearBase64Image?: boolean } = {}): Promise<void> {
+    if (this.processing.value) return
+    this.processing.value = true
+    const mask = await this.onGenerateImage()
+    if (!mask) return
+    await this.generate([await this.photoFile(), mask], this.templates(ToolsTypeEnum.aiEraseRedraw), (result) => this.showResult(result, hasClearBase64Image, 'AI消除生成图片path: '), {
+      params: { add_watermark: false },
+    })
+  }
+
+  showRedrawDialog({ hasClearBase64Image = false }: { hasClearBase64Image?: boolean } = {}): void {
+    if (this.processing.value) return
+    void showDialog<boolean>(RedrawShowDialog, { prompt: this.promptText }).then((confirmed) => {
+      if (confirmed) void this.redraw(hasClearBase64Image)
+    })
+  }
+
+  private async redraw(hasClearBase64Image: boolean): Promise<void> {
+    if (this.processing.value) return
+    const prompt = this.promptText.value
+    if (!prompt) {
+      showToast('提示关键词不能为空')
+      return
+    }
+    debugLog(`立即重绘: ${prompt}`)
+    this.processing.value = true
+    const mask = await this.onGenerateImage({ colorReversal: true })
+    if (!mask) return
+    await this.generate(
+      [await this.photoFile(), mask],
+      this.templates(ToolsTypeEnum.aiLocalRedraw),
+      (result) => {
+        debugLog('立即重绘:: 开始')
+        this.showResult(result, hasClearBase64Image, '立即重绘path: ')
+      },
+      { params: { n: 1 }, extendParams: { prompt } },
+      () => (this.promptText.value = ''),
+    )
+  }
+
+  // ---- accessories and references
+
+  async uploadReferenceImageFun(
+    templatesCell: TemplatesCell,
+    index: number,
+    referencePhoto: AlbumAsset | undefined,
+    { isNotUploadBlackImage = true, params }: { isNotUploadBlackImage?: boolean; params?: JsonMap } = {},
+  ): Promise<void> {
+    const templates = templatesCell.value
+    if (!referencePhoto || index !== -1) {
+      const address = templates?.success ? templates.data.data[0]?.pictures[index] : undefined
+      await this.addComponent(undefined, address, isNotUploadBlackImage, params, templates)
+    } else {
+      await this.addComponent(await referencePhoto.file(), undefined, isNotUploadBlackImage, params, templates)
+    }
+  }
+
+  async addComponent(file: File | undefined, address: string | undefined, isNotUploadBlackImage: boolean, params: JsonMap | undefined, templates: Templates): Promise<void> {
+    if (this.processing.value) return
+    const images: (File | undefined)[] = [await this.photoFile()]
+    if (isNotUploadBlackImage) {
+      const mask = await this.onGenerateImage()
+      if (mask) images.push(mask)
+    }
+    if (!file) {
+      debugLog(`上传饰品/纹身图片: ${address}`)
+      await this.onAddComponentGenerateImage(address, images, params, templates)
+      return
+    }
+    await this.services.addUploadFileTaskQueue(file, async (uploaded) => {
+      if (!uploaded.success || !uploaded.data) return
+      debugLog(`上传饰品/纹身图片: ${uploaded.data}`)
+      await this.onAddComponentGenerateImage(uploaded.data, images, params, templates)
+    })
+    this.services.taskQueue.start()
+  }
+
+  async onAddComponentGenerateImage(address: string | undefined, images: (File | undefined)[], params: JsonMap | undefined, templates: Templates): Promise<void> {
+    await this.generate(
+      images,
+      templates,
+      (result) => {
+        this.boardController.imageUrl = firstImage(result)
+        showToast('生成成功')
+        this.clipperController.clearPath()
+        this.boardController.clearBoard()
+        debugLog(`复用添加饰品/纹身path: ${this.boardController.imageUrl}`)
+      },
+      { params, accessoriesOrOtherUrl: address },
+    )
+  }
+}

@@ -1,0 +1,265 @@
+// 2D graphics: decoding the first frame of encoded bytes, offscreen canvases, pictures that
+// paint themselves band by band, and PNG encoding. Phones refuse canvases above a fixed
+// area, and their cameras take photos larger than that, so a picture above the limit is
+// never rasterised whole: it is painted in horizontal bands and its PNG written as a stream.
+
+export interface Size {
+  readonly width: number
+  readonly height: number
+}
+
+export const canvasLimits = {
+  /** The largest canvas mobile WebKit accepts. Tests lower it to exercise the banded path. */
+  maxPixels: 16_777_216,
+  /** Pixels in one band of a banded encode: small enough that a 48-megapixel mask stays within a phone's memory. */
+  bandPixels: 1 << 20,
+}
+
+/** An offscreen canvas that respects the platform's area limit. */
+export function offscreenCanvas(width: number, height: number): OffscreenCanvas {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new RangeError(`canvas size ${width}×${height} is not a positive whole size`)
+  }
+  if (width * height > canvasLimits.maxPixels) {
+    throw new RangeError(`canvas ${width}×${height} exceeds ${canvasLimits.maxPixels} pixels`)
+  }
+  return new OffscreenCanvas(width, height)
+}
+
+export function context2d(canvas: OffscreenCanvas, options?: CanvasRenderingContext2DSettings): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d', options)
+  if (!ctx) throw new Error('2D canvas unavailable')
+  return ctx
+}
+
+/** Frees a canvas's pixels now instead of whenever it is collected. */
+export function releaseCanvas(canvas: OffscreenCanvas | HTMLCanvasElement): void {
+  canvas.width = 0
+  canvas.height = 0
+}
+
+/**
+ * A picture of a fixed whole-pixel size that paints any band of its rows on demand, like a
+ * recording replayed at an offset. Its owner closes it, which releases what it holds.
+ */
+export interface Picture extends Size {
+  /** True when every pixel is opaque (a mask): lets the encoder read bands without a fresh buffer each. */
+  readonly opaque?: boolean
+  /** Paints rows [top, top + canvas height) onto a transparent context whose row 0 is the picture's row `top`. */
+  paint(ctx: OffscreenCanvasRenderingContext2D, top: number): void
+  close(): void
+}
+
+/** A decoded image as a picture; closing the picture closes the image. */
+export function bitmapPicture(bitmap: ImageBitmap): Picture {
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    paint(ctx, top) {
+      ctx.drawImage(bitmap, 0, -top)
+    },
+    close() {
+      bitmap.close()
+    },
+  }
+}
+
+/** Decodes encoded image bytes (any format the browser reads) and returns their first frame. */
+export function decodeFirstFrame(data: Blob | BufferSource): Promise<ImageBitmap> {
+  return createImageBitmap(data instanceof Blob ? data : new Blob([data]))
+}
+
+/**
+ * The pixel size of an image by URL or bytes. An image element learns the size from the
+ * header without keeping the decoded pixels, and a cross-origin URL needs no CORS for it.
+ */
+export function imageSize(source: string | Blob): Promise<Size> {
+  const url = typeof source === 'string' ? source : URL.createObjectURL(source)
+  return new Promise<Size>((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => reject(new Error(`image could not be loaded: ${typeof source === 'string' ? source : 'bytes'}`))
+    img.src = url
+  }).finally(() => {
+    if (typeof source !== 'string') URL.revokeObjectURL(url)
+  })
+}
+
+export interface Download {
+  readonly status: number
+  readonly bytes: Blob
+}
+
+/**
+ * A plain GET of a full URL as raw bytes: no base address, no service headers, no time-out.
+ * Like an ordinary HTTP client it treats a status outside 2xx as an error.
+ */
+export async function downloadBytes(url: string): Promise<Download> {
+  const response = await fetch(url, { credentials: 'omit' })
+  if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`)
+  return { status: response.status, bytes: await response.blob() }
+}
+
+/** Encodes a picture as an RGBA PNG at its exact size. */
+export async function encodePng(picture: Picture): Promise<Blob> {
+  const { width, height } = picture
+  if (width * height <= canvasLimits.maxPixels) {
+    const canvas = offscreenCanvas(width, height)
+    try {
+      const ctx = context2d(canvas)
+      picture.paint(ctx, 0)
+      return await canvas.convertToBlob({ type: 'image/png' })
+    } finally {
+      releaseCanvas(canvas)
+    }
+  }
+  return encodePngInBands(picture)
+}
+
+let frameReads: Promise<boolean> | undefined
+
+/**
+ * Whether this browser copies an opaque canvas into a buffer through a video frame with
+ * exactly the bytes getImageData gives. Checked once, on a small canvas.
+ */
+function framesReadExactly(): Promise<boolean> {
+  frameReads ??= (async () => {
+    if (typeof VideoFrame === 'undefined') return false
+    const probe = new OffscreenCanvas(5, 3)
+    const ctx = context2d(probe, { willReadFrequently: true })
+    const colours = ['#000000', '#ffffff', '#4ff755', '#123456', '#fedcba']
+    colours.forEach((colour, i) => {
+      ctx.fillStyle = colour
+      ctx.fillRect(i, 0, 1, 3)
+    })
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.5)'
+    ctx.fillRect(0, 1, 5, 1)
+    const expected = ctx.getImageData(0, 0, 5, 2).data
+    const out = new Uint8Array(40)
+    const frame = new VideoFrame(probe, { timestamp: 0 })
+    try {
+      await frame.copyTo(out, { format: 'RGBA', rect: { x: 0, y: 0, width: 5, height: 2 } } as VideoFrameCopyToOptions)
+    } finally {
+      frame.close()
+    }
+    return out.every((value, i) => value === expected[i])
+  })().catch(() => false)
+  return frameReads
+}
+
+/** Resolves on a later turn of the event loop, without a timer's minimum delay. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+const PNG_SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])
+
+/**
+ * The banded encoder: each band is painted on one reused canvas, its rows are prefixed with
+ * PNG's "no filter" byte and fed to a zlib stream, whose output becomes IDAT chunks as it
+ * arrives. Memory stays at a few bands whatever the picture's size.
+ */
+export async function encodePngInBands(picture: Picture): Promise<Blob> {
+  const { width, height } = picture
+  const rowsPerBand = Math.min(height, Math.floor(Math.min(canvasLimits.maxPixels, canvasLimits.bandPixels) / width))
+  if (rowsPerBand < 1) throw new RangeError(`a ${width}-pixel row does not fit a canvas`)
+  const canvas = offscreenCanvas(width, rowsPerBand)
+  const ctx = context2d(canvas, { willReadFrequently: true })
+  const stride = 1 + 4 * width
+  const rows = new Uint8Array(rowsPerBand * stride)
+  // Each getImageData is a fresh buffer, and the collector lets dozens of them pile up
+  // before it runs; an opaque picture can be read through a video frame into one buffer.
+  const frameBuffer = picture.opaque === true && (await framesReadExactly()) ? new Uint8Array(rowsPerBand * 4 * width) : undefined
+
+  const zlib = new CompressionStream('deflate')
+  const writer = zlib.writable.getWriter()
+  const idat: BlobPart[] = []
+  const reading = (async () => {
+    const reader = zlib.readable.getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) return
+      idat.push(...pngChunk('IDAT', value))
+    }
+  })()
+  try {
+    for (let top = 0; top < height; top += rowsPerBand) {
+      const count = Math.min(rowsPerBand, height - top)
+      ctx.clearRect(0, 0, canvas.width, canvas.height)
+      ctx.save()
+      picture.paint(ctx, top)
+      ctx.restore()
+      let pixels: Uint8Array | Uint8ClampedArray
+      if (frameBuffer) {
+        const frame = new VideoFrame(canvas, { timestamp: 0 })
+        try {
+          await frame.copyTo(frameBuffer, { format: 'RGBA', rect: { x: 0, y: 0, width, height: count } } as VideoFrameCopyToOptions)
+        } finally {
+          frame.close()
+        }
+        pixels = frameBuffer
+      } else {
+        pixels = ctx.getImageData(0, 0, width, count).data
+      }
+      for (let row = 0; row < count; row++) {
+        const at = row * stride
+        rows[at] = 0
+        rows.set(pixels.subarray(row * 4 * width, (row + 1) * 4 * width), at + 1)
+      }
+      // The compressor has consumed a chunk once its write settles, so the buffer is reused.
+      await writer.ready
+      await writer.write(rows.subarray(0, count * stride))
+      // A turn of the event loop between bands keeps input and animations going, and lets
+      // the collector free the pixel reads of earlier bands.
+      await nextTurn()
+    }
+    await writer.close()
+    await reading
+  } catch (error) {
+    await writer.abort(error).catch(() => {})
+    throw error
+  } finally {
+    releaseCanvas(canvas)
+  }
+  const header = new Uint8Array(13)
+  const view = new DataView(header.buffer)
+  view.setUint32(0, width)
+  view.setUint32(4, height)
+  header.set([8, 6, 0, 0, 0], 8) // 8 bits per channel, RGBA, deflate, adaptive filters, no interlace
+  return new Blob([PNG_SIGNATURE, ...pngChunk('IHDR', header), ...idat, ...pngChunk('IEND', new Uint8Array(0))], { type: 'image/png' })
+}
+
+/** A PNG chunk as blob parts: length and type, the data itself (not copied), the CRC. */
+function pngChunk(type: string, data: Uint8Array): BlobPart[] {
+  const head = new Uint8Array(8)
+  const view = new DataView(head.buffer)
+  view.setUint32(0, data.length)
+  for (let i = 0; i < 4; i++) head[4 + i] = type.charCodeAt(i)
+  const crc = new Uint8Array(4)
+  new DataView(crc.buffer).setUint32(0, crc32(data, crc32(head.subarray(4))) >>> 0)
+  return [head, data as Uint8Array<ArrayBuffer>, crc]
+}
+
+let crcTable: Uint32Array | undefined
+
+/** CRC-32 (ISO 3309, as PNG uses it); pass the previous result to continue over more bytes. */
+export function crc32(bytes: Uint8Array, previous = 0): number {
+  if (!crcTable) {
+    crcTable = new Uint32Array(256)
+    for (let n = 0; n < 256; n++) {
+      let c = n
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+      crcTable[n] = c >>> 0
+    }
+  }
+  let c = ~previous
+  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8)
+  return ~c >>> 0
+}

@@ -1,0 +1,49 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import type { AlbumAsset } from '../platform/album'
+
+const state = vi.hoisted(() => ({
+  allowed: true,
+  pick: (async () => undefined) as (max: number) => Promise<unknown>,
+  toasts: [] as string[],
+}))
+vi.mock('./permission_show_check', () => ({ PermissionShowCheck: { showCheck: async () => state.allowed } }))
+vi.mock('../platform/overlay', () => ({ showToast: (text: string) => state.toasts.push(text) }))
+vi.mock('../platform/album', () => ({ album: { pickImages: (max: number) => state.pick(max) } }))
+const { AssetEntityImageTools } = await import('./asset_entity_image')
+
+const asset = { id: 'album-1', width: 1, height: 1, url: 'blob:1', file: async () => new File([], 'a.png') } as AlbumAsset
+
+beforeEach(() => {
+  state.allowed = true
+  state.toasts = []
+})
+
+it('getImages answers what the picker gives, asked for at most max', async () => {
+  const asked: number[] = []
+  state.pick = async (max) => (asked.push(max), [asset])
+  expect(await AssetEntityImageTools.getImages(() => true, 9)).toEqual([asset])
+  expect(asked).toEqual([9])
+})
+
+it.each([
+  { name: 'the user refuses the album prompt', allowed: false, mounted: true },
+  { name: 'the asking screen has gone', allowed: true, mounted: false },
+])('getImages opens no picker when $name', async ({ allowed, mounted }) => {
+  state.allowed = allowed
+  const pick = vi.fn(async () => [asset])
+  state.pick = pick
+  expect(await AssetEntityImageTools.getImages(() => mounted, 9)).toBeUndefined()
+  expect(pick).not.toHaveBeenCalled()
+  expect(state.toasts).toEqual([])
+})
+
+it('getImages answers nothing when cancelled, and says so when no picture is readable', async () => {
+  state.pick = async () => undefined
+  expect(await AssetEntityImageTools.getImages(() => true, 9)).toBeUndefined()
+  expect(state.toasts).toEqual([])
+  state.pick = async () => {
+    throw new Error('图片无法读取')
+  }
+  expect(await AssetEntityImageTools.getImages(() => true, 9)).toBeUndefined()
+  expect(state.toasts).toEqual(['图片无法读取，请换一张试试'])
+})

@@ -1,0 +1,76 @@
+// The selection the service recognised (or the device composed) and the erase points cut
+// into it. Owned by the tool screen; every change notifies the listeners synchronously.
+import { distance, type Offset } from './geometry'
+import { Listenable } from './listenable'
+
+/** A new point must be farther than this from every recorded one... */
+const MIN_GAP = 24
+/** ...and farther than this from the last one, so a slow drag leaves a sparse chain. */
+const MIN_STEP = 36
+export const MAX_ERASE_POINTS = 200
+
+export class ErasePathClipperController extends Listenable {
+  /** Accepted erase points in board coordinates, oldest first. */
+  points: Offset[] = []
+  #erasePathNotifier: readonly Offset[] = []
+  #imageUrl: string | undefined
+  #localImage: Uint8Array | undefined
+
+  /** A copy of the points made after each accepted point; the overlay is built from it. */
+  get erasePathNotifier(): readonly Offset[] {
+    return this.#erasePathNotifier
+  }
+  set erasePathNotifier(points: readonly Offset[]) {
+    this.#erasePathNotifier = points
+    this.notifyListeners()
+  }
+
+  /** Address of the selection picture the service returned. */
+  get imageUrl(): string | undefined {
+    return this.#imageUrl
+  }
+  set imageUrl(url: string | undefined) {
+    this.#imageUrl = url
+    this.#localImage = undefined
+    this.notifyListeners()
+  }
+
+  /** A selection picture composed on the device, as encoded bytes. */
+  get localImage(): Uint8Array | undefined {
+    return this.#localImage
+  }
+  set localImage(bytes: Uint8Array | undefined) {
+    this.#localImage = bytes
+    this.#imageUrl = undefined
+    this.notifyListeners()
+  }
+
+  get hasImage(): boolean {
+    return !!this.#imageUrl
+  }
+
+  /** Whether the selection overlay is shown. */
+  get hasSelection(): boolean {
+    return this.hasImage || this.#localImage !== undefined
+  }
+
+  addPoint(position: Offset, isClear: boolean): void {
+    if (!isClear) return
+    if (this.points.some((p) => distance(p, position) <= MIN_GAP)) return
+    const last = this.points.at(-1)
+    if (last && distance(last, position) <= MIN_STEP) return
+    this.points.push(position)
+    if (this.points.length > MAX_ERASE_POINTS) this.points.shift()
+    this.erasePathNotifier = [...this.points]
+  }
+
+  /** Drops the selection and its erase points; without a selection it does nothing at all. */
+  clearPath(): void {
+    if (!this.hasSelection) return
+    this.points = []
+    this.erasePathNotifier = []
+    this.#imageUrl = undefined
+    this.#localImage = undefined
+    this.notifyListeners()
+  }
+}

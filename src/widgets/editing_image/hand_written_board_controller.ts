@@ -1,0 +1,131 @@
+// The drawing board's state, owned by the tool screen and shared with the board view, the
+// editing area, the mask renderer and the generation code. Every operation ends by notifying
+// the listeners synchronously.
+import { cell, type Cell } from '../../platform/cells'
+import type { ErasePathClipperController } from './erase_path_clipper_controller'
+import { ZERO_OFFSET, type Offset } from './geometry'
+import { Listenable } from './listenable'
+import { DrawingMode, type Stroke } from './painting_board'
+
+/** A drag event as the board and the editing area see it. */
+export interface DragDetails {
+  readonly globalPosition: Offset
+  readonly localPosition: Offset
+}
+
+const NO_DRAG: DragDetails = { globalPosition: ZERO_OFFSET, localPosition: ZERO_OFFSET }
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+export class HandWrittenBoardController extends Listenable {
+  /** All strokes, oldest first; from the board's first stroke on, the very list the board appends to. */
+  strokes: Stroke[] = []
+  #paintWidth = 6.0
+  isClear = false
+  readonly mode: Cell<DrawingMode> = cell<DrawingMode>(DrawingMode.pointSelection)
+  #imageUrl: string | undefined
+  #base64Image: string | undefined
+  cachedDecodedImage: Uint8Array | undefined
+  #detailsStart: DragDetails = NO_DRAG
+  #detailsUpdate: DragDetails = NO_DRAG
+
+  get paintWidth(): number {
+    return this.#paintWidth
+  }
+
+  get imageUrl(): string | undefined {
+    return this.#imageUrl
+  }
+  set imageUrl(url: string | undefined) {
+    this.#imageUrl = url
+    this.notifyListeners()
+  }
+
+  get base64Image(): string | undefined {
+    return this.#base64Image
+  }
+  /** Stores the picture as text and decodes it once. */
+  set base64Image(text: string) {
+    this.#base64Image = text
+    this.cachedDecodedImage = decodeBase64(text)
+    this.notifyListeners()
+  }
+
+  get detailsStart(): DragDetails {
+    return this.#detailsStart
+  }
+  set detailsStart(details: DragDetails) {
+    this.#detailsStart = details
+    this.notifyListeners()
+  }
+
+  get detailsUpdate(): DragDetails {
+    return this.#detailsUpdate
+  }
+  set detailsUpdate(details: DragDetails) {
+    this.#detailsUpdate = details
+    this.notifyListeners()
+  }
+
+  get hasImage(): boolean {
+    return !!this.#imageUrl
+  }
+  get hasBase64Image(): boolean {
+    return !!this.#base64Image
+  }
+  get hasCachedDecodedImage(): boolean {
+    return this.cachedDecodedImage !== undefined && !!this.#base64Image
+  }
+
+  /** Empties the list shared with the board, so its strokes disappear too. */
+  clearBoard(): void {
+    this.strokes.length = 0
+    this.notifyListeners()
+  }
+
+  refStrokes(list: Stroke[]): void {
+    if (this.strokes !== list) this.strokes = list
+    this.notifyListeners()
+  }
+
+  setPaintWidth(width: number): void {
+    this.#paintWidth = width
+    this.notifyListeners()
+  }
+
+  /** Drops the Base64 picture; the decoded bytes stay but no longer count. */
+  processSuccess(): void {
+    this.#base64Image = undefined
+    this.notifyListeners()
+  }
+
+  /** Switches tools: 0 点选, 1 涂抹, 2 橡皮擦, 3 重置. */
+  onIndexChanged(index: number, clipper: ErasePathClipperController): void {
+    switch (index) {
+      case 0:
+        this.mode.value = DrawingMode.pointSelection
+        this.isClear = false
+        this.clearBoard()
+        break
+      case 1:
+        this.mode.value = DrawingMode.drawing
+        this.isClear = false
+        break
+      case 2:
+        this.mode.value = DrawingMode.erasing
+        this.isClear = true
+        break
+      case 3:
+        this.isClear = false
+        this.clearBoard()
+        clipper.clearPath()
+        break
+    }
+    this.notifyListeners()
+  }
+}
