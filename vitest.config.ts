@@ -6,6 +6,11 @@ import { TEST_BROWSER_PORT, TEST_SANDBOX_PORT } from './build/test_sandbox.ts'
 
 const sandbox = `http://127.0.0.1:${TEST_SANDBOX_PORT}`
 
+// Vant's components are imported by a transform the dependency scanner does not see; found
+// mid-run, they make Vite re-optimise and reload the page under the tests. Name them here.
+const vantComponents = ['button', 'icon', 'list', 'loading', 'nav-bar', 'pull-refresh', 'slider', 'swipe', 'swipe-item', 'toast', 'dialog']
+const browserDeps = ['vue', 'vant', 'vant/es', 'axios', 'dompurify', 'qiniu-js', '@capacitor/core', ...vantComponents.map((c) => `vant/es/${c}/style/index`)]
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -36,6 +41,7 @@ export default mergeConfig(
             'import.meta.env.VITE_UPLOAD_HOST': JSON.stringify(`127.0.0.1:${TEST_SANDBOX_PORT + 1}`),
           },
           server: { proxy: { '/api': sandbox, '/files': sandbox, '/sandbox': sandbox } },
+          optimizeDeps: { include: browserDeps },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
