@@ -1,0 +1,87 @@
+// Opening a tool: from the tap on "AI提画质" to the editing area showing a 4000 × 3000 photo,
+// as a ratio to decoding that photo alone in the same page (target ≤ 2). The app is the
+// production build, served by a sandbox, in a phone-sized Chromium.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, devices } from 'playwright'
+import sharp from 'sharp'
+import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
+import { createSandbox } from '../sandbox/server.ts'
+
+const PORT = 18680
+const OUT = 'dist-bench/quality'
+const ROUNDS = 5
+const origin = `http://127.0.0.1:${PORT}`
+
+const work = mkdtempSync(join(tmpdir(), 'yhgf-bench-'))
+const photo = join(work, 'photo.jpg')
+// A camera-like photo: detail everywhere, so decoding costs what a real one does.
+const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 88 }).toBuffer()
+await sharp(noise).blur(0.6).jpeg({ quality: 88 }).toFile(photo)
+
+const { execFileSync } = await import('node:child_process')
+execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_HOST: `127.0.0.1:${PORT}`, VITE_UPLOAD_HOST: `127.0.0.1:${PORT + 1}` },
+})
+const sandbox = await createSandbox({ publicOrigin: origin, dev: false, staticDir: OUT, generateLatencyMs: 0, print: () => {} })
+await sandbox.app.listen({ port: PORT, host: '127.0.0.1' })
+await sandbox.uploadHost.listen({ port: PORT + 1, host: '127.0.0.1' })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const opens: number[] = []
+const decodes: number[] = []
+try {
+  const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN' })
+  await context.addInitScript(() => {
+    localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
+    localStorage.setItem('yhgf.isAlbumPermissions', 'true')
+  })
+  const page = await context.newPage()
+  await page.goto(origin)
+  await page.getByRole('button', { name: 'AI提画质' }).waitFor()
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = await page.evaluate(() => performance.now())
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'AI提画质' }).click()
+    const fileChooser = await chooser
+    await fileChooser.setFiles(photo)
+    // Shown: laid out at its fitted rectangle and decoded.
+    const shown = await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.area-edit__photo:not(.area-edit__photo--pending)')
+      return img && img.complete && img.naturalWidth > 0 ? img.decode().then(() => performance.now()) : false
+    })
+    opens.push((await shown.jsonValue()) - start)
+
+    // The floor: the same file decoded alone in the same page.
+    const input = await page.evaluateHandle(() => {
+      const el = document.createElement('input')
+      el.type = 'file'
+      document.body.append(el)
+      return el
+    })
+    await input.asElement()!.setInputFiles(photo)
+    decodes.push(
+      await page.evaluate(async (el) => {
+        const file = (el as HTMLInputElement).files![0]
+        const t = performance.now()
+        const bitmap = await createImageBitmap(file)
+        bitmap.close()
+        el.remove()
+        return performance.now() - t
+      }, input),
+    )
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('button', { name: 'AI提画质' }).waitFor()
+  }
+} finally {
+  await browser.close()
+  await sandbox.close()
+  rmSync(OUT, { recursive: true, force: true })
+  rmSync(work, { recursive: true, force: true })
+}
+const ratio = median(opens) / median(decodes)
+console.log(`open the quality screen on a 4000 × 3000 photo: ${median(opens).toFixed(0)} ms, decode alone ${median(decodes).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 2)`)
+process.exitCode = ratio > 2 ? 1 : 0
