@@ -17,7 +17,7 @@ const origin = `http://127.0.0.1:${PORT}`
 const work = mkdtempSync(join(tmpdir(), 'yhgf-bench-'))
 const photo = join(work, 'photo.jpg')
 // A camera-like photo: detail everywhere, so decoding costs what a real one does.
-const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 88 }).toBuffer()
+const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 88 }).toBuffer()
 await sharp(noise).blur(0.6).jpeg({ quality: 88 }).toFile(photo)
 
 const { execFileSync } = await import('node:child_process')
