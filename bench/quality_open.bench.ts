@@ -49,9 +49,11 @@ try {
     const fileChooser = await chooser
     await fileChooser.setFiles(photo)
     // Shown: laid out at its fitted rectangle and decoded.
-    const shown = await page.waitForFunction(() => {
+    const shown = await page.waitForFunction(async (): Promise<number> => {
       const img = document.querySelector<HTMLImageElement>('.area-edit__photo:not(.area-edit__photo--pending)')
-      return img && img.complete && img.naturalWidth > 0 ? img.decode().then(() => performance.now()) : false
+      if (!img || !img.complete || img.naturalWidth === 0) return 0
+      await img.decode()
+      return performance.now()
     })
     opens.push((await shown.jsonValue()) - start)
 
