@@ -24,6 +24,21 @@ test('the gallery pages, selects all, deletes with the dialog, and deletes from 
   await expect(page.getByText('没有更多内容了...')).toBeVisible()
   await expect(page.locator('.work-cell')).toHaveCount(14)
 
+  // Pull to refresh with a finger: the header follows the pull, and the list starts over.
+  await page.locator('.scroller').evaluate((el) => el.scrollTo(0, 0))
+  const firstPages = async () => (await receivedRequests(request, 'personal/artworks/list')).filter((r) => String(r.query.page) === '1').length
+  const before = await firstPages()
+  const touch = await page.context().newCDPSession(page)
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }] })
+  await finger('touchStart', 260)
+  for (let y = 264; y <= 300; y += 4) await finger('touchMove', y)
+  await expect(page.getByText('下拉刷新')).toBeVisible()
+  for (let y = 304; y <= 480; y += 4) await finger('touchMove', y)
+  await expect(page.getByText('释放刷新')).toBeVisible()
+  await finger('touchEnd', 480)
+  await expect.poll(firstPages).toBe(before + 1)
+
   await page.locator('.bar-button', { hasText: '编辑' }).click()
   await page.locator('.bar-button', { hasText: '全部' }).click()
   await expect(page.locator('[role="checkbox"][aria-checked="true"]')).toHaveCount(14)
