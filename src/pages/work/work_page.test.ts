@@ -102,7 +102,7 @@ describe('DeleteShowDialog', () => {
   it.each([
     { control: '.confirm', answer: true },
     { control: '.cancel', answer: false },
-    { control: '.close', answer: undefined },
+    { control: '[aria-label="关闭"]', answer: undefined },
   ])('answers $answer from $control', async ({ control, answer }) => {
     const view = mount(DeleteShowDialogView)
     expect(view.text()).toContain('是否确认删除')
