@@ -1,0 +1,206 @@
+// The send operation of the feedback and report forms, against msw for the API and an
+// in-memory double for the object storage.
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiBase } from '../../config'
+import type { AlbumAsset } from '../../platform/album'
+import { captureLog } from '../../platform/log'
+import type { ComplaintServices } from '../../services/feedback_services/complaint_services'
+import { FeebackServices } from '../../services/feedback_services/feedback_services'
+import { ReportServices } from '../../services/report_services/report_services'
+import { DioRequest } from '../../services/service_api/dio_request'
+import { ComplaintFormState } from './complaint_form_state'
+
+// One log of everything the user and the wire see, in order.
+const events = vi.hoisted(() => [] as string[])
+vi.mock('../../platform/overlay', async (original) => ({
+  ...(await original<typeof import('../../platform/overlay')>()),
+  showLoading: (text: string) => void events.push(`loading ${text}`),
+  showToast: (text: string) => void events.push(`toast ${text}`),
+  dismiss: (kind?: string) => void events.push(`dismiss ${kind ?? 'top'}`),
+  showDialog: async () => void events.push('dialog'),
+}))
+
+// The storage double: stores by key; a file named "refuse*" is refused like a storage error.
+vi.mock('../../platform/object_storage', () => ({
+  objectStorage: {
+    async upload(file: File, token: string, key: string, contentType: string) {
+      if (file.name.startsWith('refuse')) throw new Error('存储服务拒绝了上传（403）')
+      events.push(`store ${file.name} ${key} ${contentType} ${token}`)
+      return { key }
+    },
+  },
+}))
+
+let tokenAnswers: (() => Response)[] = []
+let keyCount = 0
+let submitAnswers: (() => Response)[] = []
+const bodies: { path: string; body: unknown }[] = []
+const ok = (data: unknown, msg = '成功') => HttpResponse.json({ code: 0, msg, data })
+const server = setupServer(
+  http.get(`${apiBase}toolbox/uploadToken`, () => {
+    events.push('token')
+    return tokenAnswers.shift()?.() ?? ok({ fileKey: `app/k${++keyCount}`, tempToken: 'ak:sig:policy' })
+  }),
+  ...['personal/feedback', 'personal/complaint'].map((path) =>
+    http.post(`${apiBase}${path}`, async ({ request }) => {
+      const body = await request.json()
+      events.push(`post ${path}`)
+      bodies.push({ path, body })
+      return submitAnswers.shift()?.() ?? ok(null, '提交成功')
+    }),
+  ),
+)
+beforeAll(() => {
+  captureLog(() => {})
+  server.listen({ onUnhandledFrame: 'error' })
+  DioRequest.addInterceptors()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  events.length = 0
+  bodies.length = 0
+  tokenAnswers = []
+  submitAnswers = []
+  keyCount = 0
+})
+
+let nextId = 0
+const picture = (name: string): AlbumAsset => ({ id: `a${++nextId}`, width: 4, height: 4, url: `blob:${name}`, file: async () => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/png' }) })
+const unreadable = (): AlbumAsset => ({ ...picture('broken'), file: () => Promise.reject(new Error('图片无法读取')) })
+
+/** Sends and waits until the overlay has been closed. */
+async function sendAndSettle(form: ComplaintFormState) {
+  await form.send()
+  await vi.waitFor(() => expect(events.filter((e) => e === 'dismiss loading')).toHaveLength(events.filter((e) => e.startsWith('loading')).length))
+}
+
+describe.each([
+  { name: 'feedback', services: () => new FeebackServices(), path: 'personal/feedback' },
+  { name: 'report', services: () => new ReportServices(), path: 'personal/complaint' },
+])('the $name form', ({ services: make, path }) => {
+  let services: ComplaintServices
+  let form: ComplaintFormState
+  beforeEach(() => {
+    services = make()
+    form = new ComplaintFormState(services)
+  })
+
+  it('uploads three pictures one after another, then submits their three keys in upload order', async () => {
+    form.onTextChanged('画面出错了')
+    form.addAssets([picture('a.png'), picture('b.png')])
+    form.addAssets([picture('c.png')])
+    await sendAndSettle(form)
+    expect(events).toEqual([
+      'loading 正在上传...',
+      'token',
+      'store a.png app/k1 image/jpg ak:sig:policy',
+      'token',
+      'store b.png app/k2 image/jpg ak:sig:policy',
+      'token',
+      'store c.png app/k3 image/jpg ak:sig:policy',
+      `post ${path}`,
+      'dialog',
+      'dismiss loading',
+    ])
+    expect(bodies).toEqual([{ path, body: { content: '画面出错了', pictures: ['app/k1', 'app/k2', 'app/k3'] } }])
+    // Emptied and waiting for a new text.
+    expect([form.text.value, form.assets.value, form.urlKeys, form.disable.value]).toEqual(['', [], [], true])
+    expect(services.taskQueue.length).toBe(0)
+  })
+
+  it.each([
+    { case: 'no text', text: undefined },
+    { case: 'a text typed and deleted', text: '' },
+  ])('with $case: the report wording, the overlay closed, nothing sent', async ({ text }) => {
+    if (text !== undefined) {
+      form.onTextChanged('x')
+      form.onTextChanged(text)
+    }
+    form.addAssets([picture('a.png')])
+    const field = document.body.appendChild(document.createElement('textarea'))
+    field.focus()
+    await sendAndSettle(form)
+    expect(document.activeElement).not.toBe(field)
+    expect(events).toEqual(['loading 正在上传...', 'toast 请输入举报内容', 'dismiss loading'])
+    expect(bodies).toEqual([])
+    field.remove()
+  })
+
+  it('sends a text of blanks, and without pictures sends no key', async () => {
+    form.onTextChanged('   ')
+    expect(form.disable.value).toBe(false)
+    await sendAndSettle(form)
+    expect(bodies).toEqual([{ path, body: { content: '   ', pictures: [] } }])
+    expect(events).toEqual(['loading 正在上传...', `post ${path}`, 'dialog', 'dismiss loading'])
+  })
+
+  it('leaves out a picture it cannot read, one without an upload slot and one the storage refuses', async () => {
+    tokenAnswers = [() => ok({ fileKey: 'app/k-first', tempToken: null }), () => HttpResponse.json({ code: 1, msg: '上传凭证获取失败', data: null })]
+    form.onTextChanged('有问题')
+    form.addAssets([unreadable(), picture('a.png'), picture('b.png'), picture('refuse.png'), picture('c.png')])
+    await sendAndSettle(form)
+    // An absent token is sent as the empty text.
+    expect(events.filter((e) => e.startsWith('store'))).toEqual(['store a.png app/k-first image/jpg ', 'store c.png app/k2 image/jpg ak:sig:policy'])
+    expect(bodies).toEqual([{ path, body: { content: '有问题', pictures: ['app/k-first', 'app/k2'] } }])
+    expect(events.slice(-2)).toEqual(['dialog', 'dismiss loading'])
+  })
+
+  it('submits at once when no picture could be read', async () => {
+    form.onTextChanged('有问题')
+    form.addAssets([unreadable()])
+    await sendAndSettle(form)
+    expect(events).toEqual(['loading 正在上传...', `post ${path}`, 'dialog', 'dismiss loading'])
+    expect(bodies.map((b) => b.body)).toEqual([{ content: '有问题', pictures: [] }])
+  })
+
+  it.each([
+    { case: 'refused', answer: () => HttpResponse.json({ code: 1, msg: '内容过长', data: null }) },
+    { case: 'lost on the way', answer: () => HttpResponse.error() },
+  ])('when the submission is $case: "上传失败 请重试", the form kept, and the retry sends only its own keys', async ({ answer }) => {
+    submitAnswers = [answer]
+    form.onTextChanged('再试一次')
+    form.addAssets([picture('a.png'), picture('b.png')])
+    await sendAndSettle(form)
+    expect(events.slice(-2)).toEqual(['toast 上传失败 请重试', 'dismiss loading'])
+    expect(form.text.value).toBe('再试一次')
+    expect(form.assets.value?.map((a) => a.url)).toEqual(['blob:a.png', 'blob:b.png'])
+    expect(form.disable.value).toBe(false)
+
+    events.length = 0
+    await sendAndSettle(form)
+    expect(bodies.map((b) => b.body)).toEqual([
+      { content: '再试一次', pictures: ['app/k1', 'app/k2'] },
+      { content: '再试一次', pictures: ['app/k3', 'app/k4'] },
+    ])
+    expect(events.filter((e) => e === 'dialog')).toHaveLength(1)
+    expect(events.slice(-2)).toEqual(['dialog', 'dismiss loading'])
+  })
+
+  it('a second submission after a success shows the dialog once more, not twice', async () => {
+    for (const text of ['一', '二']) {
+      form.onTextChanged(text)
+      form.addAssets([picture(`${text}.png`)])
+      await sendAndSettle(form)
+    }
+    expect(events.filter((e) => e === 'dialog')).toHaveLength(2)
+    expect(bodies.map((b) => b.body)).toEqual([
+      { content: '一', pictures: ['app/k1'] },
+      { content: '二', pictures: ['app/k2'] },
+    ])
+  })
+})
+
+describe('the picked pictures', () => {
+  it('appends new picks after the earlier ones and removes by position', () => {
+    const form = new ComplaintFormState(new FeebackServices())
+    form.addAssets(undefined)
+    expect(form.assets.value).toBeUndefined()
+    form.addAssets([picture('a'), picture('b')])
+    form.addAssets([picture('c')])
+    form.removeAsset(1)
+    form.removeAsset(7)
+    expect(form.assets.value?.map((a) => a.url)).toEqual(['blob:a', 'blob:c'])
+  })
+})

@@ -1,0 +1,58 @@
+// What the feedback and the report services share: a text with picture keys posted to one
+// endpoint, and an upload queue of their own, apart from the tools' queue, so a report never
+// waits behind a generation's uploads.
+import { AsyncCell } from '../../platform/cells'
+import { TaskQueue } from '../../tools/task_queue'
+import { DioRequest } from '../service_api/dio_request'
+import { ServiceResultData } from '../service_api/service_result'
+import { toolBoxServices } from '../tool_box_services/tool_box_services'
+
+/** The outcome of the latest submission; loading until the first one is answered. */
+export type SubmissionCell = AsyncCell<ServiceResultData<string | undefined>>
+
+export class ComplaintServices {
+  readonly taskQueue = new TaskQueue()
+  readonly submission: SubmissionCell = new AsyncCell()
+  private readonly endpoint: string
+
+  constructor(endpoint: string) {
+    this.endpoint = endpoint
+  }
+
+  /**
+   * Queues the upload of one picture; onComplete gets the stored key, or nothing when no
+   * upload slot was given. A storage failure is dropped: the picture is left out.
+   */
+  addUploadFileTaskQueue(file: File, onComplete: (key: string | undefined) => void): void {
+    this.taskQueue.addTask(() => this.upload(file), undefined, onComplete)
+  }
+
+  private async upload(file: File): Promise<string | undefined> {
+    const tools = toolBoxServices()
+    const slot = await tools.getTempUpdateToken()
+    if (!slot.success || !slot.hasData) return undefined
+    const { fileKey, tempToken } = slot.data
+    // These pictures are stored under the service's key as given, with no extension; a slot
+    // without a key names nothing to store.
+    if (!fileKey) return undefined
+    const stored = await tools.uploadTask(file, tempToken ?? '', fileKey)
+    return stored.key
+  }
+
+  /** Sends the text with the keys; the submission cell tells the outcome. */
+  async putReportComplaintInfo(content: string, pictures: readonly string[]): Promise<void> {
+    const cell = this.submission
+    cell.setLoading()
+    try {
+      const result = await new DioRequest().postRequest(this.endpoint, { content, pictures: [...pictures] })
+      if (!result.success) {
+        cell.setError(result.message)
+        return
+      }
+      const data: unknown = result.data
+      cell.setData(ServiceResultData.ok(typeof data === 'string' ? data : undefined, result.message))
+    } catch (error) {
+      cell.setError(error)
+    }
+  }
+}
