@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { apiBase } from '../../config'
+import type { AlbumAsset } from '../../platform/album'
+import { objectStorage } from '../../platform/object_storage'
+import { overlays } from '../../platform/overlay'
+import { preferences } from '../../platform/preferences'
+import { DioRequest } from '../../services/service_api/dio_request'
+import { userServices } from '../../services/user_services/user_services'
+import { AssetEntityImageTools } from '../../tools/asset_entity_image'
+import { checkNickName, MinePageState } from './mine_page_state'
+
+const toasts: string[] = []
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showToast: ({ message }: { message: string }) => toasts.push(message),
+}))
+
+const envelope = (data: unknown, msg = '成功', code = 0) => HttpResponse.json({ code, msg, data })
+const puts: Record<string, unknown>[] = []
+let record: Record<string, unknown> | null = { userId: '7', mobile: '13900000009', nickName: '旧名字' }
+let putReply = () => envelope(null, '更新成功')
+const server = setupServer(
+  http.get(`${apiBase}personal`, () => (record ? envelope(record) : envelope(null, '请先登录', 7))),
+  http.put(`${apiBase}personal`, async ({ request }) => {
+    puts.push((await request.json()) as Record<string, unknown>)
+    return putReply()
+  }),
+  http.get(`${apiBase}toolbox/uploadToken`, () => envelope({ fileKey: 'uploads/a', tempToken: 't' })),
+)
+
+const loadingTexts = () => overlays.value.filter((e) => e.kind === 'loading').map((e) => e.text)
+const getImage = vi.spyOn(AssetEntityImageTools, 'getImage')
+const upload = vi.spyOn(objectStorage, 'upload')
+const asset = (file: () => Promise<File>): AlbumAsset => ({ id: '1', width: 10, height: 10, url: 'blob:x', file })
+
+beforeAll(() => {
+  server.listen({ onUnhandledFrame: 'error' })
+  DioRequest.addInterceptors()
+})
+beforeEach(async () => {
+  toasts.length = 0
+  puts.length = 0
+  overlays.value = []
+  record = { userId: '7', mobile: '13900000009', nickName: '旧名字' }
+  putReply = () => envelope(null, '更新成功')
+  await preferences().clear()
+  await userServices().userInfo.refresh()
+  upload.mockReset()
+  upload.mockImplementation(async (_file, _token, key) => ({ key }))
+})
+afterAll(() => server.close())
+
+describe('checkNickName', () => {
+  it.each([
+    ['a name of 50 characters', 'a'.repeat(50), { name: 'a'.repeat(50) }],
+    ['blanks around a name', '  小明 \u3000', { name: '小明' }],
+    ['25 characters outside the BMP (50 code units)', '😀'.repeat(25), { name: '😀'.repeat(25) }],
+    ['51 characters', '名'.repeat(51), { refusal: '名字长度不能超过50' }],
+    ['26 characters outside the BMP (52 code units)', '😀'.repeat(26), { refusal: '名字长度不能超过50' }],
+    ['50 characters once the blanks go', ` ${'b'.repeat(50)} `, { name: 'b'.repeat(50) }],
+    ['nothing', '', { refusal: '名字不能为空' }],
+    ['only blanks', ' \t\u3000 ', { refusal: '名字不能为空' }],
+  ])('%s', (_case, input, expected) => {
+    expect(checkNickName(input)).toEqual(expected)
+  })
+})
+
+describe('the name change', () => {
+  it('sends the trimmed name with the shown number, then reports success and shows the new name', async () => {
+    const state = new MinePageState()
+    expect(state.user?.nickName).toBe('旧名字')
+    state.nameInput.value = '  新名字 '
+    expect(await state.updateUserInfo()).toBe(true)
+    await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
+    expect(puts).toEqual([{ gender: null, nickName: '新名字', headIcon: null, mobile: '13900000009', remark: null }])
+    expect(loadingTexts()).toEqual([])
+    expect(state.nameInput.value).toBe('  新名字 ')
+  })
+
+  it('refuses a blank name with a toast and keeps the dialog open', async () => {
+    const state = new MinePageState()
+    state.nameInput.value = '   '
+    expect(await state.updateUserInfo()).toBe(false)
+    expect(toasts).toEqual(['名字不能为空'])
+    expect(puts).toEqual([])
+  })
+
+  it('takes the stored number while no record is shown', async () => {
+    record = null
+    await userServices().userInfo.refresh()
+    await preferences().setString('phone', '13700000001')
+    const state = new MinePageState()
+    expect(state.user).toBeUndefined()
+    state.nameInput.value = '丙'
+    await state.updateUserInfo()
+    await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
+    expect(puts[0].mobile).toBe('13700000001')
+  })
+
+  it('reports a refused update with "更新失败" and closes the overlay', async () => {
+    putReply = () => envelope(null, '昵称长度为1到50个字符', 1)
+    const state = new MinePageState()
+    state.nameInput.value = '丁'
+    await state.updateUserInfo()
+    await vi.waitFor(() => expect(toasts).toEqual(['更新失败']))
+    expect(loadingTexts()).toEqual([])
+  })
+
+  it('stops watching once it has reported', async () => {
+    const state = new MinePageState()
+    state.nameInput.value = '一'
+    await state.updateUserInfo()
+    await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
+    putReply = () => envelope(null, '失败', 1)
+    await userServices().updateUserInfo('1', { nickName: '二' })
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(toasts).toEqual(['更新成功'])
+    expect(loadingTexts()).toEqual([])
+  })
+})
+
+describe('the avatar change', () => {
+  it('uploads the picked picture, shows "正在更新..." in place of "正在上传...", and reports success', async () => {
+    const file = new File([new Uint8Array([9])], 'p.png', { type: 'image/png' })
+    getImage.mockResolvedValue([asset(async () => file)])
+    let release!: () => void
+    putReply = () => envelope(null, '更新成功')
+    upload.mockImplementation(async (_f, _t, key) => {
+      await new Promise<void>((resolve) => (release = resolve))
+      return { key }
+    })
+    const state = new MinePageState()
+    expect(state.user?.mobile).toBe('13900000009')
+    expect(await state.uploadImage()).toBe(true)
+    await vi.waitFor(() => expect(loadingTexts()).toEqual(['正在更新...']))
+    release()
+    await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
+    expect(loadingTexts()).toEqual([])
+    expect(puts).toEqual([{ gender: null, nickName: null, headIcon: 'uploads/a', mobile: '13900000009', remark: null }])
+  })
+
+  it('sends nothing and keeps the dialog open when the album gives nothing (the prompt refused)', async () => {
+    getImage.mockResolvedValue(undefined)
+    const state = new MinePageState()
+    expect(await state.uploadImage()).toBe(false)
+    expect(upload).not.toHaveBeenCalled()
+    expect(puts).toEqual([])
+    expect(loadingTexts()).toEqual([])
+  })
+
+  it('closes "正在上传..." when the picture cannot be read', async () => {
+    getImage.mockResolvedValue([asset(() => Promise.reject(new Error('gone')))])
+    const state = new MinePageState()
+    expect(await state.uploadImage()).toBe(false)
+    expect(loadingTexts()).toEqual([])
+    expect(upload).not.toHaveBeenCalled()
+  })
+
+  it('reports a failed upload with "更新失败"', async () => {
+    getImage.mockResolvedValue([asset(async () => new File([], 'p.png'))])
+    upload.mockRejectedValue(new Error('down'))
+    const state = new MinePageState()
+    await state.uploadImage()
+    await vi.waitFor(() => expect(toasts).toEqual(['更新失败']))
+    expect(userServices().updateState.error).toBe('上传失败')
+    expect(loadingTexts()).toEqual([])
+    expect(puts).toEqual([])
+  })
+})

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { apiBase } from '../../config'
+import { push, replaceAll, screens } from '../../platform/navigator'
+import { preferences } from '../../platform/preferences'
+import { DioRequest } from '../../services/service_api/dio_request'
+import { ServiceTokenHead } from '../../services/service_api/service_token_head'
+import { LoginCodePage } from '../screens'
+import { signOut } from './sign_out'
+
+const toasts: string[] = []
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showToast: ({ message }: { message: string }) => toasts.push(message),
+}))
+
+const tokens: (string | null)[] = []
+const server = setupServer(
+  http.get(`${apiBase}protocol/version`, ({ request }) => {
+    tokens.push(request.headers.get('x-token'))
+    return HttpResponse.json({ code: 0, msg: '成功', data: { content: '1.0.0' } })
+  }),
+)
+beforeAll(() => {
+  server.listen({ onUnhandledFrame: 'error' })
+  DioRequest.addInterceptors()
+})
+afterAll(() => server.close())
+
+const Frame = { name: 'Frame', render: () => null }
+const Settings = { name: 'Settings', render: () => null }
+
+beforeEach(async () => {
+  toasts.length = 0
+  tokens.length = 0
+  const store = preferences()
+  await store.clear()
+  await ServiceTokenHead.initializationHead({ rquesetToken: 'secret-token' })
+  await store.setString('phone', '13900000001')
+  await store.setBool('isAgreePrivacyPolicy', true)
+  await store.setBool('isAlbumPermissions', true)
+  replaceAll(Frame)
+  void push(Settings)
+})
+
+it('clears the store, stops sending the old token and leaves only the SMS sign-in', async () => {
+  expect(ServiceTokenHead.headers['x-token']).toBe('secret-token')
+  signOut()
+  expect(screens.value.map((entry) => entry.component)).toEqual([LoginCodePage])
+
+  const store = preferences()
+  await vi.waitFor(() => expect(ServiceTokenHead.headers).toEqual({ 'x-token': '', Accept: 'application/json' }))
+  for (const key of ['token', 'phone', 'isAgreePrivacyPolicy', 'isAlbumPermissions']) expect(await store.has(key)).toBe(false)
+  await new DioRequest().getRequest('protocol/version')
+  expect(tokens).toEqual([''])
+  expect(toasts).toEqual([])
+})
+
+it.each([
+  ['at once', () => vi.spyOn(preferences(), 'clear').mockImplementation(() => {
+    throw new Error('存储不可用')
+  })],
+  ['later', () => vi.spyOn(preferences(), 'clear').mockRejectedValue(new Error('存储不可用'))],
+])('tells the user when the store cannot be cleared (%s)', async (_case, arrange) => {
+  const clear = arrange()
+  signOut()
+  await vi.waitFor(() => expect(toasts).toEqual(['退出登录失败 存储不可用']))
+  clear.mockRestore()
+})

@@ -1,0 +1,28 @@
+// Sign-out: everything the device kept goes (the token, the number, the consent flags), and the
+// only screen left is the SMS sign-in.
+import { debugLog } from '../../platform/log'
+import { replaceAll } from '../../platform/navigator'
+import { showToast } from '../../platform/overlay'
+import { preferences } from '../../platform/preferences'
+import { errorText } from '../../services/service_api/service_result'
+import { ServiceTokenHead } from '../../services/service_api/service_token_head'
+import { LoginCodePage } from '../screens'
+
+const failed = (error: unknown) => showToast(`退出登录失败 ${errorText(error)}`)
+
+export function signOut(): void {
+  try {
+    const store = preferences()
+    // Not waited for; once the store is empty the requests stop carrying the old token.
+    store
+      .clear()
+      .then(() => ServiceTokenHead.initializationHead())
+      .catch((error: unknown) => {
+        debugLog(`退出登录失败: ${errorText(error)}`)
+        failed(error)
+      })
+    replaceAll(LoginCodePage)
+  } catch (error) {
+    failed(error)
+  }
+}
