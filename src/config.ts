@@ -9,6 +9,8 @@ export const uploadHost: string = import.meta.env.VITE_UPLOAD_HOST || '127.0.0.1
 export const wechatAppId: string = import.meta.env.VITE_WECHAT_APP_ID || 'wx0000000000000000'
 export const wechatUniversalLink: string = import.meta.env.VITE_WECHAT_UNIVERSAL_LINK || 'https://127.0.0.1/app/'
 export const wechatAuthState: string = import.meta.env.VITE_WECHAT_AUTH_STATE || 'yunhua_wechat_login'
+/** A browser build for the sandbox simulates the WeChat app (VITE_WECHAT_SIMULATOR=1; always on in development). */
+export const wechatSimulator: boolean = import.meta.env.DEV || import.meta.env.VITE_WECHAT_SIMULATOR === '1'
 
 /** True for hosts on this machine: localhost, 127.0.0.0/8 and [::1], with or without a port. */
 export function isLoopbackHost(host: string): boolean {

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string
   readonly VITE_WECHAT_AUTH_STATE?: string
+  readonly VITE_WECHAT_SIMULATOR?: string
 }
 
 interface ImportMeta {

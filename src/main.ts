@@ -10,6 +10,7 @@ import { onExit } from './platform/app_process'
 import { start } from './platform/navigator'
 import { DioRequest } from './services/service_api/dio_request'
 import { ServiceTokenHead } from './services/service_api/service_token_head'
+import { loginService } from './services/login_services/login_services'
 import SplashPage from './pages/splash/splash_page.vue'
 
 // The only locale of the app.
@@ -23,3 +24,4 @@ const app = createApp(MyApp)
 app.mount('#app')
 onExit(() => app.unmount())
 void ServiceTokenHead.initializationHead()
+void loginService().initWX()

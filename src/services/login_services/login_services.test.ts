@@ -1,0 +1,236 @@
+// The sign-in service against msw: request bodies, the result rule, the WeChat operations and
+// what every sign-in ends with.
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UserInfoModels } from '../../models/user/user_info_models'
+import { captureLog } from '../../platform/log'
+import { preferences } from '../../platform/preferences'
+import type { WechatBridge, WechatResponse, WechatResponseListener } from '../../platform/wechat_bridge'
+import { homeService } from '../home_services/home_services'
+import { DioRequest } from '../service_api/dio_request'
+import { ServiceTokenHead } from '../service_api/service_token_head'
+import { userServices } from '../user_services/user_services'
+import { LoginServices } from './login_services'
+import { completeSignIn } from './sign_in_completion'
+
+// Everything the user sees or the app does in order, as one list.
+const events: string[] = []
+vi.mock('../../platform/overlay', async (original) => ({
+  ...(await original<typeof import('../../platform/overlay')>()),
+  showToast: (text: string) => void events.push(`toast ${text}`),
+  showLoading: (text: string) => void events.push(`loading ${text}`),
+  dismiss: (kind?: string) => void events.push(`dismiss ${kind}`),
+}))
+vi.mock('../../platform/navigator', async (original) => ({
+  ...(await original<typeof import('../../platform/navigator')>()),
+  replaceAll: (screen: { name?: string }) => void events.push(`replaceAll ${screen.name}`),
+}))
+vi.mock('../../pages/frame/frame_page.vue', () => ({ default: { name: 'FramePage' } }))
+const controller = { dispose: () => void events.push('dispose works') }
+let controllerAlive = true
+vi.mock('../work_services/work_services_controller', () => ({
+  workServicesController: () => (controllerAlive ? controller : undefined),
+}))
+
+const API = 'http://127.0.0.1:8080/api/v1/app/'
+const sent: { method: string; path: string; body: unknown }[] = []
+let answer: (path: string) => Response = () => HttpResponse.error()
+const server = setupServer(
+  http.all(`${API}*`, async ({ request }) => {
+    const path = new URL(request.url).pathname.replace('/api/v1/app/', '')
+    sent.push({ method: request.method, path, body: request.method === 'GET' ? null : await request.json() })
+    return answer(path)
+  }),
+)
+const ok = (data: unknown, msg = '成功') => HttpResponse.json({ code: 0, msg, data })
+const signedIn = (wechatOpenId?: string) => ok({ token: 'tok-new', userInfo: { mobile: '13800138000', ...(wechatOpenId ? { wechatOpenId } : {}) } })
+
+beforeAll(() => {
+  server.listen({ onUnhandledFrame: 'error' })
+  DioRequest.addInterceptors()
+})
+afterAll(() => server.close())
+beforeEach(async () => {
+  events.length = 0
+  sent.length = 0
+  controllerAlive = true
+  await preferences().clear()
+  vi.spyOn(homeService().homeData, 'refresh').mockImplementation(async () => void events.push('refresh home'))
+  vi.spyOn(userServices().userInfo, 'refresh').mockImplementation(async () => void events.push('refresh user'))
+})
+
+class FakeBridge implements WechatBridge {
+  installed = true
+  registered: [string, string][] = []
+  requests: [string, string][] = []
+  listeners = new Set<WechatResponseListener>()
+  async register(appId: string, link: string) {
+    this.registered.push([appId, link])
+    return true
+  }
+  async isInstalled() {
+    return this.installed
+  }
+  async sendAuth(scope: string, state: string) {
+    this.requests.push([scope, state])
+    return true
+  }
+  listen(listener: WechatResponseListener) {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+}
+
+describe('the five operations', () => {
+  const service = new LoginServices(new FakeBridge())
+
+  it.each([
+    { op: () => service.sendCode('13800138000'), method: 'POST', path: 'auth/smsCode', body: { mobile: '13800138000' } },
+    { op: () => service.loginCode('123456', '13800138000'), method: 'POST', path: 'auth/login', body: { captcha: '123456', mobile: '13800138000' } },
+    { op: () => service.loginPassword('pw', '13800138000'), method: 'POST', path: 'auth/accountLogin', body: { password: 'pw', mobile: '13800138000' } },
+    { op: () => service.updatePassword('123456', 'newpw', '13800138000'), method: 'PUT', path: 'personal/setPwd', body: { newPassword: 'newpw', mobile: '13800138000', captcha: '123456' } },
+    { op: () => service.onWechatLogin({ kind: 'auth', errCode: 0, code: 'wx-code', state: 's' }), method: 'POST', path: 'auth/wechat/appLogin', body: { code: 'wx-code' } },
+  ])('$path sends its keys in order', async ({ op, method, path, body }) => {
+    answer = () => ok({ expired: 300, token: 't' })
+    await op()
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method, path })
+    expect(Object.entries(sent[0].body as object)).toEqual(Object.entries(body))
+  })
+
+  it('reads the expiry of a sent code, and tolerates its absence', async () => {
+    answer = () => ok({ expired: 300 }, '发送成功')
+    const first = await service.sendCode('13800138000')
+    expect([first.success, first.message, first.data]).toEqual([true, '发送成功', 300])
+    answer = () => ok(null)
+    const second = await service.sendCode('13800138000')
+    expect([second.success, second.data]).toEqual([true, undefined])
+  })
+
+  it('converts a sign-in answer into the token and the user', async () => {
+    answer = () => signedIn('wx-open')
+    const result = await service.loginCode('123456', '13800138000')
+    expect(result.success).toBe(true)
+    expect(result.data).toBeInstanceOf(UserInfoModels)
+    expect([result.data.token, result.data.userInfo?.wechatOpenId]).toEqual(['tok-new', 'wx-open'])
+  })
+
+  it.each([
+    { situation: 'a success without data', respond: () => ok(null, '无数据'), message: '无数据' },
+    { situation: 'a refused envelope', respond: () => HttpResponse.json({ code: 1, msg: '验证码错误', data: null }), message: '验证码错误' },
+    { situation: 'a user record of the wrong kind', respond: () => ok({ token: 't', userInfo: 5 }), message: expect.stringContaining('userInfo') },
+    { situation: 'a dropped connection', respond: () => HttpResponse.error(), message: '请求失败' },
+  ])('fails without throwing on $situation', async ({ respond, message }) => {
+    answer = respond
+    for (const result of [await service.loginCode('1', '13800138000'), await service.loginPassword('p', '13800138000'), await service.onWechatLogin({ kind: 'auth', errCode: 0, code: 'c', state: null })]) {
+      expect(result.success).toBe(false)
+      expect(result.message).toEqual(message)
+    }
+  })
+
+  it('counts a reset without data as a failure', async () => {
+    answer = () => ok(null, '未知错误')
+    const result = await service.updatePassword('1', 'p', '13800138000')
+    expect([result.success, result.message]).toEqual([false, '未知错误'])
+  })
+})
+
+describe('WeChat', () => {
+  it('registers with the settings, keeps the installed answer and logs it', async () => {
+    const lines: string[] = []
+    const restore = captureLog((line) => lines.push(line))
+    const bridge = new FakeBridge()
+    bridge.installed = false
+    const service = new LoginServices(bridge)
+    await service.initWX()
+    restore()
+    expect(bridge.registered).toEqual([['wx0000000000000000', 'https://127.0.0.1/app/']])
+    expect(service.isInstalled).toBe(false)
+    expect(lines).toContain('false')
+    expect(bridge.listeners.size).toBe(1)
+  })
+
+  it('asks WeChat for snsapi_userinfo with the state setting only when it is installed', async () => {
+    const bridge = new FakeBridge()
+    const service = new LoginServices(bridge)
+    expect(await service.weChatLogin()).toBe(false)
+    expect(events).toEqual(['toast 没有安装，微信请安装后重试'])
+    await service.initWX()
+    expect(await service.weChatLogin()).toBe(true)
+    expect(bridge.requests).toEqual([['snsapi_userinfo', 'yunhua_wechat_login']])
+  })
+
+  const auth = (errCode: number, code: string | null = null): WechatResponse => ({ kind: 'auth', errCode, code, state: 'yunhua_wechat_login' })
+
+  it.each([
+    { errCode: -4, seen: ['loading 加载中...', 'toast 用户拒绝授权', 'dismiss loading'] },
+    { errCode: -2, seen: ['loading 加载中...', 'toast 用户取消', 'dismiss loading'] },
+    { errCode: -1, seen: ['loading 加载中...', 'dismiss loading'] },
+    { errCode: -3, seen: ['loading 加载中...', 'dismiss loading'] },
+  ])('answers error code $errCode without signing in', async ({ errCode, seen }) => {
+    const bridge = new FakeBridge()
+    const service = new LoginServices(bridge)
+    await service.initWX()
+    for (const listener of bridge.listeners) await listener(auth(errCode))
+    expect(events).toEqual(seen)
+    expect(sent).toEqual([])
+  })
+
+  it('ignores answers that are not authorisations', async () => {
+    await new LoginServices(new FakeBridge()).listener({ kind: 'other', errCode: 0 })
+    expect(events).toEqual([])
+  })
+
+  it('signs in with the code of an allowed authorisation, the overlay gone before the answer', async () => {
+    answer = () => signedIn('wx-open-1')
+    await new LoginServices(new FakeBridge()).listener(auth(0, 'code-1'))
+    expect(sent.map((s) => s.body)).toEqual([{ code: 'code-1' }])
+    expect(events.slice(0, 3)).toEqual(['loading 加载中...', 'dismiss loading', 'toast 登录成功'])
+    expect(events).toContain('replaceAll FramePage')
+    expect(await preferences().getString('phone')).toBe('wx-open-1')
+    expect(await preferences().getString('token')).toBe('tok-new')
+  })
+
+  it('stores an empty phone when the record has no WeChat id', async () => {
+    answer = () => signedIn()
+    await new LoginServices(new FakeBridge()).listener(auth(0, 'code-2'))
+    expect(await preferences().getString('phone')).toBe('')
+  })
+
+  it('shows the failure of the WeChat sign-in and stays', async () => {
+    answer = () => HttpResponse.json({ code: 1, msg: '授权码无效', data: null })
+    await new LoginServices(new FakeBridge()).listener(auth(0, 'bad'))
+    expect(events).toEqual(['loading 加载中...', 'dismiss loading', 'toast 授权码无效'])
+    expect(await preferences().has('token')).toBe(false)
+  })
+})
+
+describe('the sign-in completion', () => {
+  const models = UserInfoModels.fromJson({ token: 'tok-1', userInfo: null })
+
+  it('runs its steps in order, the frame not waiting for the reloads', async () => {
+    const head = vi.spyOn(ServiceTokenHead, 'initializationHead')
+    const setString = vi.spyOn(preferences(), 'setString')
+    head.mockImplementationOnce(async (options) => {
+      events.push(`token ${options?.rquesetToken}`)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    })
+    setString.mockImplementationOnce(async (key, value) => void events.push(`${key} ${value}`))
+    const done = completeSignIn(models, '13800138000')
+    expect(events).toEqual(['toast 登录成功', 'dispose works', 'token tok-1', 'phone 13800138000', 'replaceAll FramePage'])
+    await done
+    expect(events.slice(5)).toEqual(['refresh home', 'refresh user'])
+    head.mockRestore()
+    setString.mockRestore()
+  })
+
+  it('stores the token in the headers and the preferences; without a works list there is nothing to dispose', async () => {
+    controllerAlive = false
+    await completeSignIn(models, '13900000000')
+    expect(events).not.toContain('dispose works')
+    expect(ServiceTokenHead.headers['x-token']).toBe('tok-1')
+    expect(await preferences().getString('token')).toBe('tok-1')
+    expect(await preferences().getString('phone')).toBe('13900000000')
+  })
+})

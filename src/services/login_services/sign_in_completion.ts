@@ -1,0 +1,27 @@
+// What every way of signing in ends with.
+import type { UserInfoModels } from '../../models/user/user_info_models'
+import { replaceAll } from '../../platform/navigator'
+import { showToast } from '../../platform/overlay'
+import { preferences } from '../../platform/preferences'
+import FramePage from '../../pages/frame/frame_page.vue'
+import { homeService } from '../home_services/home_services'
+import { ServiceTokenHead } from '../service_api/service_token_head'
+import { userServices } from '../user_services/user_services'
+import { workServicesController } from '../work_services/work_services_controller'
+
+/**
+ * Stores the new sign-in and starts the app over on a fresh frame. The frame is shown at
+ * once; the returned promise settles when the token, the reloads and "phone" are done.
+ */
+export function completeSignIn(models: UserInfoModels, phone: string): Promise<void> {
+  showToast('登录成功')
+  // The old user's works list must not serve the new user.
+  workServicesController()?.dispose()
+  const headers = ServiceTokenHead.initializationHead({ rquesetToken: models.token ?? undefined }).then(() => {
+    void homeService().homeData.refresh()
+    void userServices().userInfo.refresh()
+  })
+  const phoneStored = preferences().setString('phone', phone)
+  replaceAll(FramePage)
+  return Promise.all([headers, phoneStored]).then(() => undefined)
+}
