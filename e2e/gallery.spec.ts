@@ -37,7 +37,9 @@ test('the gallery pages, selects all, deletes with the dialog, and deletes from 
   for (let y = 304; y <= 480; y += 4) await finger('touchMove', y)
   await expect(page.getByText('释放刷新')).toBeVisible()
   await finger('touchEnd', 480)
-  await expect.poll(firstPages).toBe(before + 1)
+  await expect(page.getByText('刷新完成')).toBeVisible()
+  // Other journeys load first pages too (the log is the sandbox's): at least ours arrived.
+  await expect.poll(firstPages).toBeGreaterThan(before)
 
   await page.locator('.bar-button', { hasText: '编辑' }).click()
   await page.locator('.bar-button', { hasText: '全部' }).click()

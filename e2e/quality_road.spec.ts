@@ -1,6 +1,6 @@
 // The road of a generation on the quality screen, against the sandbox: paint, erase, enhance,
 // blur, save, and find the work in the gallery; and a generation the sandbox refuses.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { injectFault, receivedRequests, signUp, startSignedIn } from './support.ts'
 
@@ -30,19 +30,24 @@ async function paintAcrossTheMiddle(page: Page) {
 
 const shownPicture = (page: Page) => page.locator('.area-edit__photo').getAttribute('src')
 
+// The sandbox keeps only its latest requests, shared by every journey; these journeys are
+// the only ones that generate, so the newest generation is always theirs.
+const latestSources = async (request: APIRequestContext) =>
+  ((await receivedRequests(request, 'toolbox/generate')).at(-1)?.body?.srcPictures ?? []) as string[]
+
 test('paint, erase, enhance, blur, save: the work reaches the gallery', async ({ page, request }) => {
   const { token } = await signUp(request)
   await startSignedIn(page, token)
   await openQuality(page)
-  const before = (await receivedRequests(request, 'toolbox/generate')).length
+  const before = await latestSources(request)
   await paintAcrossTheMiddle(page)
 
   await page.getByRole('button', { name: /立即消除/ }).click()
   await expect(page.getByText('AI处理中...')).toBeVisible()
   await expect(page.getByText('AI处理中...')).toBeHidden({ timeout: 15_000 })
-  const generations = (await receivedRequests(request, 'toolbox/generate')).slice(before)
-  expect(generations).toHaveLength(1)
-  const [photoKey, maskKey] = generations[0].body!.srcPictures as string[]
+  const sources = await latestSources(request)
+  expect(sources).not.toEqual(before)
+  const [photoKey, maskKey] = sources
   expect(photoKey).toMatch(/\.jpg$/)
   expect(maskKey).toMatch(/\.jpg$/)
 
@@ -64,17 +69,13 @@ test('paint, erase, enhance, blur, save: the work reaches the gallery', async ({
   await expect(page.getByText('生成成功')).toBeVisible({ timeout: 15_000 })
   const enhanced = await shownPicture(page)
   expect(enhanced).not.toBe(erased)
-  let all = await receivedRequests(request, 'toolbox/generate')
-  expect(all.at(-1)!.body!.srcPictures).toEqual([erased])
+  expect(await latestSources(request)).toEqual([erased])
 
   await page.getByRole('tab', { name: '背景虚化' }).click()
   await page.getByRole('button', { name: /立即生成/ }).click()
   await expect(page.getByText('AI处理中...')).toBeHidden({ timeout: 15_000 })
-  await expect.poll(async () => (await receivedRequests(request, 'toolbox/generate')).length).toBe(all.length + 1)
-  all = await receivedRequests(request, 'toolbox/generate')
   // The enhanced picture was made on the device from the service's Base64: it went up first.
-  const [blurSource] = all.at(-1)!.body!.srcPictures as string[]
-  expect(blurSource).toMatch(/\.jpg$/)
+  await expect.poll(async () => (await latestSources(request))[0]).toMatch(/\.jpg$/)
   await expect.poll(() => shownPicture(page)).toMatch(/\/files\//)
 
   await page.getByRole('button', { name: '保存' }).click()
