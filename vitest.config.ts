@@ -9,7 +9,7 @@ const sandbox = `http://127.0.0.1:${TEST_SANDBOX_PORT}`
 // Vant's components are imported by a transform the dependency scanner does not see; found
 // mid-run, they make Vite re-optimise and reload the page under the tests. Name them here.
 const vantComponents = ['button', 'icon', 'list', 'loading', 'nav-bar', 'pull-refresh', 'slider', 'swipe', 'swipe-item', 'toast', 'dialog']
-const browserDeps = ['vue', 'vant', 'vant/es', 'axios', 'dompurify', 'qiniu-js', '@capacitor/core', ...vantComponents.map((c) => `vant/es/${c}/style/index`)]
+const browserDeps = ['vue', 'vant', 'vant/es', 'axios', 'dompurify', '@capacitor/core', ...vantComponents.map((c) => `vant/es/${c}/style/index`)]
 
 export default mergeConfig(
   viteConfig,
@@ -46,6 +46,9 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
             globalSetup: ['build/test_sandbox.ts'],
+            // The files share one sandbox, whose planned faults hit whichever request comes next;
+            // one file at a time is also no slower here than several pages at once.
+            fileParallelism: false,
             api: { host: '127.0.0.1', port: TEST_BROWSER_PORT, strictPort: true },
             browser: {
               enabled: true,

@@ -1,8 +1,10 @@
 // Uploads: a 10 MB photo through the app's queue and storage client, against a raw form POST
-// of the same bytes to the same upload host in the same run (target ≤ 1.2); and the queue's
-// own cost per task with nothing to upload (target well under 1 ms).
-import { copyFileSync, rmSync } from 'node:fs'
-import { resolve } from 'node:path'
+// of the same bytes to the same upload host in the same run (target ≤ 1.2); a 24 MB one, which
+// goes in parts, against the same (shown only); and the queue's own cost per task with nothing
+// to upload (target well under 1 ms).
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { chromium } from 'playwright'
 import { build } from 'vite'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
@@ -23,12 +25,17 @@ await build({
 })
 // The sandbox serves a built app from a folder with an index.html: the bench page is that app.
 copyFileSync(`${OUT}/bench/pages/engine.html`, `${OUT}/index.html`)
-const sandbox = await createSandbox({ publicOrigin: origin, dev: false, staticDir: OUT, generateLatencyMs: 0, print: () => {} })
+// Stored objects live in memory where the machine offers it: this compares two ways of sending
+// the same bytes, and a virtual disk's write-back stalls would drown the difference.
+const dataDir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'yhgf-bench-'))
+const sandbox = await createSandbox({ publicOrigin: origin, dev: false, staticDir: OUT, dataDir, generateLatencyMs: 0, print: () => {} })
 await sandbox.app.listen({ port: PORT, host: '127.0.0.1' })
 await sandbox.uploadHost.listen({ port: PORT + 1, host: '127.0.0.1' })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+/** The median of the rounds' own ratios: a round's two uploads ran side by side. */
+const pairedRatio = ({ app, raw }: { app: number[]; raw: number[] }) => median(app.map((ms, i) => ms / raw[i]))
 let failed = false
 try {
   const page = await browser.newPage()
@@ -36,10 +43,15 @@ try {
   await page.goto(`${origin}/`)
   await page.waitForFunction(() => window.benchReady === true)
 
-  const { app, raw } = await page.evaluate(() => window.engineBench.upload(10, 5))
-  const ratio = median(app) / median(raw)
+  const photo = await page.evaluate(() => window.engineBench.upload(10, 15))
+  const { app, raw } = photo
+  const ratio = pairedRatio(photo)
   console.log(`10 MB upload: app ${median(app).toFixed(0)} ms, raw POST ${median(raw).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 1.2)`)
   if (ratio > 1.2) failed = true
+
+  // Above the form limit the client sends parts: what they cost is shown, not held to a target.
+  const parts = await page.evaluate(() => window.engineBench.upload(24, 5))
+  console.log(`24 MB upload in parts: app ${median(parts.app).toFixed(0)} ms, raw POST ${median(parts.raw).toFixed(0)} ms, ratio ${pairedRatio(parts).toFixed(2)} (for information)`)
 
   const perTask = await page.evaluate(() => window.engineBench.queue(20000))
   console.log(`queue overhead: ${(perTask * 1000).toFixed(1)} µs per task (target well under 1 ms)`)
@@ -48,5 +60,6 @@ try {
   await browser.close()
   await sandbox.close()
   rmSync(OUT, { recursive: true, force: true })
+  rmSync(dataDir, { recursive: true, force: true })
 }
 process.exitCode = failed ? 1 : 0

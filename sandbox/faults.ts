@@ -20,6 +20,8 @@ export interface Fault {
 export interface PlannedFault extends Fault {
   path: string
   times: number
+  /** Requests of the path that pass untouched before the fault starts (a part in the middle of an upload). */
+  after: number
 }
 
 export const UPLOAD_FAULT_PATH = 'upload'
@@ -61,6 +63,7 @@ export function readFault(body: unknown): PlannedFault {
     path,
     kind: input.kind as FaultKind,
     times: integerIn(input.times, 1, MAX_TIMES, 'times', 1),
+    after: integerIn(input.after, 0, MAX_TIMES, 'after', 0),
     status: integerIn(input.status, 400, 599, 'status', 500),
     code,
     msg: typeof input.msg === 'string' ? input.msg : undefined,
@@ -80,6 +83,10 @@ export class FaultPlan {
     const index = this.planned.findIndex((fault) => fault.path === path)
     if (index === -1) return undefined
     const fault = this.planned[index]
+    if (fault.after > 0) {
+      fault.after -= 1
+      return undefined
+    }
     fault.times -= 1
     if (fault.times <= 0) this.planned.splice(index, 1)
     return { kind: fault.kind, status: fault.status, code: fault.code, msg: fault.msg, ms: fault.ms }

@@ -6,7 +6,7 @@ import type { Hash } from 'node:crypto'
 export const QETAG_BLOCK = 4 * 1024 * 1024
 
 export class QEtag {
-  private readonly blocks: Buffer[] = []
+  private readonly blocks_: Buffer[] = []
   private current: Hash = createHash('sha1')
   private filled = 0
 
@@ -18,7 +18,7 @@ export class QEtag {
       this.filled += take
       offset += take
       if (this.filled === QETAG_BLOCK) {
-        this.blocks.push(this.current.digest())
+        this.blocks_.push(this.current.digest())
         this.current = createHash('sha1')
         this.filled = 0
       }
@@ -26,15 +26,25 @@ export class QEtag {
     return this
   }
 
-  digest(): string {
-    const blocks = [...this.blocks]
+  /** The SHA-1 of every block, the last one possibly short; ends the hash. */
+  blocks(): Buffer[] {
+    const blocks = [...this.blocks_]
     if (this.filled > 0 || blocks.length === 0) blocks.push(this.current.digest())
-    const body =
-      blocks.length === 1
-        ? Buffer.concat([Buffer.from([0x16]), blocks[0]])
-        : Buffer.concat([Buffer.from([0x96]), createHash('sha1').update(Buffer.concat(blocks)).digest()])
-    return body.toString('base64url')
+    return blocks
   }
+
+  digest(): string {
+    return qetagOfBlocks(this.blocks())
+  }
+}
+
+/** The etag of bytes whose 4 MB blocks hash to `blocks`, in order. */
+export function qetagOfBlocks(blocks: readonly Buffer[]): string {
+  const body =
+    blocks.length === 1
+      ? Buffer.concat([Buffer.from([0x16]), blocks[0]])
+      : Buffer.concat([Buffer.from([0x96]), createHash('sha1').update(Buffer.concat(blocks)).digest()])
+  return body.toString('base64url')
 }
 
 export function qetagOf(bytes: Uint8Array): string {

@@ -1,11 +1,15 @@
 // State of the resumable (multipart) uploads: an upload id per object being uploaded, its
 // parts on disk until "complete" joins them or "abort" drops them.
-import { createReadStream } from 'node:fs'
+import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import { Transform } from 'node:stream'
 import type { Readable } from 'node:stream'
-import { TooLarge, writeMeasured } from './storage.ts'
+import { pipeline } from 'node:stream/promises'
+import { crc32 } from 'node:zlib'
+import { QETAG_BLOCK, qetagOfBlocks } from './qetag.ts'
+import { FILE_CHUNK, TooLarge, writeMeasured } from './storage.ts'
 import type { Measured } from './storage.ts'
 
 export const MAX_PART_NUMBER = 10_000
@@ -18,6 +22,9 @@ export interface PartInfo {
   md5: string
   size: number
   file: string
+  /** SHA-1 of each 4 MB block of the part. */
+  blocks: Buffer[]
+  mimeType: string
 }
 
 export interface MultipartUpload {
@@ -83,7 +90,7 @@ export class ResumableUploads {
       throw new PartMismatch('no such uploadId')
     }
     const previous = upload.parts.get(partNumber)
-    const part: PartInfo = { etag: measured.hash, md5: measured.md5, size: measured.size, file }
+    const part: PartInfo = { etag: measured.hash, md5: measured.md5, size: measured.size, file, blocks: measured.blocks, mimeType: measured.mimeType }
     upload.parts.set(partNumber, part)
     if (previous) await rm(previous.file, { force: true })
     return part
@@ -92,19 +99,22 @@ export class ResumableUploads {
   /** Joins the listed parts, in order, into `into`. */
   async assemble(upload: MultipartUpload, parts: readonly { etag: unknown; partNumber: unknown }[], into: string, limit: number): Promise<Measured> {
     if (parts.length === 0) throw new PartMismatch('no parts')
-    const files: string[] = []
+    const chosen: PartInfo[] = []
     let previous = 0
     for (const { etag, partNumber } of parts) {
       if (typeof partNumber !== 'number' || !Number.isInteger(partNumber) || partNumber <= previous) throw new PartMismatch('parts must be in ascending order')
       const part = upload.parts.get(partNumber)
       if (!part || part.etag !== etag) throw new PartMismatch(`part ${partNumber} not uploaded or etag mismatch`)
-      files.push(part.file)
+      chosen.push(part)
       previous = partNumber
     }
     async function* joined(): AsyncGenerator<Uint8Array> {
-      for (const file of files) yield* createReadStream(file)
+      for (const part of chosen) yield* createReadStream(part.file, { highWaterMark: FILE_CHUNK })
     }
     try {
+      // Parts cut on block bounds (as clients cut them) already hold the blocks' hashes:
+      // the join is a copy. Other cuts are hashed again as a whole.
+      if (chosen.slice(0, -1).every((part) => part.size % QETAG_BLOCK === 0)) return await joinHashed(chosen, joined(), into, limit)
       return await writeMeasured(joined(), into, limit)
     } catch (error) {
       if (error instanceof TooLarge) throw error
@@ -120,4 +130,24 @@ export class ResumableUploads {
   async clear(): Promise<void> {
     for (const upload of [...this.open.values()]) await this.abort(upload)
   }
+}
+
+async function joinHashed(parts: readonly PartInfo[], source: AsyncIterable<Uint8Array>, into: string, limit: number): Promise<Measured> {
+  const size = parts.reduce((sum, part) => sum + part.size, 0)
+  if (size > limit) throw new TooLarge(`more than ${limit} bytes`)
+  let crc = 0
+  const meter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      crc = crc32(chunk, crc)
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(source, meter, createWriteStream(into, { highWaterMark: FILE_CHUNK }))
+  } catch (error) {
+    await rm(into, { force: true })
+    throw error
+  }
+  const blocks = parts.flatMap((part) => part.blocks)
+  return { size, hash: qetagOfBlocks(blocks), blocks, crc32: crc, md5: '', mimeType: parts[0].mimeType }
 }

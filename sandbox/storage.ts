@@ -12,9 +12,11 @@ import { pipeline } from 'node:stream/promises'
 import { crc32 } from 'node:zlib'
 import type { DatabaseSync } from 'node:sqlite'
 import type { Clock } from './clock.ts'
-import { QEtag } from './qetag.ts'
+import { QEtag, qetagOfBlocks } from './qetag.ts'
 
 export const MAX_KEY_LENGTH = 256
+/** Disk reads and writes in 1 MB runs: at the streams' 16–64 kB default a 10 MB photo costs hundreds of system calls. */
+export const FILE_CHUNK = 1024 * 1024
 /** Path segments of letters, digits, "_", "-" and ".", none starting with a dot. */
 const KEY_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/
 /** Served from the catalogue, never from storage. */
@@ -63,6 +65,8 @@ export interface StoredObject {
 export interface Measured {
   size: number
   hash: string
+  /** SHA-1 of each 4 MB block, from which `hash` is made. */
+  blocks: Buffer[]
   crc32: number
   /** Hex; empty unless asked for (only parts of resumable uploads need it). */
   md5: string
@@ -106,12 +110,13 @@ export async function writeMeasured(
   })
   await mkdir(path.dirname(file), { recursive: true })
   try {
-    await pipeline(source, meter, createWriteStream(file))
+    await pipeline(source, meter, createWriteStream(file, { highWaterMark: FILE_CHUNK }))
   } catch (error) {
     await rm(file, { force: true })
     throw error
   }
-  return { size, hash: etag.digest(), crc32: crc, md5: md5?.digest('hex') ?? '', mimeType: sniffMime(head) }
+  const blocks = etag.blocks()
+  return { size, hash: qetagOfBlocks(blocks), blocks, crc32: crc, md5: md5?.digest('hex') ?? '', mimeType: sniffMime(head) }
 }
 
 export class ObjectStore {

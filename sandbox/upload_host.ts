@@ -1,5 +1,5 @@
 // The object storage's upload host, on its own port as the vendor's upload hosts are. It
-// speaks what the vendor's browser SDK sends: the form upload (multipart POST to "/") and the
+// speaks the vendor's upload protocol: the form upload (multipart POST to "/") and the
 // resumable upload in parts ("/buckets/{bucket}/objects/{base64 key}/uploads/..."), each
 // checked against the upload token: signature, deadline, key scope and size.
 import { randomBytes } from 'node:crypto'
@@ -156,7 +156,7 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
     limits: { fileSize: storageSettings.uploadLimit + 1, files: 1, fields: 32, fieldSize: 16 * 1024, parts: 40 },
   })
 
-  // The form upload: file, token, key, fname, crc32 (and custom fields), in the order the SDK sends them.
+  // The form upload: file, token, key, fname, crc32 (and custom fields), in the order the vendor's clients send them.
   app.post('/', async (request) => {
     if (!request.isMultipart()) throw new UploadError(400, 'invalid multipart format')
     const fields = new Map<string, string>()

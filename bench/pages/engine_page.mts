@@ -55,10 +55,16 @@ window.engineBench = {
     const file = photoOf(megabytes)
     const app: number[] = []
     const raw: number[] = []
-    await appUpload(file) // loads the storage SDK once, outside the measurement
+    await appUpload(file) // warms the connection and the code path, outside the measurement
+    // In pairs, each time in the other order, so a slow spell of the machine falls on both.
     for (let i = 0; i < rounds; i++) {
-      raw.push(await rawUpload(file))
-      app.push(await appUpload(file))
+      if (i % 2 === 0) {
+        raw.push(await rawUpload(file))
+        app.push(await appUpload(file))
+      } else {
+        app.push(await appUpload(file))
+        raw.push(await rawUpload(file))
+      }
     }
     return { app, raw }
   },

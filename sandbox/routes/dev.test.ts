@@ -74,11 +74,17 @@ describe('development routes', () => {
 
     it('counts the planned requests, on that path only, and lists what is left', async () => {
       await plan({ path: 'dynamic/home', kind: 'code', times: 2 })
-      expect((await dev('GET', 'faults')).json()).toEqual([{ path: 'dynamic/home', kind: 'code', times: 2, status: 500, code: 7, ms: 1000 }])
+      expect((await dev('GET', 'faults')).json()).toEqual([{ path: 'dynamic/home', kind: 'code', times: 2, after: 0, status: 500, code: 7, ms: 1000 }])
       expect((await catalogue()).json().code).toBe(0)
       const home = () => call(sandbox.app, 'GET', 'dynamic/home', { query: { dataType: '1' } })
       expect([(await home()).body.code, (await home()).body.code, (await home()).body.code]).toEqual([7, 7, 0])
       expect((await dev('GET', 'faults')).json()).toEqual([])
+    })
+
+    it('lets "after" requests through before the planned ones', async () => {
+      await plan({ path: 'dynamic/home', kind: 'code', times: 1, after: 2 })
+      const home = async () => (await call(sandbox.app, 'GET', 'dynamic/home', { query: { dataType: '1' } })).body.code
+      expect([await home(), await home(), await home(), await home()]).toEqual([0, 0, 7, 0])
     })
 
     it('applies to paths with ids and is cleared on request', async () => {
@@ -97,6 +103,7 @@ describe('development routes', () => {
       [{ path: 'toolbox/list', kind: 'code', code: 0 }],
       [{ path: 'toolbox/list', kind: 'delay', ms: -1 }],
       [{ path: 'toolbox/list', kind: 'drop', times: 0 }],
+      [{ path: 'toolbox/list', kind: 'drop', after: -1 }],
     ])('refuses the plan %j', async (fault) => {
       const res = await dev('POST', 'faults', fault)
       expect(res.json()).toMatchObject({ code: 7, data: null })

@@ -1,7 +1,10 @@
-// Uploads to the object storage through its vendor's browser SDK, loaded on first use. The
-// SDK takes the File itself (form upload up to 4 MB, resumable upload in parts above), so a
-// large photo is never copied in memory.
-import type { QiniuError } from 'qiniu-js'
+// Uploads to the object storage over its vendor's published upload protocol. A photo of up
+// to 16 MB (nearly every camera photo) goes in one form POST: measured against the storage,
+// that is about twice as fast as the same bytes in parts, which take three rounds of requests,
+// each behind a CORS preflight, and a join by the storage. A larger file goes as a resumable
+// upload in 4 MB parts, three at a time, so that a dropped connection costs one part, not the
+// file. The bytes travel as the File itself or slices of it: nothing is read into memory,
+// hashed or copied on the UI thread.
 import { uploadHost, uploadProtocol } from '../config'
 
 export interface StoredObject {
@@ -10,45 +13,156 @@ export interface StoredObject {
   readonly hash?: string
 }
 
+/** An upload that did not store the file; its message is a Chinese reason for the user. */
 export class ObjectStorageError extends Error {}
 
 export interface ObjectStorage {
   upload(file: File, token: string, key: string, contentType: string): Promise<StoredObject>
 }
 
-const sdk = () => import('qiniu-js')
+/** The largest file sent in one request. */
+export const FORM_LIMIT = 16 * 1024 * 1024
+export const PART_SIZE = 4 * 1024 * 1024
+const PARALLEL_PARTS = 3
+/** Each request is tried once more after a dropped connection or a server fault. */
+const ATTEMPTS = 2
 
-// The SDK's messages are for developers; the user reads one of these after "上传失败 ".
-function reasonOf(error: QiniuError): string {
-  const code = (error as { code?: unknown }).code
-  if (error.name === 'InvalidToken') return '上传凭证无效'
-  if (error.name === 'InvalidFile') return '文件无法读取'
-  if (code === 0) return '网络连接中断'
-  if (typeof code === 'number') return `存储服务拒绝了上传（${code}）`
-  return '文件无法上传'
+/** A failed request; `again` when trying it once more may help. */
+class RequestFailure extends ObjectStorageError {
+  readonly again: boolean
+
+  constructor(reason: string, again: boolean) {
+    super(reason)
+    this.again = again
+  }
+}
+
+const base64Url = (bytes: Uint8Array): string => {
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_')
+}
+
+/** The bucket named by an upload token ("access key:signature:base64url(policy)"). */
+export function bucketOf(token: string): string | undefined {
+  const policy = token.split(':')[2]
+  if (!policy) return undefined
+  try {
+    const text = atob(policy.replaceAll('-', '+').replaceAll('_', '/'))
+    const scope: unknown = JSON.parse(new TextDecoder().decode(Uint8Array.from(text, (c) => c.charCodeAt(0)))).scope
+    return typeof scope === 'string' ? scope.split(':')[0] || undefined : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function refusal(status: number): RequestFailure {
+  if (status === 401) return new RequestFailure('上传凭证无效', false)
+  if (status === 413) return new RequestFailure('文件过大', false)
+  return new RequestFailure(`存储服务拒绝了上传（${status}）`, status >= 500 && status < 600)
+}
+
+/** One request to the upload host: its JSON answer, or a failure that says why. */
+async function send(path: string, init: RequestInit): Promise<Record<string, unknown>> {
+  let response: Response
+  let text: string
+  try {
+    response = await fetch(`${uploadProtocol}://${uploadHost}${path}`, init)
+    text = await response.text()
+  } catch (error) {
+    if (init.signal?.aborted) throw error
+    throw new RequestFailure('网络连接中断', true)
+  }
+  if (response.status !== 200) throw refusal(response.status)
+  try {
+    const answer: unknown = JSON.parse(text)
+    if (typeof answer === 'object' && answer !== null) return answer as Record<string, unknown>
+  } catch {
+    // falls through to the failure below
+  }
+  throw new RequestFailure('存储服务的应答无法识别', false)
+}
+
+async function sendWithRetry(path: string, init: () => RequestInit): Promise<Record<string, unknown>> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await send(path, init())
+    } catch (error) {
+      if (!(error instanceof RequestFailure && error.again) || attempt >= ATTEMPTS) throw error
+    }
+  }
+}
+
+function storedOf(answer: Record<string, unknown>): StoredObject {
+  if (typeof answer.key !== 'string') throw new ObjectStorageError('存储服务的应答缺少 key')
+  return { key: answer.key, hash: typeof answer.hash === 'string' ? answer.hash : undefined }
+}
+
+function formUpload(file: File, token: string, key: string, contentType: string, fname: string): Promise<StoredObject> {
+  // The declared type travels with the file part; a Blob over a Blob shares its bytes.
+  const typed = file.type === contentType ? file : new Blob([file], { type: contentType })
+  return sendWithRetry('/', () => {
+    const form = new FormData()
+    form.append('token', token)
+    form.append('key', key)
+    form.append('fname', fname)
+    form.append('file', typed, fname)
+    return { method: 'POST', body: form }
+  }).then(storedOf)
+}
+
+async function resumableUpload(file: File, token: string, key: string, contentType: string, fname: string): Promise<StoredObject> {
+  const bucket = bucketOf(token)
+  if (!bucket) throw new ObjectStorageError('上传凭证无效')
+  const base = `/buckets/${encodeURIComponent(bucket)}/objects/${base64Url(new TextEncoder().encode(key))}/uploads`
+  const authorization = { Authorization: `UpToken ${token}` }
+
+  const started = await sendWithRetry(base, () => ({ method: 'POST', headers: authorization }))
+  if (typeof started.uploadId !== 'string') throw new ObjectStorageError('存储服务的应答无法识别')
+  const upload = `${base}/${encodeURIComponent(started.uploadId)}`
+
+  const count = Math.ceil(file.size / PART_SIZE)
+  const etags: string[] = new Array(count)
+  const stop = new AbortController()
+  let next = 0
+  const worker = async () => {
+    while (next < count && !stop.signal.aborted) {
+      const index = next++
+      const part = await sendWithRetry(`${upload}/${index + 1}`, () => ({
+        method: 'PUT',
+        headers: { ...authorization, 'Content-Type': 'application/octet-stream' },
+        body: file.slice(index * PART_SIZE, (index + 1) * PART_SIZE),
+        signal: stop.signal,
+      }))
+      if (typeof part.etag !== 'string') throw new ObjectStorageError('存储服务的应答无法识别')
+      etags[index] = part.etag
+    }
+  }
+  try {
+    const workers = Array.from({ length: Math.min(PARALLEL_PARTS, count) }, worker)
+    // The first failure ends the upload: the parts still on their way are not waited for.
+    await Promise.all(workers.map((running) => running.catch((error: unknown) => {
+      stop.abort()
+      throw error
+    })))
+    return storedOf(
+      await sendWithRetry(upload, () => ({
+        method: 'POST',
+        headers: { ...authorization, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ parts: etags.map((etag, index) => ({ etag, partNumber: index + 1 })), fname, mimeType: contentType }),
+      })),
+    )
+  } catch (error) {
+    stop.abort()
+    // The storage forgets an unfinished upload by itself; asking it now frees the parts sooner.
+    void fetch(`${uploadProtocol}://${uploadHost}${upload}`, { method: 'DELETE', headers: authorization }).catch(() => {})
+    throw error
+  }
 }
 
 export const objectStorage: ObjectStorage = {
-  async upload(file, token, key, contentType) {
-    const { upload } = await sdk()
-    // The declared type travels with the form part; a File wrapper shares the bytes, it does not copy them.
-    const typed = file.type === contentType ? file : new File([file], file.name || key, { type: contentType })
-    return new Promise<StoredObject>((resolve, reject) => {
-      const observable = upload(
-        typed,
-        key,
-        token,
-        { fname: file.name || key, mimeType: contentType },
-        { uphost: uploadHost, upprotocol: uploadProtocol, disableStatisticsReport: true, retryCount: 1 },
-      )
-      observable.subscribe({
-        error: (error: QiniuError) => reject(new ObjectStorageError(reasonOf(error))),
-        complete: (answer: unknown) => {
-          const stored = answer as { key?: unknown; hash?: unknown } | null
-          if (typeof stored?.key === 'string') resolve({ key: stored.key, hash: typeof stored.hash === 'string' ? stored.hash : undefined })
-          else reject(new ObjectStorageError('存储服务的应答缺少 key'))
-        },
-      })
-    })
+  upload(file, token, key, contentType) {
+    const fname = file.name || key
+    return file.size > FORM_LIMIT ? resumableUpload(file, token, key, contentType, fname) : formUpload(file, token, key, contentType, fname)
   },
 }

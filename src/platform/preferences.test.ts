@@ -17,12 +17,12 @@ it('reads back texts and booleans with their kinds, and nothing of the wrong kin
 
 it('survives entries it did not write and clears only its own', async () => {
   localStorage.setItem('yhgf.phone', '{not json')
-  localStorage.setItem('qiniu_js_sdk_upload_file_md5', 'kept')
+  localStorage.setItem('another_app_setting', 'kept')
   const store = preferences()
   expect(await store.getString('phone')).toBeNull()
   await store.setString('token', 't')
   await store.clear()
   expect(await store.has('token')).toBe(false)
   expect(await store.has('phone')).toBe(false)
-  expect(localStorage.getItem('qiniu_js_sdk_upload_file_md5')).toBe('kept')
+  expect(localStorage.getItem('another_app_setting')).toBe('kept')
 })

@@ -1,4 +1,4 @@
-// The engine against the real sandbox: uploads through the storage SDK into its upload host,
+// The engine against the real sandbox: uploads through the storage client into its upload host,
 // generations through its API, and its fault injection for the failures.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ToolsTypeEnum } from '../../enum/tools_type_enum'
@@ -52,7 +52,7 @@ function run(images: File[]) {
 }
 
 describe('against the sandbox', () => {
-  it('uploads through the storage SDK under .jpg keys and generates on them', async () => {
+  it('uploads through the storage client under .jpg keys and generates on them', async () => {
     const [picture, marks] = [await photo(), await mask()]
     await fetch('/sandbox/requests', { method: 'DELETE' })
     const { completed } = run([picture, marks])
