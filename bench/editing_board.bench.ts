@@ -4,16 +4,30 @@
 import { openBenchPage, report } from './editing_harness.ts'
 
 const MOVES = 500
+const ROUNDS = 5
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const bench = await openBenchPage({ deviceScaleFactor: 3 })
 try {
-  const one = await bench.page.evaluate((moves) => window.bench.boardMove(1, moves), MOVES)
-  const many = await bench.page.evaluate((moves) => window.bench.boardMove(500, moves), MOVES)
-  const again = await bench.page.evaluate((moves) => window.bench.boardMove(1, moves), MOVES)
-  const base = Math.min(one.move, again.move)
-  console.log(`one move, 1 earlier stroke: ${base.toFixed(3)} ms (median of batches of 25, ${MOVES} moves)`)
-  console.log(`one move, 500 earlier strokes: ${many.move.toFixed(3)} ms`)
-  console.log(`for scale, painting all 500 strokes again: ${many.repaintAll.toFixed(1)} ms`)
-  if (!report('move with 500 strokes / move with 1', many.move / base, 1.5)) process.exitCode = 1
+  // Rounds of both boards, each time in the other order, judged by the median of the rounds'
+  // own ratios: a slow spell of the machine then falls on both sides of a ratio.
+  const ones: number[] = []
+  const manys: number[] = []
+  let repaintAll = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? [1, 500] : [500, 1]
+    for (const strokes of order) {
+      const result = await bench.page.evaluate(([count, moves]) => window.bench.boardMove(count, moves), [strokes, MOVES])
+      if (strokes === 1) ones.push(result.move)
+      else {
+        manys.push(result.move)
+        repaintAll = result.repaintAll
+      }
+    }
+  }
+  console.log(`one move, 1 earlier stroke: ${median(ones).toFixed(3)} ms (median of ${ROUNDS} rounds of ${MOVES} moves)`)
+  console.log(`one move, 500 earlier strokes: ${median(manys).toFixed(3)} ms`)
+  console.log(`for scale, painting all 500 strokes again: ${repaintAll.toFixed(1)} ms`)
+  if (!report('move with 500 strokes / move with 1', median(manys.map((many, i) => many / ones[i])), 1.5)) process.exitCode = 1
 } finally {
   await bench.close()
 }
