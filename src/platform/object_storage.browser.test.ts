@@ -32,12 +32,25 @@ function nameOf(method: string, path: string): string {
 }
 
 let sent: string[] = []
+/** What each request to the upload host declared: the form's file part, or the completion's JSON. */
+let declared: { type?: string; name?: string }[] = []
 beforeEach(() => {
   sent = []
+  declared = []
   const real = window.fetch.bind(window)
   vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
     const url = new URL(String(input), location.href)
-    if (url.port !== location.port) sent.push(nameOf(init?.method ?? 'GET', url.pathname))
+    if (url.port !== location.port) {
+      sent.push(nameOf(init?.method ?? 'GET', url.pathname))
+      const body = init?.body
+      if (body instanceof FormData) {
+        const file = body.get('file') as File
+        declared.push({ type: file.type, name: file.name })
+      } else if (typeof body === 'string') {
+        const { mimeType, fname } = JSON.parse(body) as { mimeType?: string; fname?: string }
+        declared.push({ type: mimeType, name: fname })
+      }
+    }
     return real(input, init)
   })
 })
@@ -63,12 +76,16 @@ describe('storing a file', () => {
     expect([...sent].sort()).toEqual([...requests].sort())
   })
 
-  it('declares the given type for a picture of another type', async () => {
+  it.each([
+    ['in one form POST', 0],
+    ['in parts', FORM_LIMIT],
+  ])('declares the given type and the file name %s', async (_, padding) => {
     const { key, token } = await slot()
     const canvas = new OffscreenCanvas(8, 8)
     canvas.getContext('2d')!.fillRect(0, 0, 8, 8)
-    const png = new File([await canvas.convertToBlob({ type: 'image/png' })], 'mask.png', { type: 'image/png' })
+    const png = new File([await canvas.convertToBlob({ type: 'image/png' }), new Uint8Array(padding)], 'mask.png', { type: 'image/png' })
     expect((await objectStorage.upload(png, token, key, 'image/jpg')).key).toBe(key)
+    expect(declared).toEqual([{ type: 'image/jpg', name: 'mask.png' }])
     // The storage tells the type by the bytes: still the PNG that was sent.
     expect((await stored(key)).type).toBe('image/png')
   })
