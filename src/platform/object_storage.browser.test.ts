@@ -1,7 +1,7 @@
 // The storage client against the sandbox's upload host: what reaches the storage, over which
-// requests, and how each refusal and dropped connection ends.
+// requests, and how each refusal, dropped connection and stall ends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bucketOf, FORM_LIMIT, objectStorage, ObjectStorageError, PART_SIZE } from './object_storage'
+import { bucketOf, createObjectStorage, FORM_LIMIT, objectStorage, ObjectStorageError, PART_SIZE } from './object_storage'
 
 interface Slot {
   key: string
@@ -37,21 +37,20 @@ let declared: { type?: string; name?: string }[] = []
 beforeEach(() => {
   sent = []
   declared = []
-  const real = window.fetch.bind(window)
-  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
-    const url = new URL(String(input), location.href)
-    if (url.port !== location.port) {
-      sent.push(nameOf(init?.method ?? 'GET', url.pathname))
-      const body = init?.body
-      if (body instanceof FormData) {
-        const file = body.get('file') as File
-        declared.push({ type: file.type, name: file.name })
-      } else if (typeof body === 'string') {
-        const { mimeType, fname } = JSON.parse(body) as { mimeType?: string; fname?: string }
-        declared.push({ type: mimeType, name: fname })
-      }
+  const { open, send } = XMLHttpRequest.prototype
+  vi.spyOn(XMLHttpRequest.prototype, 'open').mockImplementation(function (this: XMLHttpRequest, method: string, url: string | URL) {
+    sent.push(nameOf(method, new URL(url, location.href).pathname))
+    open.call(this, method, url, true)
+  })
+  vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    if (body instanceof FormData) {
+      const file = body.get('file') as File
+      declared.push({ type: file.type, name: file.name })
+    } else if (typeof body === 'string') {
+      const { mimeType, fname } = JSON.parse(body) as { mimeType?: string; fname?: string }
+      declared.push({ type: mimeType, name: fname })
     }
-    return real(input, init)
+    send.call(this, body)
   })
 })
 afterEach(async () => {
@@ -137,6 +136,16 @@ describe('when the storage fails', () => {
     expect((await fetch(`/files/${key}`)).status).toBe(404)
     // An upload in parts that failed after it began is abandoned at the storage.
     if (sent[0] === 'POST uploads') expect(sent.at(-1)).toBe('DELETE upload')
+  })
+
+  it.each([
+    ['a form', () => fileOf(5000), { kind: 'delay', ms: 1500, times: 2 }],
+    ['a part', big, { kind: 'delay', ms: 1500, times: 50, after: 1 }],
+  ])('gives up on %s that stalls, after trying it twice', async (_, file, plan) => {
+    await fault(plan)
+    const { key, token } = await slot()
+    const impatient = createObjectStorage({ stallMs: 300 })
+    await expect(impatient.upload(file(), token, key, 'image/jpg')).rejects.toThrow('网络连接超时')
   })
 
   it('refuses a token it cannot read before sending anything', async () => {

@@ -24,8 +24,13 @@ export interface ObjectStorage {
 export const FORM_LIMIT = 16 * 1024 * 1024
 export const PART_SIZE = 4 * 1024 * 1024
 const PARALLEL_PARTS = 3
-/** Each request is tried once more after a dropped connection or a server fault. */
+/** Each request is tried once more after a dropped connection, a stall or a server fault. */
 const ATTEMPTS = 2
+/**
+ * A request that neither sends nor receives a byte for this long has stalled. A phone that
+ * changes networks can leave a connection open with nothing moving for many minutes.
+ */
+const STALL_MS = 30_000
 
 /** A failed request; `again` when trying it once more may help. */
 class RequestFailure extends ObjectStorageError {
@@ -36,6 +41,17 @@ class RequestFailure extends ObjectStorageError {
     this.again = again
   }
 }
+
+class Stopped extends Error {}
+
+interface Outgoing {
+  method: 'POST' | 'PUT' | 'DELETE'
+  headers?: Record<string, string>
+  body?: XMLHttpRequestBodyInit
+  signal?: AbortSignal
+}
+
+type Answer = Record<string, unknown>
 
 const base64Url = (bytes: Uint8Array): string => {
   let binary = ''
@@ -62,107 +78,147 @@ function refusal(status: number): RequestFailure {
   return new RequestFailure(`存储服务拒绝了上传（${status}）`, status >= 500 && status < 600)
 }
 
-/** One request to the upload host: its JSON answer, or a failure that says why. */
-async function send(path: string, init: RequestInit): Promise<Record<string, unknown>> {
-  let response: Response
-  let text: string
-  try {
-    response = await fetch(`${uploadProtocol}://${uploadHost}${path}`, init)
-    text = await response.text()
-  } catch (error) {
-    if (init.signal?.aborted) throw error
-    throw new RequestFailure('网络连接中断', true)
-  }
-  if (response.status !== 200) throw refusal(response.status)
+function answerOf(status: number, text: string): Answer {
+  if (status !== 200) throw refusal(status)
   try {
     const answer: unknown = JSON.parse(text)
-    if (typeof answer === 'object' && answer !== null) return answer as Record<string, unknown>
+    if (typeof answer === 'object' && answer !== null) return answer as Answer
   } catch {
     // falls through to the failure below
   }
   throw new RequestFailure('存储服务的应答无法识别', false)
 }
 
-async function sendWithRetry(path: string, init: () => RequestInit): Promise<Record<string, unknown>> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await send(path, init())
-    } catch (error) {
-      if (!(error instanceof RequestFailure && error.again) || attempt >= ATTEMPTS) throw error
-    }
-  }
-}
-
-function storedOf(answer: Record<string, unknown>): StoredObject {
+function storedOf(answer: Answer): StoredObject {
   if (typeof answer.key !== 'string') throw new ObjectStorageError('存储服务的应答缺少 key')
   return { key: answer.key, hash: typeof answer.hash === 'string' ? answer.hash : undefined }
 }
 
-function formUpload(file: File, token: string, key: string, contentType: string, fname: string): Promise<StoredObject> {
-  // The declared type travels with the file part; a Blob over a Blob shares its bytes.
-  const typed = file.type === contentType ? file : new Blob([file], { type: contentType })
-  return sendWithRetry('/', () => {
-    const form = new FormData()
-    form.append('token', token)
-    form.append('key', key)
-    form.append('fname', fname)
-    form.append('file', typed, fname)
-    return { method: 'POST', body: form }
-  }).then(storedOf)
-}
+/** The client of one upload host; `stallMs` is a setting only so that tests need not wait. */
+export function createObjectStorage({ stallMs = STALL_MS }: { stallMs?: number } = {}): ObjectStorage {
+  const origin = `${uploadProtocol}://${uploadHost}`
 
-async function resumableUpload(file: File, token: string, key: string, contentType: string, fname: string): Promise<StoredObject> {
-  const bucket = bucketOf(token)
-  if (!bucket) throw new ObjectStorageError('上传凭证无效')
-  const base = `/buckets/${encodeURIComponent(bucket)}/objects/${base64Url(new TextEncoder().encode(key))}/uploads`
-  const authorization = { Authorization: `UpToken ${token}` }
+  // XMLHttpRequest rather than fetch: only it reports the bytes going out, which tells a slow
+  // upload from a stalled one.
+  const send = (path: string, { method, headers = {}, body, signal }: Outgoing): Promise<Answer> =>
+    new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(new Stopped())
+      const request = new XMLHttpRequest()
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const settle = (done: () => void) => {
+        clearTimeout(timer)
+        signal?.removeEventListener('abort', stop)
+        done()
+      }
+      const stop = () => {
+        request.abort()
+        settle(() => reject(new Stopped()))
+      }
+      const moved = () => {
+        clearTimeout(timer)
+        timer = setTimeout(() => {
+          request.abort()
+          settle(() => reject(new RequestFailure('网络连接超时', true)))
+        }, stallMs)
+      }
+      request.open(method, origin + path)
+      for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value)
+      request.upload.onprogress = moved
+      request.onprogress = moved
+      request.onload = () => settle(() => {
+        try {
+          resolve(answerOf(request.status, request.responseText))
+        } catch (error) {
+          reject(error)
+        }
+      })
+      request.onerror = () => settle(() => reject(new RequestFailure('网络连接中断', true)))
+      signal?.addEventListener('abort', stop)
+      moved()
+      request.send(body ?? null)
+    })
 
-  const started = await sendWithRetry(base, () => ({ method: 'POST', headers: authorization }))
-  if (typeof started.uploadId !== 'string') throw new ObjectStorageError('存储服务的应答无法识别')
-  const upload = `${base}/${encodeURIComponent(started.uploadId)}`
-
-  const count = Math.ceil(file.size / PART_SIZE)
-  const etags: string[] = new Array(count)
-  const stop = new AbortController()
-  let next = 0
-  const worker = async () => {
-    while (next < count && !stop.signal.aborted) {
-      const index = next++
-      const part = await sendWithRetry(`${upload}/${index + 1}`, () => ({
-        method: 'PUT',
-        headers: { ...authorization, 'Content-Type': 'application/octet-stream' },
-        body: file.slice(index * PART_SIZE, (index + 1) * PART_SIZE),
-        signal: stop.signal,
-      }))
-      if (typeof part.etag !== 'string') throw new ObjectStorageError('存储服务的应答无法识别')
-      etags[index] = part.etag
+  const sendWithRetry = async (path: string, outgoing: () => Outgoing): Promise<Answer> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await send(path, outgoing())
+      } catch (error) {
+        if (!(error instanceof RequestFailure && error.again) || attempt >= ATTEMPTS) throw error
+      }
     }
   }
-  try {
-    const workers = Array.from({ length: Math.min(PARALLEL_PARTS, count) }, worker)
-    // The first failure ends the upload: the parts still on their way are not waited for.
-    await Promise.all(workers.map((running) => running.catch((error: unknown) => {
+
+  const formUpload = (file: File, token: string, key: string, contentType: string, fname: string) => {
+    // The declared type travels with the file part; a Blob over a Blob shares its bytes.
+    const typed = file.type === contentType ? file : new Blob([file], { type: contentType })
+    return sendWithRetry('/', () => {
+      const form = new FormData()
+      form.append('token', token)
+      form.append('key', key)
+      form.append('fname', fname)
+      form.append('file', typed, fname)
+      return { method: 'POST', body: form }
+    }).then(storedOf)
+  }
+
+  const resumableUpload = async (file: File, token: string, key: string, contentType: string, fname: string) => {
+    const bucket = bucketOf(token)
+    if (!bucket) throw new ObjectStorageError('上传凭证无效')
+    const base = `/buckets/${encodeURIComponent(bucket)}/objects/${base64Url(new TextEncoder().encode(key))}/uploads`
+    const authorization = { Authorization: `UpToken ${token}` }
+
+    const started = await sendWithRetry(base, () => ({ method: 'POST', headers: authorization }))
+    if (typeof started.uploadId !== 'string') throw new ObjectStorageError('存储服务的应答无法识别')
+    const upload = `${base}/${encodeURIComponent(started.uploadId)}`
+
+    const count = Math.ceil(file.size / PART_SIZE)
+    const etags: string[] = new Array(count)
+    const stop = new AbortController()
+    let next = 0
+    const worker = async () => {
+      while (next < count && !stop.signal.aborted) {
+        const index = next++
+        const part = await sendWithRetry(`${upload}/${index + 1}`, () => ({
+          method: 'PUT',
+          headers: { ...authorization, 'Content-Type': 'application/octet-stream' },
+          body: file.slice(index * PART_SIZE, (index + 1) * PART_SIZE),
+          signal: stop.signal,
+        }))
+        if (typeof part.etag !== 'string') throw new ObjectStorageError('存储服务的应答无法识别')
+        etags[index] = part.etag
+      }
+    }
+    try {
+      // The first failure ends the upload: the parts still on their way are called back.
+      await Promise.all(
+        Array.from({ length: Math.min(PARALLEL_PARTS, count) }, () =>
+          worker().catch((error: unknown) => {
+            stop.abort()
+            throw error
+          }),
+        ),
+      )
+      return storedOf(
+        await sendWithRetry(upload, () => ({
+          method: 'POST',
+          headers: { ...authorization, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ parts: etags.map((etag, index) => ({ etag, partNumber: index + 1 })), fname, mimeType: contentType }),
+        })),
+      )
+    } catch (error) {
       stop.abort()
+      // The storage forgets an unfinished upload by itself; asking it now frees the parts sooner.
+      send(upload, { method: 'DELETE', headers: authorization }).catch(() => {})
       throw error
-    })))
-    return storedOf(
-      await sendWithRetry(upload, () => ({
-        method: 'POST',
-        headers: { ...authorization, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ parts: etags.map((etag, index) => ({ etag, partNumber: index + 1 })), fname, mimeType: contentType }),
-      })),
-    )
-  } catch (error) {
-    stop.abort()
-    // The storage forgets an unfinished upload by itself; asking it now frees the parts sooner.
-    void fetch(`${uploadProtocol}://${uploadHost}${upload}`, { method: 'DELETE', headers: authorization }).catch(() => {})
-    throw error
+    }
+  }
+
+  return {
+    upload(file, token, key, contentType) {
+      const fname = file.name || key
+      return file.size > FORM_LIMIT ? resumableUpload(file, token, key, contentType, fname) : formUpload(file, token, key, contentType, fname)
+    },
   }
 }
 
-export const objectStorage: ObjectStorage = {
-  upload(file, token, key, contentType) {
-    const fname = file.name || key
-    return file.size > FORM_LIMIT ? resumableUpload(file, token, key, contentType, fname) : formUpload(file, token, key, contentType, fname)
-  },
-}
+export const objectStorage: ObjectStorage = createObjectStorage()
