@@ -2,14 +2,13 @@
 // 500 earlier strokes, against the same move with 1 earlier stroke. A phone-sized board at
 // 3 device pixels per CSS pixel.
 import { openBenchPage, report } from './editing_harness.ts'
+import { median, pairedRatio } from './stats.ts'
 
 const MOVES = 500
 const ROUNDS = 5
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const bench = await openBenchPage({ deviceScaleFactor: 3 })
 try {
-  // Rounds of both boards, each time in the other order, judged by the median of the rounds'
-  // own ratios: a slow spell of the machine then falls on both sides of a ratio.
+  // Rounds of both boards, each time in the other order, judged by their paired ratios.
   const ones: number[] = []
   const manys: number[] = []
   let repaintAll = 0
@@ -27,7 +26,7 @@ try {
   console.log(`one move, 1 earlier stroke: ${median(ones).toFixed(3)} ms (median of ${ROUNDS} rounds of ${MOVES} moves)`)
   console.log(`one move, 500 earlier strokes: ${median(manys).toFixed(3)} ms`)
   console.log(`for scale, painting all 500 strokes again: ${repaintAll.toFixed(1)} ms`)
-  if (!report('move with 500 strokes / move with 1', median(manys.map((many, i) => many / ones[i])), 1.5)) process.exitCode = 1
+  if (!report('move with 500 strokes / move with 1', pairedRatio(manys, ones), 1.5)) process.exitCode = 1
 } finally {
   await bench.close()
 }

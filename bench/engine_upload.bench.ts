@@ -9,6 +9,7 @@ import { chromium } from 'playwright'
 import { build } from 'vite'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
 import { createSandbox } from '../sandbox/server.ts'
+import { median, pairedRatio } from './stats.ts'
 
 const PORT = 18580
 const OUT = 'dist-bench/engine'
@@ -33,9 +34,6 @@ await sandbox.app.listen({ port: PORT, host: '127.0.0.1' })
 await sandbox.uploadHost.listen({ port: PORT + 1, host: '127.0.0.1' })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-/** The median of the rounds' own ratios: a round's two uploads ran side by side. */
-const pairedRatio = ({ app, raw }: { app: number[]; raw: number[] }) => median(app.map((ms, i) => ms / raw[i]))
 let failed = false
 try {
   const page = await browser.newPage()
@@ -43,15 +41,14 @@ try {
   await page.goto(`${origin}/`)
   await page.waitForFunction(() => window.benchReady === true)
 
-  const photo = await page.evaluate(() => window.engineBench.upload(10, 15))
-  const { app, raw } = photo
-  const ratio = pairedRatio(photo)
+  const { app, raw } = await page.evaluate(() => window.engineBench.upload(10, 15))
+  const ratio = pairedRatio(app, raw)
   console.log(`10 MB upload: app ${median(app).toFixed(0)} ms, raw POST ${median(raw).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 1.2)`)
   if (ratio > 1.2) failed = true
 
   // Above the form limit the client sends parts: what they cost is shown, not held to a target.
   const parts = await page.evaluate(() => window.engineBench.upload(24, 5))
-  console.log(`24 MB upload in parts: app ${median(parts.app).toFixed(0)} ms, raw POST ${median(parts.raw).toFixed(0)} ms, ratio ${pairedRatio(parts).toFixed(2)} (for information)`)
+  console.log(`24 MB upload in parts: app ${median(parts.app).toFixed(0)} ms, raw POST ${median(parts.raw).toFixed(0)} ms, ratio ${pairedRatio(parts.app, parts.raw).toFixed(2)} (for information)`)
 
   const perTask = await page.evaluate(() => window.engineBench.queue(20000))
   console.log(`queue overhead: ${(perTask * 1000).toFixed(1)} µs per task (target well under 1 ms)`)

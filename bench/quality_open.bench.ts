@@ -8,6 +8,7 @@ import { chromium, devices } from 'playwright'
 import sharp from 'sharp'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
 import { createSandbox } from '../sandbox/server.ts'
+import { median } from './stats.ts'
 
 const PORT = 18680
 const OUT = 'dist-bench/quality'
@@ -30,7 +31,6 @@ await sandbox.app.listen({ port: PORT, host: '127.0.0.1' })
 await sandbox.uploadHost.listen({ port: PORT + 1, host: '127.0.0.1' })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const opens: number[] = []
 const decodes: number[] = []
 try {

@@ -5,6 +5,7 @@ import sharp from 'sharp'
 import { runTool } from '../sandbox/tools/index.ts'
 import type { ToolRequest } from '../sandbox/tools/index.ts'
 import { FILTER_NAMES } from '../sandbox/tools/filters.ts'
+import { median } from './stats.ts'
 
 const WIDTH = 4000
 const HEIGHT = 3000
@@ -55,11 +56,6 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now()
   await run()
   return performance.now() - start
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 const photo = await makePhoto()

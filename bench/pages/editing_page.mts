@@ -15,6 +15,7 @@ import HandWrittenBoard from '../../src/widgets/editing_image/hand_written_board
 import { HandWrittenBoardController } from '../../src/widgets/editing_image/hand_written_board_controller'
 import { ImageKey } from '../../src/widgets/editing_image/image_key'
 import { BoardPainter, DrawingMode, MARK_COLOR, Stroke, StrokePath } from '../../src/widgets/editing_image/painting_board'
+import { median } from '../stats'
 
 let seed = 1
 const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
@@ -50,7 +51,6 @@ function randomPoints(count: number, width: number, height: number): Offset[] {
   return Array.from({ length: count }, () => ({ x: random() * width, y: random() * height }))
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 async function maskFile(view: { width: number; height: number }, real: { width: number; height: number }, strokes: Stroke[], points: Offset[], selection?: Blob): Promise<File> {
   const picture = await ErasePathClipperImage.generateBlackWhiteImage(false, selection, points, view, real, view, strokes)
