@@ -101,7 +101,7 @@ const bench = {
    * floor, interleaved; and, for information, the same with a 4000 × 3000 selection picture,
    * which adds its decoding and lets the erase circles matter.
    */
-  async mask(runs: number): Promise<{ floor: number; mask: number; withSelection: number; bytes: number }> {
+  async mask(runs: number): Promise<{ floor: number[]; mask: number[]; withSelection: number; bytes: number }> {
     const view = { width: 400, height: 300 }
     const real = { width: 4000, height: 3000 }
     const strokes = fingerStrokes(100, view.width, view.height)
@@ -124,7 +124,7 @@ const bench = {
       await maskFile(view, real, strokes, points, selection)
       selected.push(performance.now() - t)
     }
-    return { floor: median(floor), mask: median(mask), withSelection: median(selected), bytes }
+    return { floor, mask, withSelection: median(selected), bytes }
   },
 
   /** Median time of one pointer move — handled, painted and rasterised — on a board that already holds `earlier` strokes. */
