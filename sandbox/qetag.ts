@@ -6,7 +6,8 @@ import type { Hash } from 'node:crypto'
 export const QETAG_BLOCK = 4 * 1024 * 1024
 
 export class QEtag {
-  private readonly blocks_: Buffer[] = []
+  /** Hashes of the blocks filled so far. */
+  private readonly filledBlocks: Buffer[] = []
   private current: Hash = createHash('sha1')
   private filled = 0
 
@@ -18,7 +19,7 @@ export class QEtag {
       this.filled += take
       offset += take
       if (this.filled === QETAG_BLOCK) {
-        this.blocks_.push(this.current.digest())
+        this.filledBlocks.push(this.current.digest())
         this.current = createHash('sha1')
         this.filled = 0
       }
@@ -28,7 +29,7 @@ export class QEtag {
 
   /** The SHA-1 of every block, the last one possibly short; ends the hash. */
   blocks(): Buffer[] {
-    const blocks = [...this.blocks_]
+    const blocks = [...this.filledBlocks]
     if (this.filled > 0 || blocks.length === 0) blocks.push(this.current.digest())
     return blocks
   }
