@@ -1,15 +1,14 @@
 // State of the resumable (multipart) uploads: an upload id per object being uploaded, its
 // parts on disk until "complete" joins them or "abort" drops them.
-import { createReadStream, createWriteStream } from 'node:fs'
+import { createReadStream } from 'node:fs'
 import { mkdir, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { Transform } from 'node:stream'
 import type { Readable } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
 import { crc32 } from 'node:zlib'
 import { QETAG_BLOCK, qetagOfBlocks } from './qetag.ts'
-import { FILE_CHUNK, TooLarge, writeMeasured } from './storage.ts'
+import { FILE_CHUNK, TooLarge, writeMeasured, writeThrough } from './storage.ts'
 import type { Measured } from './storage.ts'
 
 export const MAX_PART_NUMBER = 10_000
@@ -142,12 +141,7 @@ async function joinHashed(parts: readonly PartInfo[], source: AsyncIterable<Uint
       done(null, chunk)
     },
   })
-  try {
-    await pipeline(source, meter, createWriteStream(into, { highWaterMark: FILE_CHUNK }))
-  } catch (error) {
-    await rm(into, { force: true })
-    throw error
-  }
+  await writeThrough(source, meter, into)
   const blocks = parts.flatMap((part) => part.blocks)
   return { size, hash: qetagOfBlocks(blocks), blocks, crc32: crc, md5: '', mimeType: parts[0].mimeType }
 }

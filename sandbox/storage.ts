@@ -85,6 +85,17 @@ interface ObjectRow {
   created_at: number
 }
 
+/** Streams `source` through `meter` into `file`; a failed write leaves no file. */
+export async function writeThrough(source: Readable | Iterable<Uint8Array> | AsyncIterable<Uint8Array>, meter: Transform, file: string): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true })
+  try {
+    await pipeline(source, meter, createWriteStream(file, { highWaterMark: FILE_CHUNK }))
+  } catch (error) {
+    await rm(file, { force: true })
+    throw error
+  }
+}
+
 /** Streams `source` into `file`, measuring on the way; over `limit` bytes it stops, removes the file and throws TooLarge. */
 export async function writeMeasured(
   source: Readable | Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
@@ -108,13 +119,7 @@ export async function writeMeasured(
       done(null, chunk)
     },
   })
-  await mkdir(path.dirname(file), { recursive: true })
-  try {
-    await pipeline(source, meter, createWriteStream(file, { highWaterMark: FILE_CHUNK }))
-  } catch (error) {
-    await rm(file, { force: true })
-    throw error
-  }
+  await writeThrough(source, meter, file)
   const blocks = etag.blocks()
   return { size, hash: qetagOfBlocks(blocks), blocks, crc32: crc, md5: md5?.digest('hex') ?? '', mimeType: sniffMime(head) }
 }
