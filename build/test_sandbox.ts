@@ -4,8 +4,10 @@
 import type { TestProject } from 'vitest/node'
 import { createSandbox } from '../sandbox/server.ts'
 
-export const TEST_SANDBOX_PORT = 18480
-export const TEST_BROWSER_PORT = 63315
+// Ports may be moved (TEST_PORT_BASE), so that two checkouts can run their tests side by side.
+const base = Number(process.env.TEST_PORT_BASE ?? 0)
+export const TEST_SANDBOX_PORT = 18480 + base
+export const TEST_BROWSER_PORT = 63315 + base
 export const TEST_BROWSER_ORIGIN = `http://127.0.0.1:${TEST_BROWSER_PORT}`
 
 export default async function setup(project: TestProject) {

@@ -10,10 +10,6 @@ export function onExit(stop: () => void): void {
   teardown = stop
 }
 
-export function hasExited(): boolean {
-  return ended
-}
-
 /** Ends the app at once. exitCode is the process's where the platform has one. */
 export function exitApp(exitCode: number): void {
   if (ended) return

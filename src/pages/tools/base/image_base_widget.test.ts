@@ -6,7 +6,7 @@ import { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_mo
 import type { AlbumAsset } from '../../../platform/album'
 import { ServiceResultData } from '../../../services/service_api/service_result'
 import { toolBoxServices, type GenerateCell } from '../../../services/tool_box_services/tool_box_services'
-import { DrawingMode } from '../../../widgets/editing_image/painting_board'
+import { DrawingMode } from '../../../editing/painting_board'
 import { ImageBaseWidgetState, pointText } from './image_base_widget'
 
 const toasts: string[] = []
@@ -25,7 +25,7 @@ vi.mock('../../../platform/overlay', async (original) => ({
 const popped: unknown[] = []
 vi.mock('../../../platform/navigator', async (original) => ({ ...(await original<typeof import('../../../platform/navigator')>()), pop: () => void popped.push('pop') }))
 let maskFile: File | undefined
-vi.mock('../../../widgets/editing_image/erase_path_clipper_image', () => ({
+vi.mock('../../../editing/erase_path_clipper_image', () => ({
   ErasePathClipperImage: {
     generateImageWithMask: async (colorReversal: boolean) => (maskFile ? { colorReversal } : undefined),
     convertUiImageToFile: async ({ colorReversal }: { colorReversal: boolean }) => new File([], colorReversal ? 'reversed.png' : 'mask.png'),

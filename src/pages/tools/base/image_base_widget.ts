@@ -13,14 +13,14 @@ import type { ServiceResultData } from '../../../services/service_api/service_re
 import { toolBoxServices, type GenerateCell, type GenerateOptions, type JsonMap, type TemplatesCell } from '../../../services/tool_box_services/tool_box_services'
 import { workServicesController } from '../../../services/work_services/work_services_controller'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
-import { ErasePathClipperController } from '../../../widgets/editing_image/erase_path_clipper_controller'
-import { ErasePathClipperImage } from '../../../widgets/editing_image/erase_path_clipper_image'
-import type { Offset } from '../../../widgets/editing_image/geometry'
-import { HandWrittenBoardController } from '../../../widgets/editing_image/hand_written_board_controller'
-import { ImageKey } from '../../../widgets/editing_image/image_key'
-import { DrawingMode } from '../../../widgets/editing_image/painting_board'
-import CleanShowDialog from '../widgets/clean_show_dialog.vue'
-import RedrawShowDialog from '../widgets/redraw_show_dialog.vue'
+import { ErasePathClipperController } from '../../../editing/erase_path_clipper_controller'
+import { ErasePathClipperImage } from '../../../editing/erase_path_clipper_image'
+import type { Offset } from '../../../editing/geometry'
+import { HandWrittenBoardController } from '../../../editing/hand_written_board_controller'
+import { ImageKey } from '../../../editing/image_key'
+import { DrawingMode } from '../../../editing/painting_board'
+import CleanShowDialog from './clean_show_dialog.vue'
+import RedrawShowDialog from './redraw_show_dialog.vue'
 
 /** What a tool screen opens with: the album photo, or a picture on the service to edit instead. */
 export interface ImageBaseInputs {

@@ -5,7 +5,7 @@ import { cell, type Cell } from '../../../platform/cells'
 import { debugLog } from '../../../platform/log'
 import { showToast } from '../../../platform/overlay'
 import type { ServiceResultData } from '../../../services/service_api/service_result'
-import type { Offset } from '../../../widgets/editing_image/geometry'
+import type { Offset } from '../../../editing/geometry'
 import { firstImage, ImageBaseWidgetState, type ImageBaseInputs } from '../base/image_base_widget'
 
 export const QUALITY_TABS = ['基础功能', 'AI滤镜', 'AI提画质', '背景虚化', '老照片上色'] as const

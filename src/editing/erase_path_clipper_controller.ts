@@ -1,7 +1,7 @@
 // The selection the service recognised (or the device composed) and the erase points cut
 // into it. Owned by the tool screen; every change notifies the listeners synchronously.
 import { distance, type Offset } from './geometry'
-import { Listenable } from './listenable'
+import { Listenable } from '../platform/listenable'
 
 /** A new point must be farther than this from every recorded one... */
 const MIN_GAP = 24

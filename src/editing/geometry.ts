@@ -1,7 +1,7 @@
 // Board geometry. Board coordinates are CSS pixels with the origin at the top-left corner of
 // the photo as fitted into the editing area; the photo's real pixels are reached by scaling
 // with real size / fitted size on each axis, with no offset.
-import type { Size } from '../../platform/graphics'
+import type { Size } from '../platform/graphics'
 
 export type { Size }
 

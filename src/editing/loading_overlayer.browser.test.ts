@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, expect, it } from 'vitest'
-import { captureLog } from '../../../platform/log'
+import { captureLog } from '../platform/log'
 import LoadingOverlayer from './loading_overlayer.vue'
 import { letterRise } from './letter_bounce'
 

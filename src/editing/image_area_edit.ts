@@ -1,14 +1,11 @@
-// The editing area of a photo tool screen, built from the screen's state. Called during a
-// render (a render function, or <component :is> in a template), it reads the state's cells,
-// so the area follows the photo and the processing flag by itself.
-import { h, type VNode, type VNodeChild } from 'vue'
+// The editing area's props from a tool screen's state. Read during a render, so the area
+// follows the photo and the processing flag by itself.
 import type { AlbumAsset } from '../platform/album'
 import type { Cell } from '../platform/cells'
-import AreaEdit from '../widgets/editing_image/area_edit.vue'
-import type { ErasePathClipperController } from '../widgets/editing_image/erase_path_clipper_controller'
-import type { Offset } from '../widgets/editing_image/geometry'
-import type { HandWrittenBoardController } from '../widgets/editing_image/hand_written_board_controller'
-import type { ImageKey } from '../widgets/editing_image/image_key'
+import type { ErasePathClipperController } from './erase_path_clipper_controller'
+import type { Offset } from './geometry'
+import type { HandWrittenBoardController } from './hand_written_board_controller'
+import type { ImageKey } from './image_key'
 
 /** What the editing area needs from a tool screen's state. */
 export interface ImageAreaEditHost {
@@ -36,10 +33,5 @@ export const ImageAreaEditMixin = {
       processing: host.processing.value,
       onPointSelect: (position: Offset) => host.onAreaPointSelect?.(position),
     }
-  },
-
-  /** The editing area with the screen's controls below it. */
-  buildImageAreaEdit(host: ImageAreaEditHost, bottom?: () => VNodeChild): VNode {
-    return h(AreaEdit, ImageAreaEditMixin.areaEditProps(host), bottom ? { bottom } : undefined)
   },
 }

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
-import type { AlbumAsset } from '../../platform/album'
+import type { AlbumAsset } from '../platform/album'
 import AreaEdit from './area_edit.vue'
 import { ErasePathClipperController } from './erase_path_clipper_controller'
 import { ErasePathClipperImage } from './erase_path_clipper_image'

@@ -1,10 +1,10 @@
 // The drawing board's state, owned by the tool screen and shared with the board view, the
 // editing area, the mask renderer and the generation code. Every operation ends by notifying
 // the listeners synchronously.
-import { cell, type Cell } from '../../platform/cells'
+import { cell, type Cell } from '../platform/cells'
 import type { ErasePathClipperController } from './erase_path_clipper_controller'
 import { ZERO_OFFSET, type Offset } from './geometry'
-import { Listenable } from './listenable'
+import { Listenable } from '../platform/listenable'
 import { DrawingMode, type Stroke } from './painting_board'
 
 /** A drag event as the board and the editing area see it. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { canvasLimits } from '../../../../platform/graphics'
-import { captureLog } from '../../../../platform/log'
-import { at, pixelsOf } from '../../../../widgets/editing_image/testing/pixels'
+import { canvasLimits } from '../platform/graphics'
+import { captureLog } from '../platform/log'
+import { at, pixelsOf } from './testing/pixels'
 import { ReplaceImageTools } from './replace_image_tools'
 
 afterEach(() => {

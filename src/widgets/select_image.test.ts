@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, expect, it, vi } from 'vitest'
-import type { AlbumAsset } from '../../../platform/album'
+import type { AlbumAsset } from '../platform/album'
 
 const picker = vi.hoisted(() => ({ answer: undefined as AlbumAsset[] | undefined, max: [] as number[] }))
-vi.mock('../../../tools/asset_entity_image', () => ({
+vi.mock('../tools/asset_entity_image', () => ({
   AssetEntityImageTools: {
     getImages: async (_mounted: () => boolean, max: number) => {
       picker.max.push(max)

@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { expect, it } from 'vitest'
-import pointIcon from '../../../assets/svgs/点选.svg'
-import smearIcon from '../../../assets/svgs/涂抹.svg'
-import eraserIcon from '../../../assets/svgs/橡皮擦.svg'
-import resetIcon from '../../../assets/svgs/重置.svg'
+import pointIcon from '../assets/svgs/点选.svg'
+import smearIcon from '../assets/svgs/涂抹.svg'
+import eraserIcon from '../assets/svgs/橡皮擦.svg'
+import resetIcon from '../assets/svgs/重置.svg'
 import FunctionPoints from './function_points.vue'
 
 it('shows 点选, 涂抹, 橡皮擦 and 重置 in this order, the first highlighted', () => {

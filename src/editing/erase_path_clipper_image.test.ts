@@ -5,10 +5,10 @@ const graphics = vi.hoisted(() => ({
   downloadBytes: vi.fn(),
   decodeFirstFrame: vi.fn(),
 }))
-vi.mock('../../platform/graphics', async (original) => ({ ...(await original<object>()), ...graphics }))
+vi.mock('../platform/graphics', async (original) => ({ ...(await original<object>()), ...graphics }))
 
-const { captureLog } = await import('../../platform/log')
-const { overlays } = await import('../../platform/overlay')
+const { captureLog } = await import('../platform/log')
+const { overlays } = await import('../platform/overlay')
 const { ErasePathClipperImage } = await import('./erase_path_clipper_image')
 const { HandWrittenBoardController } = await import('./hand_written_board_controller')
 const { ImageKey } = await import('./image_key')

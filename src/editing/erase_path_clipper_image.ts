@@ -1,9 +1,9 @@
 // Image geometry and masks: the real pixel size of the photo being edited, board positions
 // in real pixels, and the mask image the service receives with the photo — white marks on
 // black (reversed for redraw) at the photo's real size, lining up with what was painted.
-import { debugLog } from '../../platform/log'
-import { dismiss, showLoading, showToast } from '../../platform/overlay'
-import { tempFiles } from '../../platform/temp_files'
+import { debugLog } from '../platform/log'
+import { dismiss, showLoading, showToast } from '../platform/overlay'
+import { tempFiles } from '../platform/temp_files'
 import {
   decodeFirstFrame,
   downloadBytes,
@@ -14,7 +14,7 @@ import {
   releaseCanvas,
   canvasLimits,
   type Picture,
-} from '../../platform/graphics'
+} from '../platform/graphics'
 import type { ErasePathClipperController } from './erase_path_clipper_controller'
 import { ERASE_RADIUS } from './erase_path_clipper'
 import { toRealPosition, type Offset, type Size } from './geometry'

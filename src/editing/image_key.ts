@@ -1,7 +1,7 @@
 // The key of an editing area's photo view. The area registers the view it shows under the
 // key, so that the size operations and the mask renderer can find the photo's displayed
 // size and its source without reaching into the view tree.
-import type { AlbumAsset } from '../../platform/album'
+import type { AlbumAsset } from '../platform/album'
 import type { Size } from './geometry'
 
 /** What the photo view shows. */

@@ -1,8 +1,8 @@
 // Garment compositing: the service splits a photo into garment layers (a picture and a box
 // per garment); the outfit screens rebuild pictures of the photo's size holding only some of
 // them. Nothing here reports to the user: each step logs and yields null on failure.
-import { bitmapPicture, decodeFirstFrame, downloadBytes, encodePng, type Picture } from '../../../../platform/graphics'
-import { debugLog } from '../../../../platform/log'
+import { bitmapPicture, decodeFirstFrame, downloadBytes, encodePng, type Picture } from '../platform/graphics'
+import { debugLog } from '../platform/log'
 
 /** A garment's box in pixels of the photo: [left, top, right, bottom]. */
 export type Coordinates = readonly number[]

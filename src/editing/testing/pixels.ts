@@ -1,5 +1,5 @@
 // Helpers for the pixel tests of the editing code (browser project only).
-import type { AlbumAsset } from '../../../platform/album'
+import type { AlbumAsset } from '../../platform/album'
 
 export interface Pixels {
   readonly width: number
