@@ -1,7 +1,7 @@
 // The service as unit tests meet it: msw answering on the API base, the request layer's
 // interceptors installed, and the envelope the service speaks.
 import { HttpResponse, type RequestHandler } from 'msw'
-import { setupServer, type SetupServerApi } from 'msw/node'
+import { setupServer, type SetupServer } from 'msw/node'
 import { afterAll, beforeAll } from 'vitest'
 import { apiBase } from '../config'
 import { captureLog } from '../platform/log'
@@ -27,7 +27,7 @@ export interface FakeServiceOptions {
  * Serves the handlers for the whole test file: listening from the first test to the last,
  * with every request that no handler answers failing the test.
  */
-export function fakeService(handlers: readonly RequestHandler[], { quiet = true }: FakeServiceOptions = {}): SetupServerApi {
+export function fakeService(handlers: readonly RequestHandler[], { quiet = true }: FakeServiceOptions = {}): SetupServer {
   const server = setupServer(...handlers)
   beforeAll(() => {
     if (quiet) captureLog(() => {})
