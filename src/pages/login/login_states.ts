@@ -6,6 +6,8 @@ import { showToast } from '../../platform/overlay'
 import { loginService, type LoginServices } from '../../services/login_services/login_services'
 import { phoneProblem } from '../../services/login_services/phone_rule'
 import { completeSignIn } from '../../services/login_services/sign_in_completion'
+import type { ServiceResultData } from '../../services/service_api/service_result'
+import type { UserInfoModels } from '../../models/user/user_info_models'
 
 /**
  * The code button's countdown. The number changes at once; the label follows on each tick,
@@ -51,6 +53,24 @@ export function replaceTop(screen: Screen): void {
   void push(screen)
 }
 
+const NOT_AGREED = '请阅读并同意用户协议'
+
+/** The text when a field is empty. */
+const missing = (value: string, text: string): string | undefined => (value.length === 0 ? text : undefined)
+
+/** The first thing wrong with a form, in the order the user meets its fields: the phone first. */
+function formProblem(phone: string, ...rest: (string | undefined)[]): string | undefined {
+  return phoneProblem(phone) ?? rest.find((problem) => problem !== undefined)
+}
+
+/** Both ways of signing in: check the form, ask the service, and start over signed in. */
+async function signIn(phone: string, problem: string | undefined, request: () => Promise<ServiceResultData<UserInfoModels>>): Promise<void> {
+  if (problem) return showToast(problem)
+  const result = await request()
+  if (!result.success) return showToast(result.message)
+  await completeSignIn(result.data, phone)
+}
+
 async function sendCodeTo(phone: string, countDown: CountDown, service: LoginServices): Promise<void> {
   if (countDown.countdown >= 1) return
   const problem = phoneProblem(phone)
@@ -82,13 +102,10 @@ export class LoginCodeState {
     this.countDown.startCountDown()
   }
 
-  async loginCode(): Promise<void> {
-    const phone = this.phone.value
-    const problem = phoneProblem(phone) ?? (this.code.value.length === 0 ? '请输入验证码' : undefined) ?? (this.isAgreeProtocol.value ? undefined : '请阅读并同意用户协议')
-    if (problem) return showToast(problem)
-    const result = await this.#service.loginCode(this.code.value, phone)
-    if (!result.success) return showToast(result.message)
-    await completeSignIn(result.data, phone)
+  loginCode(): Promise<void> {
+    const [phone, code] = [this.phone.value, this.code.value]
+    const problem = formProblem(phone, missing(code, '请输入验证码'), this.isAgreeProtocol.value ? undefined : NOT_AGREED)
+    return signIn(phone, problem, () => this.#service.loginCode(code, phone))
   }
 
   toPasswordLogin(): void {
@@ -115,13 +132,10 @@ export class LoginPasswordState {
     this.#service = service
   }
 
-  async loginPassword(): Promise<void> {
-    const phone = this.phone.value
-    const problem = phoneProblem(phone) ?? (this.password.value.length === 0 ? '请输入密码' : undefined) ?? (this.isAgreeProtocol.value ? undefined : '请阅读并同意用户协议')
-    if (problem) return showToast(problem)
-    const result = await this.#service.loginPassword(this.password.value, phone)
-    if (!result.success) return showToast(result.message)
-    await completeSignIn(result.data, phone)
+  loginPassword(): Promise<void> {
+    const [phone, password] = [this.phone.value, this.password.value]
+    const problem = formProblem(phone, missing(password, '请输入密码'), this.isAgreeProtocol.value ? undefined : NOT_AGREED)
+    return signIn(phone, problem, () => this.#service.loginPassword(password, phone))
   }
 
   toLogin(): void {
@@ -154,7 +168,7 @@ export class ForgetPasswordState {
 
   async complete(): Promise<void> {
     const phone = this.phone.value
-    const problem = phoneProblem(phone) ?? (this.code.value.length === 0 ? '请输入验证码' : undefined) ?? (this.password.value.length === 0 ? '请输入密码' : undefined)
+    const problem = formProblem(phone, missing(this.code.value, '请输入验证码'), missing(this.password.value, '请输入密码'))
     if (problem) return showToast(problem)
     const result = await this.#service.updatePassword(this.code.value, this.password.value, phone)
     if (!result.success) return showToast(result.message)
