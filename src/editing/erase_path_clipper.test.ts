@@ -33,14 +33,18 @@ describe('the process-wide clip cache', () => {
   it.each([
     { name: 'another count', points: [p(0, 0), p(50, 50), p(100, 100)], size, radius: 30 },
     { name: 'another last point (the oldest dropped past 200)', points: [p(0, 0), p(140, 140)], size, radius: 30 },
-    { name: 'another size', points: [p(0, 0), p(100, 100)], size: { width: 334, height: 222 }, radius: 30 },
+    // One field of the key at a time: a key that left one out would hand back a stale clip.
+    { name: 'only the last point’s x', points: [p(0, 0), p(101, 100)], size, radius: 30 },
+    { name: 'only the last point’s y', points: [p(0, 0), p(100, 101)], size, radius: 30 },
+    { name: 'only the width', points: [p(0, 0), p(100, 100)], size: { width: 334, height: 222 }, radius: 30 },
+    { name: 'only the height', points: [p(0, 0), p(100, 100)], size: { width: 333, height: 223 }, radius: 30 },
     { name: 'another radius', points: [p(0, 0), p(100, 100)], size, radius: 20 },
   ])('builds a new clip for $name', ({ points, size: other, radius }) => {
     const cached = new ErasePathClipper([p(0, 0), p(100, 100)]).getClip(size)
     const clip = new ErasePathClipper(points, radius).getClip(other)
     expect(clip).not.toBe(cached)
-    expect(clip.holes).toHaveLength(points.length)
-    expect(clip.radius).toBe(radius)
+    expect(clip.holes).toEqual(points.map(({ x, y }) => ({ x, y, r: radius })))
+    expect([clip.width, clip.height, clip.radius]).toEqual([other.width, other.height, radius])
   })
 })
 

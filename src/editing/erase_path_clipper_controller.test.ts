@@ -17,6 +17,12 @@ describe('addPoint', () => {
     { name: '25 from an earlier point and far from the last', before: [{ x: 0, y: 0 }, { x: 100, y: 0 }], point: { x: 0, y: 25 }, kept: true },
     { name: '37 from the last but 20 from an earlier one', before: [{ x: 0, y: 0 }, { x: 50, y: 0 }], point: { x: 13, y: 16 }, kept: false },
     { name: 'a diagonal 36.06 away', before: [{ x: 0, y: 0 }], point: { x: 30, y: 20 }, kept: true },
+    // Away from the origin, so that a sum in place of a difference shows.
+    { name: '36 from the last point at (100, 100)', before: [{ x: 100, y: 100 }], point: { x: 136, y: 100 }, kept: false },
+    { name: '36 above the last point at (100, 100)', before: [{ x: 100, y: 100 }], point: { x: 100, y: 64 }, kept: false },
+    { name: '37 from the last point at (100, 100)', before: [{ x: 100, y: 100 }], point: { x: 63, y: 100 }, kept: true },
+    { name: '24 from an earlier point at (200, 200)', before: [{ x: 200, y: 200 }, { x: 300, y: 200 }], point: { x: 200, y: 224 }, kept: false },
+    { name: '25 from an earlier point at (200, 200)', before: [{ x: 200, y: 200 }, { x: 300, y: 200 }], point: { x: 175, y: 200 }, kept: true },
   ])('$name: kept $kept', ({ before, point, kept }) => {
     const controller = new ErasePathClipperController()
     controller.points = [...before]

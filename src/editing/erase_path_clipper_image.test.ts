@@ -28,7 +28,7 @@ describe('getImageSizeByKey', () => {
   it('falls back to 300 × 300 for a key without a view', async () => {
     const size = await ErasePathClipperImage.getImageSizeByKey(new HandWrittenBoardController(), new ImageKey())
     expect(size).toEqual({ width: 300, height: 300 })
-    expect(lines).toEqual(['初始尺寸: 300×300', 'Widget类型: null', '最终返回尺寸: 300×300'])
+    expect(lines).toEqual(['初始尺寸: 300×300', '最终返回尺寸: 300×300'])
   })
 
   it('takes the album record’s size for an album photo', async () => {
@@ -37,8 +37,6 @@ describe('getImageSizeByKey', () => {
     expect(await ErasePathClipperImage.getImageSizeByKey(new HandWrittenBoardController(), key)).toEqual({ width: 4000, height: 3000 })
     expect(lines).toEqual([
       '初始尺寸: 400×300',
-      'Widget类型: Image',
-      'Image Provider类型: AssetEntityImageProvider',
       'AssetEntity图片尺寸: 4000×3000',
       '最终返回尺寸: 4000×3000',
     ])
@@ -50,7 +48,7 @@ describe('getImageSizeByKey', () => {
     graphics.imageSize.mockResolvedValueOnce({ width: 1500, height: 1000 })
     const board = new HandWrittenBoardController()
     expect(await ErasePathClipperImage.getImageSizeByKey(board, key)).toEqual({ width: 1500, height: 1000 })
-    expect(lines.slice(2)).toEqual(['ExtendedImage Provider类型: ExtendedNetworkImageProvider', '获取到的真实尺寸: 1500×1000', '最终返回尺寸: 1500×1000'])
+    expect(lines.slice(1)).toEqual(['获取到的真实尺寸: 1500×1000', '最终返回尺寸: 1500×1000'])
 
     lines.length = 0
     board.imageUrl = 'https://oss.example.com/r.png'
@@ -61,7 +59,7 @@ describe('getImageSizeByKey', () => {
     expect(await ErasePathClipperImage.getImageSizeByKey(board, key)).toEqual({ width: 1200, height: 800 })
     expect(graphics.downloadBytes).toHaveBeenCalledWith('https://oss.example.com/r.png')
     expect(close).toHaveBeenCalledOnce()
-    expect(lines.slice(3)).toEqual([
+    expect(lines.slice(1)).toEqual([
       '获取网络图片真实坐标失败: Error: decode failed',
       '尝试通过URL获取图片尺寸: https://oss.example.com/r.png',
       '成功获取图片数据，开始解码...',

@@ -1,30 +1,21 @@
 // Image geometry and masks: the real pixel size of the photo being edited, board positions
 // in real pixels, and the mask image the service receives with the photo — white marks on
 // black (reversed for redraw) at the photo's real size, lining up with what was painted.
+// Here the sizes are found and the pictures fetched, shown and written; the mask's
+// arithmetic is mask_geometry's and its pixels mask_raster's.
 import { debugLog } from '../platform/log'
 import { dismiss, showLoading, showToast } from '../platform/overlay'
 import { tempFiles } from '../platform/temp_files'
-import {
-  decodeFirstFrame,
-  downloadBytes,
-  encodePng,
-  imageSize,
-  offscreenCanvas,
-  context2d,
-  releaseCanvas,
-  canvasLimits,
-  type Picture,
-} from '../platform/graphics'
+import { decodeFirstFrame, downloadBytes, encodePng, imageSize, type Picture } from '../platform/graphics'
 import type { ErasePathClipperController } from './erase_path_clipper_controller'
-import { ERASE_RADIUS } from './erase_path_clipper'
 import { toRealPosition, type Offset, type Size } from './geometry'
 import type { HandWrittenBoardController } from './hand_written_board_controller'
-import { sourceTypeName, viewTypeName, type ImageKey, type PhotoSource } from './image_key'
-import { ERASER_WIDTH, type Stroke } from './painting_board'
+import type { ImageKey, PhotoSource } from './image_key'
+import { eraseCircles, hasPixels, maskColors, maskSize, strokeScale } from './mask_geometry'
+import { maskPicture } from './mask_raster'
+import type { Stroke } from './painting_board'
 
 const FALLBACK_SIZE: Size = { width: 300, height: 300 }
-const WHITE = '#ffffff'
-const BLACK = '#000000'
 
 const sizeText = (size: Size) => `${size.width}×${size.height}`
 
@@ -56,114 +47,6 @@ async function downloadedSize(url: string): Promise<Size | undefined> {
   return size
 }
 
-interface MaskStroke {
-  readonly points: readonly Offset[]
-  readonly width: number
-  readonly isClear: boolean
-}
-
-/** Rows of the selection recoloured at a time; bounds the scratch canvas the recolouring needs. */
-const TINT_BAND_PIXELS = 1 << 20
-
-/**
- * The mask as a picture that paints any band of its rows, in the order that defines it: the
- * background, the selection recoloured to the mark colour with its own alpha, the erase
- * circles in the background colour, then the strokes in order (drawing strokes in the mark
- * colour, eraser strokes in the background colour), round caps and joins, anti-aliased.
- * Bands are painted while the PNG is written, so the decoded selection lives until the
- * picture is closed, right after encoding.
- */
-function maskPicture(options: {
-  width: number
-  height: number
-  mark: string
-  background: string
-  selection: ImageBitmap | undefined
-  circles: readonly { x: number; y: number; r: number }[]
-  strokes: readonly MaskStroke[]
-  scaleX: number
-  scaleY: number
-}): Picture {
-  const { width, height, mark, background, selection, circles, strokes, scaleX, scaleY } = options
-  const tintRows = Math.max(1, Math.floor(Math.min(TINT_BAND_PIXELS, canvasLimits.maxPixels) / width))
-  let tint: OffscreenCanvas | undefined
-  const strokeBoxes = strokes.map((stroke) => {
-    let left = Infinity
-    let right = -Infinity
-    let top = Infinity
-    let bottom = -Infinity
-    for (const { x, y } of stroke.points) {
-      left = Math.min(left, x * scaleX)
-      right = Math.max(right, x * scaleX)
-      top = Math.min(top, y * scaleY)
-      bottom = Math.max(bottom, y * scaleY)
-    }
-    const margin = ((stroke.isClear ? ERASER_WIDTH : stroke.width) * scaleX) / 2 + 2
-    return { left: left - margin, right: right + margin, top: top - margin, bottom: bottom + margin }
-  })
-  // An eraser stroke that meets no earlier drawing stroke (and no selection) paints the
-  // background over the background: it changes no pixel and is left out.
-  const meets = (a: (typeof strokeBoxes)[number], b: (typeof strokeBoxes)[number]) =>
-    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
-  const painted = strokes.map(
-    (stroke, i) => !stroke.isClear || selection !== undefined || strokes.some((earlier, j) => j < i && !earlier.isClear && meets(strokeBoxes[i]!, strokeBoxes[j]!)),
-  )
-
-  return {
-    width,
-    height,
-    // The background covers every pixel.
-    opaque: true,
-    paint(ctx, top) {
-      const rows = ctx.canvas.height
-      const bottom = top + rows
-      ctx.translate(0, -top)
-      ctx.fillStyle = background
-      ctx.fillRect(0, top, width, rows)
-
-      if (selection) {
-        tint ??= offscreenCanvas(width, Math.min(tintRows, height))
-        const t = context2d(tint)
-        for (let y = top; y < bottom; y += tint.height) {
-          t.globalCompositeOperation = 'source-over'
-          t.clearRect(0, 0, width, tint.height)
-          t.drawImage(selection, 0, 0, selection.width, selection.height, 0, -y, width, height)
-          t.globalCompositeOperation = 'source-in'
-          t.fillStyle = mark
-          t.fillRect(0, 0, width, tint.height)
-          ctx.drawImage(tint, 0, y)
-        }
-      }
-
-      ctx.fillStyle = background
-      for (const { x, y, r } of circles) {
-        if (y + r < top || y - r > bottom) continue
-        ctx.beginPath()
-        ctx.arc(x, y, r, 0, Math.PI * 2)
-        ctx.fill()
-      }
-
-      ctx.lineCap = 'round'
-      ctx.lineJoin = 'round'
-      strokes.forEach((stroke, i) => {
-        const box = strokeBoxes[i]!
-        if (!painted[i] || box.bottom < top || box.top > bottom || stroke.points.length === 0) return
-        ctx.strokeStyle = stroke.isClear ? background : mark
-        ctx.lineWidth = (stroke.isClear ? ERASER_WIDTH : stroke.width) * scaleX
-        ctx.beginPath()
-        ctx.moveTo(stroke.points[0]!.x * scaleX, stroke.points[0]!.y * scaleY)
-        for (let p = 1; p < stroke.points.length; p++) ctx.lineTo(stroke.points[p]!.x * scaleX, stroke.points[p]!.y * scaleY)
-        ctx.stroke()
-      })
-    },
-    close() {
-      selection?.close()
-      if (tint) releaseCanvas(tint)
-      tint = undefined
-    },
-  }
-}
-
 export const ErasePathClipperImage = {
   /** The real pixel size of the first frame of an image source. */
   async getImageSize(source: string | Blob | PhotoSource): Promise<Size> {
@@ -175,14 +58,11 @@ export const ErasePathClipperImage = {
     const view = key.view
     let size: Size = view?.size ?? FALLBACK_SIZE
     debugLog(`初始尺寸: ${sizeText(size)}`)
-    debugLog(`Widget类型: ${viewTypeName(view)}`)
     const source = view?.source
     if (source?.kind === 'album') {
-      debugLog(`Image Provider类型: ${sourceTypeName(source)}`)
       size = { width: source.asset.width, height: source.asset.height }
       debugLog(`AssetEntity图片尺寸: ${sizeText(size)}`)
     } else if (source?.kind === 'network' || source?.kind === 'memory') {
-      debugLog(`ExtendedImage Provider类型: ${sourceTypeName(source)}`)
       try {
         size = await ErasePathClipperImage.getImageSize(source)
         debugLog(`获取到的真实尺寸: ${sizeText(size)}`)
@@ -283,28 +163,15 @@ export const ErasePathClipperImage = {
     let bitmap: ImageBitmap | undefined
     try {
       if (selection) bitmap = await decodeFirstFrame(selection)
-      const width = Math.trunc(bitmap ? bitmap.width : realSize.width)
-      const height = Math.trunc(bitmap ? bitmap.height : realSize.height)
-      if (!(width >= 1 && height >= 1)) throw new RangeError(`mask size ${width}×${height}`)
-      const mark = colorReversal ? BLACK : WHITE
-      const background = colorReversal ? WHITE : BLACK
-
+      const size = maskSize(bitmap, realSize)
+      if (!hasPixels(size)) throw new RangeError(`mask size ${sizeText(size)}`)
       // Erase circles are painted in the background colour over the background and the
       // selection only, so without a selection they change no pixel.
-      const circles: { x: number; y: number; r: number }[] = []
-      if (bitmap && erasePoints.length > 0 && photoView && photoView.width > 0 && photoView.height > 0) {
-        for (const p of erasePoints) {
-          circles.push({ x: (p.x * width) / photoView.width, y: (p.y * height) / photoView.height, r: (ERASE_RADIUS * width) / photoView.width })
-        }
-      }
-      // A copy of the strokes as they are now, so the picture stays what was painted.
-      const marks: MaskStroke[] = strokes.map((s) => ({ points: [...s.path.points], width: s.width, isClear: s.isClear }))
-      const scaleX = marks.length > 0 ? width / displaySize.width : 1
-      const scaleY = marks.length > 0 ? height / displaySize.height : 1
-      if (marks.length > 0 && !(Number.isFinite(scaleX) && Number.isFinite(scaleY))) {
-        throw new RangeError(`display size ${sizeText(displaySize)}`)
-      }
-      return maskPicture({ width, height, mark, background, selection: bitmap, circles, strokes: marks, scaleX, scaleY })
+      const circles = bitmap ? eraseCircles(erasePoints, size, photoView) : []
+      const scale = strokes.length > 0 ? strokeScale(size, displaySize) : { x: 1, y: 1 }
+      if (!scale) throw new RangeError(`display size ${sizeText(displaySize)}`)
+      const layers = { size, ...maskColors(colorReversal), selection: bitmap, circles, strokes: strokes.map((s) => s.copy()), scale }
+      return maskPicture(layers)
     } catch (error) {
       bitmap?.close()
       debugLog(`生成黑白图片时出错: ${error}`)

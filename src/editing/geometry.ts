@@ -21,7 +21,11 @@ export function distance(a: Offset, b: Offset): number {
   return Math.hypot(a.x - b.x, a.y - b.y)
 }
 
-/** The "contain" rule: the largest rectangle of the content's shape that fits the area, centred. */
+/**
+ * The "contain" rule: the largest rectangle of the content's shape that fits the area,
+ * centred. Content or an area without a size (zero, negative or not a number) has no shape
+ * to keep or no room for it: the zero rectangle at the origin, never a stretched one.
+ */
 export function fitContain(content: Size, area: Size): Rect {
   if (!(content.width > 0 && content.height > 0 && area.width > 0 && area.height > 0)) {
     return { left: 0, top: 0, width: 0, height: 0 }

@@ -98,7 +98,7 @@ export class HandWrittenBoardController extends Listenable {
     this.notifyListeners()
   }
 
-  /** Drops the Base64 picture; the decoded bytes stay but no longer count. */
+  /** Despite its name, only drops the Base64 picture: the decoded bytes stay but no longer count. */
   processSuccess(): void {
     this.#base64Image = undefined
     this.notifyListeners()

@@ -20,30 +20,3 @@ export interface PhotoView {
 export class ImageKey {
   view: PhotoView | undefined
 }
-
-/** The type names the size operations log for a view and its source. */
-export function viewTypeName(view: PhotoView | undefined): string {
-  if (!view) return 'null'
-  switch (view.source.kind) {
-    case 'album':
-      return 'Image'
-    case 'network':
-    case 'memory':
-      return 'ExtendedImage'
-    case 'empty':
-      return 'EmptyWidget'
-  }
-}
-
-export function sourceTypeName(source: PhotoSource): string {
-  switch (source.kind) {
-    case 'album':
-      return 'AssetEntityImageProvider'
-    case 'network':
-      return 'ExtendedNetworkImageProvider'
-    case 'memory':
-      return 'ExtendedMemoryImageProvider'
-    case 'empty':
-      return 'null'
-  }
-}

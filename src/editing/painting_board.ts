@@ -1,5 +1,7 @@
 // The drawing board's model and painter: modes, strokes, and the painter that keeps the
 // board's canvas equal to "every stroke painted in order" while redrawing only what changed.
+import { deviceBox, devicePixels, stripOf, strips, strokeMargin, union, type DeviceRect } from './board_geometry'
+import { applyCoverage, unpremultiply } from './board_pixels'
 import type { Offset } from './geometry'
 
 export const DrawingMode = {
@@ -40,6 +42,13 @@ export class StrokePath {
 
   get points(): readonly Offset[] {
     return this.#points
+  }
+
+  /** A path with the positions as they are now; later moves of this one do not reach it. */
+  copy(): StrokePath {
+    const path = new StrokePath()
+    for (const point of this.#points) path.#points.push(point)
+    return path
   }
 
   /** Number of positions: the move-to and every line-to. */
@@ -86,6 +95,11 @@ export class Stroke {
     this.isClear = isClear
   }
 
+  /** The stroke as it is now, for a picture that must stay what was painted. */
+  copy(): Stroke {
+    return new Stroke(this.path.copy(), this.color, this.width, this.isClear)
+  }
+
   /** Width of the painted line on the board. */
   get paintedWidth(): number {
     return this.isClear ? ERASER_WIDTH : this.width
@@ -93,79 +107,6 @@ export class Stroke {
 }
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
-
-type Rgba = readonly [number, number, number, number]
-
-const colorCache = new Map<string, Rgba>()
-
-/** A CSS colour as 8-bit RGBA (alpha 0 to 255). */
-export function parseColor(css: string): Rgba {
-  const cached = colorCache.get(css)
-  if (cached) return cached
-  let rgba: Rgba
-  const fn = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+)(%?))?\s*\)$/i.exec(css)
-  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(css)
-  if (fn) {
-    const alpha = fn[4] === undefined ? 1 : Number(fn[4]) / (fn[5] ? 100 : 1)
-    rgba = [Number(fn[1]), Number(fn[2]), Number(fn[3]), Math.round(alpha * 255)]
-  } else if (hex) {
-    const n = parseInt(hex[1]!, 16)
-    rgba = [n >> 16, (n >> 8) & 0xff, n & 0xff, hex[2] ? parseInt(hex[2], 16) : 255]
-  } else {
-    throw new Error(`unsupported stroke colour ${css}`)
-  }
-  colorCache.set(css, rgba)
-  return rgba
-}
-
-interface DeviceRect {
-  readonly x0: number
-  readonly y0: number
-  readonly x1: number
-  readonly y1: number
-}
-
-function union(a: DeviceRect | undefined, b: DeviceRect | undefined): DeviceRect | undefined {
-  if (!a || !b) return a ?? b
-  return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) }
-}
-
-const div255 = (x: number) => ((x + 127) / 255) | 0
-
-/**
- * Applies a stroke's coverage (the alpha of `coverage`, a box of the coverage canvas) to a
- * premultiplied RGBA buffer of the whole board: a drawing stroke adds its colour where it
- * covers, an eraser stroke clears what it covers. Integer arithmetic, so the same inputs
- * always give the same bytes.
- */
-function applyCoverage(pixels: Uint8ClampedArray, width: number, coverage: Uint8ClampedArray, box: DeviceRect, stroke: Stroke): void {
-  const w = box.x1 - box.x0
-  const [r, g, b, a] = stroke.isClear ? ([0, 0, 0, 0] as const) : parseColor(stroke.color)
-  for (let y = box.y0; y < box.y1; y++) {
-    let c = ((y - box.y0) * w) * 4 + 3
-    let i = (y * width + box.x0) * 4
-    for (let x = 0; x < w; x++, c += 4, i += 4) {
-      const cover = coverage[c]!
-      if (cover === 0) continue
-      if (stroke.isClear) {
-        const keep = 255 - cover
-        pixels[i] = div255(pixels[i]! * keep)
-        pixels[i + 1] = div255(pixels[i + 1]! * keep)
-        pixels[i + 2] = div255(pixels[i + 2]! * keep)
-        pixels[i + 3] = div255(pixels[i + 3]! * keep)
-      } else {
-        const sa = div255(a * cover)
-        const keep = 255 - sa
-        pixels[i] = div255(r * sa) + div255(pixels[i]! * keep)
-        pixels[i + 1] = div255(g * sa) + div255(pixels[i + 1]! * keep)
-        pixels[i + 2] = div255(b * sa) + div255(pixels[i + 2]! * keep)
-        pixels[i + 3] = sa + div255(pixels[i + 3]! * keep)
-      }
-    }
-  }
-}
-
-const STRIP_ROWS = 32
 
 /**
  * The coverage of one stroke at a time, rasterised by the canvas; only its alpha is read. A
@@ -193,16 +134,7 @@ class Coverage {
   /** The device-pixel box a stroke's positions from `from` on can touch, with room for its width and smoothing. */
   box(stroke: Stroke, from: number): DeviceRect | undefined {
     const bounds = stroke.path.boundsFrom(from)
-    if (!bounds) return undefined
-    const margin = stroke.paintedWidth / 2 + 2
-    const r = this.ratio
-    const box = {
-      x0: Math.max(0, Math.floor((bounds.left - margin) * r)),
-      y0: Math.max(0, Math.floor((bounds.top - margin) * r)),
-      x1: Math.min(this.canvas.width, Math.ceil((bounds.right + margin) * r)),
-      y1: Math.min(this.canvas.height, Math.ceil((bounds.bottom + margin) * r)),
-    }
-    return box.x0 < box.x1 && box.y0 < box.y1 ? box : undefined
+    return bounds && deviceBox(bounds, strokeMargin(stroke.paintedWidth), this.ratio, this.canvas.width, this.canvas.height)
   }
 
   /** Covers a whole stroke as one path. */
@@ -253,27 +185,10 @@ class Coverage {
     const box = this.box(stroke, 0)
     if (!box) return
     this.coverWhole(stroke)
-    const points = stroke.path.points
-    const r = this.ratio
-    const margin = stroke.paintedWidth / 2 + 2
-    for (let y0 = box.y0; y0 < box.y1; y0 += STRIP_ROWS) {
-      const y1 = Math.min(box.y1, y0 + STRIP_ROWS)
-      let left = Infinity
-      let right = -Infinity
-      for (let i = 0; i < points.length; i++) {
-        const a = points[i]!
-        const b = points[Math.min(i + 1, points.length - 1)]!
-        if ((Math.max(a.y, b.y) + margin) * r < y0 || (Math.min(a.y, b.y) - margin) * r > y1) continue
-        left = Math.min(left, a.x, b.x)
-        right = Math.max(right, a.x, b.x)
-      }
-      const strip = {
-        x0: Math.max(box.x0, Math.floor((left - margin) * r)),
-        y0,
-        x1: Math.min(box.x1, Math.ceil((right + margin) * r)),
-        y1,
-      }
-      if (strip.x0 < strip.x1) applyCoverage(pixels, width, this.read(strip), strip, stroke)
+    const margin = strokeMargin(stroke.paintedWidth)
+    for (const [y0, y1] of strips(box)) {
+      const strip = stripOf(stroke.path.points, margin, this.ratio, box, y0, y1)
+      if (strip) applyCoverage(pixels, width, this.read(strip), strip, stroke)
     }
     this.clear(box)
   }
@@ -288,13 +203,7 @@ function show(ctx: Context2D, pixels: Uint8ClampedArray, width: number, box: Dev
   for (let y = 0; y < h; y++) data.set(pixels.subarray(((box.y0 + y) * width + box.x0) * 4, ((box.y0 + y) * width + box.x1) * 4), y * w * 4)
   if (active) applyCoverage(data, w, active.coverage, { x0: 0, y0: 0, x1: w, y1: h }, active.stroke)
   // Canvas pixels are written unpremultiplied.
-  for (let i = 0; i < data.length; i += 4) {
-    const a = data[i + 3]!
-    if (a === 0 || a === 255) continue
-    data[i] = Math.min(255, ((data[i]! * 255 + (a >> 1)) / a) | 0)
-    data[i + 1] = Math.min(255, ((data[i + 1]! * 255 + (a >> 1)) / a) | 0)
-    data[i + 2] = Math.min(255, ((data[i + 2]! * 255 + (a >> 1)) / a) | 0)
-  }
+  unpremultiply(data)
   ctx.putImageData(out, box.x0, box.y0)
 }
 
@@ -334,8 +243,8 @@ export class BoardPainter {
 
   /** Sizes the canvas for a board of width × height CSS pixels at the given pixel ratio. */
   setSize(width: number, height: number, ratio: number): void {
-    const w = Math.max(1, Math.round(width * ratio))
-    const h = Math.max(1, Math.round(height * ratio))
+    const w = devicePixels(width, ratio)
+    const h = devicePixels(height, ratio)
     if (w === this.canvas.width && h === this.canvas.height && ratio === this.#coverage.ratio && !this.#stale) return
     this.canvas.width = w
     this.canvas.height = h

@@ -3,11 +3,9 @@
 // them. Nothing here reports to the user: each step logs and yields null on failure.
 import { bitmapPicture, decodeFirstFrame, downloadBytes, encodePng, type Picture } from '../platform/graphics'
 import { debugLog } from '../platform/log'
+import { boxRect, compositeLayers, coordinatesText, isBox, isCanvasSize, type Coordinates } from './composite_layout'
 
-/** A garment's box in pixels of the photo: [left, top, right, bottom]. */
-export type Coordinates = readonly number[]
-
-const listText = (list: Coordinates | null | undefined) => (list ? `[${list.join(', ')}]` : 'null')
+export type { Coordinates }
 
 interface Layer {
   readonly image: ImageBitmap
@@ -28,8 +26,8 @@ function compositePicture(width: number, height: number, layers: readonly Layer[
       // Stretched to the box on both axes, unsmoothed, later layers over earlier ones.
       ctx.imageSmoothingEnabled = false
       for (const { image, box } of layers) {
-        const [x1, y1, x2, y2] = box as [number, number, number, number]
-        ctx.drawImage(image, 0, 0, image.width, image.height, x1, y1, x2 - x1, y2 - y1)
+        const to = boxRect(box)
+        ctx.drawImage(image, 0, 0, image.width, image.height, to.left, to.top, to.width, to.height)
       }
     },
     close() {
@@ -66,14 +64,14 @@ export const ReplaceImageTools = {
     { image2, coordinates2 }: { image2?: ImageBitmap | null; coordinates2?: Coordinates | null } = {},
   ): Promise<Picture | null> {
     debugLog(`开始合成图片，画布尺寸: ${width}x${height}`)
-    debugLog(`coordinates1: ${listText(coordinates1)}`)
-    debugLog(`coordinates2: ${listText(coordinates2)}`)
-    if (coordinates1.length !== 4) return null
+    debugLog(`coordinates1: ${coordinatesText(coordinates1)}`)
+    debugLog(`coordinates2: ${coordinatesText(coordinates2)}`)
+    if (!isBox(coordinates1)) return null
     const layers: Layer[] = []
     try {
-      if (!(Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0)) return null
-      if (image) layers.push({ image: await createImageBitmap(image), box: coordinates1 })
-      if (image2 && coordinates2?.length === 4) layers.push({ image: await createImageBitmap(image2), box: coordinates2 })
+      if (!isCanvasSize(width, height)) return null
+      // Copies, so the caller may release its decoded layers at any time.
+      for (const { layer, box } of compositeLayers(image, coordinates1, image2, coordinates2)) layers.push({ image: await createImageBitmap(layer), box })
       const picture = compositePicture(width, height, layers)
       debugLog(`图片合成完成，最终尺寸: ${picture.width}x${picture.height}`)
       return picture

@@ -8,8 +8,8 @@ const at = (x: number, y: number) => ({ x, y })
 
 describe('PhotoGesture', () => {
   it('fits the picture whole', () => {
-    expect(fitContain({ width: 1500, height: 2000 }, BOX)).toEqual({ width: 390, height: 520 })
-    expect(fitContain({ width: 4000, height: 1000 }, BOX)).toEqual({ width: 390, height: 97.5 })
+    expect(fitContain({ width: 1500, height: 2000 }, BOX)).toMatchObject({ width: 390, height: 520 })
+    expect(fitContain({ width: 4000, height: 1000 }, BOX)).toMatchObject({ width: 390, height: 97.5 })
   })
 
   it('zooms about the fingers: the picture point between them stays between them', () => {

@@ -1,6 +1,7 @@
 // The gestures of the full-screen picture viewer, as plain arithmetic: pinch to zoom about the
 // fingers, drag a zoomed picture, double-tap to zoom in and out, and drag an unzoomed picture
 // away (mostly downwards) to close. Positions are relative to the centre of the viewer.
+export { fitContain } from '../../../editing/geometry'
 
 export interface Size {
   readonly width: number
@@ -33,13 +34,6 @@ const DECIDE_SLOP = 8
 const DISMISS_VELOCITY = 0.5
 
 export const IDENTITY: PictureTransform = { x: 0, y: 0, scale: 1 }
-
-/** The picture's size when shown whole inside the box. */
-export function fitContain(picture: Size, box: Size): Size {
-  if (picture.width <= 0 || picture.height <= 0) return box
-  const scale = Math.min(box.width / picture.width, box.height / picture.height)
-  return { width: picture.width * scale, height: picture.height * scale }
-}
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value))
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)

@@ -1,0 +1,94 @@
+// The mask's pixels: pure drawing into canvases of the mask's size, with the sizes, circles
+// and scales already worked out (mask_geometry). No download, file or message here.
+import { canvasLimits, context2d, offscreenCanvas, releaseCanvas, type Picture } from '../platform/graphics'
+import type { Circle } from './erase_path_clipper'
+import type { Size } from './geometry'
+import { circleInBand, inBand, paintedStrokes, strokeBox, tintRows, bandStarts, type Scale } from './mask_geometry'
+import type { Stroke } from './painting_board'
+
+export interface MaskLayers {
+  readonly size: Size
+  readonly mark: string
+  readonly background: string
+  /** Owned by the picture from here on: released when the picture is closed. */
+  readonly selection: ImageBitmap | undefined
+  readonly circles: readonly Circle[]
+  /** Copies of the board's strokes, so the picture stays what was painted. */
+  readonly strokes: readonly Stroke[]
+  readonly scale: Scale
+}
+
+/**
+ * The mask as a picture that paints any band of its rows, in the order that defines it: the
+ * background, the selection recoloured to the mark colour with its own alpha, the erase
+ * circles in the background colour, then the strokes in order (drawing strokes in the mark
+ * colour, eraser strokes in the background colour), round caps and joins, anti-aliased.
+ * Bands are painted while the PNG is written, so the decoded selection lives until the
+ * picture is closed, right after encoding.
+ */
+export function maskPicture({ size, mark, background, selection, circles, strokes, scale }: MaskLayers): Picture {
+  const { width, height } = size
+  const tintHeight = tintRows(width, height, canvasLimits.maxPixels)
+  let tint: OffscreenCanvas | undefined
+  const boxes = strokes.map((stroke) => {
+    const bounds = stroke.path.boundsFrom(0)
+    return bounds && strokeBox(bounds, stroke.paintedWidth, scale)
+  })
+  const painted = paintedStrokes(
+    strokes.map((stroke, i) => ({ isClear: stroke.isClear, box: boxes[i] })),
+    selection !== undefined,
+  )
+
+  return {
+    width,
+    height,
+    // The background covers every pixel.
+    opaque: true,
+    paint(ctx, top) {
+      const rows = ctx.canvas.height
+      const bottom = top + rows
+      ctx.translate(0, -top)
+      ctx.fillStyle = background
+      ctx.fillRect(0, top, width, rows)
+
+      if (selection) {
+        tint ??= offscreenCanvas(width, tintHeight)
+        const t = context2d(tint)
+        for (const y of bandStarts(top, bottom, tint.height)) {
+          t.globalCompositeOperation = 'source-over'
+          t.clearRect(0, 0, width, tint.height)
+          t.drawImage(selection, 0, 0, selection.width, selection.height, 0, -y, width, height)
+          t.globalCompositeOperation = 'source-in'
+          t.fillStyle = mark
+          t.fillRect(0, 0, width, tint.height)
+          ctx.drawImage(tint, 0, y)
+        }
+      }
+
+      ctx.fillStyle = background
+      for (const circle of circles) {
+        if (!circleInBand(circle, top, bottom)) continue
+        ctx.beginPath()
+        ctx.arc(circle.x, circle.y, circle.r, 0, Math.PI * 2)
+        ctx.fill()
+      }
+
+      ctx.lineCap = 'round'
+      ctx.lineJoin = 'round'
+      strokes.forEach((stroke, i) => {
+        const box = boxes[i]
+        if (!painted[i] || !box || !inBand(box.top, box.bottom, top, bottom)) return
+        ctx.strokeStyle = stroke.isClear ? background : mark
+        ctx.lineWidth = stroke.paintedWidth * scale.x
+        ctx.beginPath()
+        stroke.path.trace(ctx, scale.x, scale.y)
+        ctx.stroke()
+      })
+    },
+    close() {
+      selection?.close()
+      if (tint) releaseCanvas(tint)
+      tint = undefined
+    },
+  }
+}
