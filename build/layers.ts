@@ -7,13 +7,14 @@ import { parse as parseSfc } from 'vue/compiler-sfc'
 
 /**
  * Top first; a folder (or a top-level file) may import its own rank and those below it.
- * - The process entry and the app root put everything together.
- * - Pages are the screens; they name the frame for the code below them (navigator.setFrameScreen).
- * - Shared views and the editing subsystem: views with their controllers; they may use the
- *   services (a download, the upload queue) but not a screen.
+ * - The process entry and the app root put everything together; the entry names the frame
+ *   for the code below the pages that starts the app over on it (setFrameScreen).
+ * - Pages: the screens and their state classes.
+ * - Shared views and the editing subsystem, which may use each other and the services (a
+ *   download, the upload queue), never a screen.
  * - Services: the request layer and the process-wide service objects.
- * - Tools: the album picking, the upload queue, conversions; used by services and views, they
- *   know no service.
+ * - Tools: the task queue, conversions, the album picking with its prompt; used by services
+ *   and views, they know no service.
  * - Models and enumerations: plain records and their readers.
  * - Platform: the one place that touches the browser, the shell and their plugins.
  * - Leaves: the build settings, the pictures, the style sheets.
@@ -81,19 +82,38 @@ export function runtimeImports(file: string, text: string): Import[] {
   return found
 }
 
-/** Where `window.` or `document.` is used, as "file:line". */
+const BROWSER_GLOBALS = new Set(['window', 'document'])
+
+// A name that stands for the global itself, not a property or a declaration called so.
+function namesGlobal(node: ts.Identifier): boolean {
+  const parent = node.parent
+  if (ts.isPropertyAccessExpression(parent)) return parent.expression === node
+  // A type names no global at run time.
+  if (ts.isQualifiedName(parent) || ts.isTypeQueryNode(parent)) return false
+  if (ts.isShorthandPropertyAssignment(parent)) return true
+  const named = parent as { name?: ts.Node }
+  return named.name !== node
+}
+
+/** Where the page's `window` or `document` is used, as "file:line text". */
 export function browserGlobals(file: string, text: string): string[] {
   const source = syntaxOf(file, text)
   const found: string[] = []
   const visit = (node: ts.Node) => {
-    if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && ['window', 'document'].includes(node.expression.text)) {
+    if (ts.isIdentifier(node) && BROWSER_GLOBALS.has(node.text) && namesGlobal(node)) {
       const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1
-      found.push(`${file}:${line} ${node.getText(source)}`)
+      const use = ts.isPropertyAccessExpression(node.parent) ? node.parent : node
+      found.push(`${file}:${line} ${use.getText(source)}`)
     }
     ts.forEachChild(node, visit)
   }
   visit(source)
   return found
+}
+
+/** Uses of the page's globals outside the platform layer, which alone touches the browser. */
+export function browserGlobalsOutsidePlatform(sources: Sources): string[] {
+  return [...sources].filter(([file]) => !file.startsWith('platform/')).flatMap(([file, text]) => browserGlobals(file, text))
 }
 
 function resolve(sources: Sources, from: string, specifier: string): string | undefined {
@@ -135,10 +155,11 @@ export function backwardImports(sources: Sources): string[] {
     const rankFrom = rankOf(from)
     const rankTo = rankOf(to)
     const note = dynamic ? ' (lazy)' : ''
-    if (rankFrom === undefined) found.push(`${from}: in no layer`)
-    else if (rankTo === undefined) found.push(`${from} -> ${to}${note}: into no layer`)
+    if (rankFrom === undefined) continue
+    if (rankTo === undefined) found.push(`${from} -> ${to}${note}: into no layer`)
     else if (rankTo < rankFrom) found.push(`${from} -> ${to}${note}`)
   }
+  for (const file of sources.keys()) if (rankOf(file) === undefined) found.push(`${file}: in no layer`)
   return [...new Set(found)]
 }
 
