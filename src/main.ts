@@ -7,10 +7,11 @@ import 'virtual:source-han-sans.css'
 import './styles/theme.css'
 import MyApp from './app_root.vue'
 import { onExit } from './platform/app_process'
-import { start } from './platform/navigator'
+import { setFrameScreen, start } from './platform/navigator'
 import { DioRequest } from './services/service_api/dio_request'
 import { ServiceTokenHead } from './services/service_api/service_token_head'
 import { loginService } from './services/login_services/login_services'
+import FramePage from './pages/frame/frame_page.vue'
 import SplashPage from './pages/splash/splash_page.vue'
 
 // The only locale of the app.
@@ -19,6 +20,7 @@ Locale.use('zh-CN', zhCN)
 setToastDefaultOptions({ teleport: '#app' })
 
 DioRequest.addInterceptors()
+setFrameScreen(FramePage)
 start(SplashPage)
 const app = createApp(MyApp)
 app.mount('#app')

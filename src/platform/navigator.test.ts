@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { back, pop, push, replaceAll, screens, start } from './navigator'
+import { back, frameScreen, pop, push, replaceAll, screens, setFrameScreen, start } from './navigator'
 import { dismiss, overlays, showDialog, showLoading } from './overlay'
 
 const screen = (name: string) => defineComponent({ name, render: () => h('div', name) })
@@ -90,4 +90,11 @@ it('overlays close with the screen they belong to', async () => {
   pop()
   expect(overlays.value).toEqual([])
   expect(await answer).toBeUndefined()
+})
+
+it('the frame is found where the start named it, and asking before that is a fault', () => {
+  expect(() => frameScreen()).toThrow('the frame screen is not set')
+  setFrameScreen(Frame)
+  replaceAll(frameScreen())
+  expect(names()).toEqual(['Frame'])
 })

@@ -64,6 +64,21 @@ export function replaceAll(screen: Screen, props: Record<string, unknown> = {}):
   remove([...leaving].reverse())
 }
 
+// The frame is a page; the code below the pages that starts the app over on it (a sign-in)
+// finds it here, named once at start, instead of importing a view.
+let frame: Screen | undefined
+
+/** Names the frame, the screen the app starts over on. Called once at start. */
+export function setFrameScreen(screen: Screen): void {
+  frame = markRaw(screen)
+}
+
+/** The frame named at start. */
+export function frameScreen(): Screen {
+  if (!frame) throw new Error('the frame screen is not set')
+  return frame
+}
+
 /** The back action: the top overlay, else the top screen. False when there was nothing to go back to. */
 export function back(): boolean {
   if (backToOverlays()) return true

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { expect, it } from 'vitest'
 import EmptyWidget from './empty_widget.vue'
-import type { ListStatus } from './list_states'
+import type { ListStatus } from '../services/list_status'
 import ListMoreIndicatorWidget from './list_more_indicator_widget.vue'
 import LoadingIndicator from './loading_indicator.vue'
 

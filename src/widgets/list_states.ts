@@ -1,11 +1,8 @@
-// States shared by the list views and the services that drive them. Kept out of the .vue
-// files so plain TypeScript can import them.
+// The pull-to-refresh states of the list views. Kept out of the .vue files so plain
+// TypeScript can import them; the paging status is the services' (services/list_status.ts).
 
 /** Where a pull-to-refresh gesture stands. */
 export type PullState = 'pulling' | 'armed' | 'refreshing' | 'done' | 'canceled' | 'failed' | 'idle'
-
-/** Paging status of a list, as its footer shows it. */
-export type ListStatus = 'noMore' | 'loadingMore' | 'empty' | 'error' | 'firstPageLoading'
 
 const PULL_TEXTS: Readonly<Record<PullState, string>> = {
   pulling: '下拉刷新',

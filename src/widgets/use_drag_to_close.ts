@@ -1,6 +1,7 @@
 // Drag-to-close for bottom sheets: the sheet follows a downward drag and closes when let go
 // far enough down, otherwise it snaps back.
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { followPointer } from '../platform/pointer'
 
 export interface DragToClose {
   /** How far the sheet is dragged down now, in px (0 when at rest). */
@@ -15,7 +16,7 @@ export interface DragToClose {
 const SLOP = 6
 
 /**
- * The rest of a drag is followed on the window rather than by pointer capture: capturing on
+ * The rest of a drag is followed on the whole page rather than by pointer capture: capturing on
  * press would retarget the click of a button under the finger to the sheet, and a mouse that
  * leaves a small handle before the drag starts would be lost.
  */
@@ -23,6 +24,7 @@ export function useDragToClose(close: () => void, distance = 80): DragToClose {
   const offset = ref(0)
   const dragging = ref(false)
   let start: { id: number; y: number } | undefined
+  let unfollow: (() => void) | undefined
 
   function move(event: PointerEvent) {
     if (!start || event.pointerId !== start.id) return
@@ -41,16 +43,13 @@ export function useDragToClose(close: () => void, distance = 80): DragToClose {
   }
   function stop() {
     start = undefined
-    window.removeEventListener('pointermove', move)
-    window.removeEventListener('pointerup', release)
-    window.removeEventListener('pointercancel', release)
+    unfollow?.()
+    unfollow = undefined
   }
   function pointerdown(event: PointerEvent) {
     if (event.button > 0 || start) return
     start = { id: event.pointerId, y: event.clientY }
-    window.addEventListener('pointermove', move)
-    window.addEventListener('pointerup', release)
-    window.addEventListener('pointercancel', release)
+    unfollow = followPointer(move, release)
   }
   if (getCurrentScope()) onScopeDispose(stop)
 

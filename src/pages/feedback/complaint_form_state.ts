@@ -2,6 +2,7 @@
 // operation that uploads the pictures one after another and then posts the text with their keys.
 import type { AlbumAsset } from '../../platform/album'
 import { cell, observe, type Dispose } from '../../platform/cells'
+import { blurFocus } from '../../platform/focus'
 import { afterNextFrame } from '../../platform/frames'
 import { debugLog } from '../../platform/log'
 import { dismiss, showLoading, showToast } from '../../platform/overlay'
@@ -43,7 +44,7 @@ export class ComplaintFormState {
 
   /** The send operation of both forms. */
   async send(): Promise<void> {
-    ;(document.activeElement as HTMLElement | null)?.blur?.()
+    blurFocus()
     showLoading('正在上传...')
     // Both forms word the empty text as a report.
     if (this.disable.value) {

@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import type { UserInfo } from '../../models/user/user_info'
 import { observe, type Dispose } from '../../platform/cells'
+import { blurFocus } from '../../platform/focus'
 import { afterNextFrame } from '../../platform/frames'
 import { debugLog } from '../../platform/log'
 import { dismiss, showLoading, showToast } from '../../platform/overlay'
@@ -50,7 +51,7 @@ export class MinePageState {
 
   /** The dialog's confirm action; true when the dialog should close. */
   async updateUserInfo(): Promise<boolean> {
-    ;(document.activeElement as HTMLElement | null)?.blur?.()
+    blurFocus()
     const checked = checkNickName(this.nameInput.value)
     if ('refusal' in checked) {
       showToast(checked.refusal)

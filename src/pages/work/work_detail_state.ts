@@ -35,7 +35,7 @@ export class WorkDetailState {
   readonly #gallery: Gallery
   readonly #service: WorkServicesService
 
-  constructor(picture: string, artId: string, { gallery = deviceGallery, service = workServicesService }: WorkDetailDependencies = {}) {
+  constructor(picture: string, artId: string, { gallery = deviceGallery, service = workServicesService() }: WorkDetailDependencies = {}) {
     this.picture = picture
     this.artId = artId
     this.#gallery = gallery

@@ -44,7 +44,7 @@ export class WorkPageState {
   readonly #service: WorkServicesService
   readonly #onRefreshed = () => this.#listChanged()
 
-  constructor({ gallery = deviceGallery, service = workServicesService }: WorkPageDependencies = {}) {
+  constructor({ gallery = deviceGallery, service = workServicesService() }: WorkPageDependencies = {}) {
     this.#gallery = gallery
     this.#service = service
     debugLog('作品集初始化')

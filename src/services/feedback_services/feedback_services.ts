@@ -1,3 +1,4 @@
+import { processWide } from '../../platform/process_wide'
 import { ComplaintServices } from './complaint_services'
 
 /** Sends the user's feedback ("personal/feedback"). */
@@ -7,10 +8,5 @@ export class FeebackServices extends ComplaintServices {
   }
 }
 
-let shared: FeebackServices | undefined
-
 /** The one feedback service of the process, created on first use. */
-export function feebackServices(): FeebackServices {
-  shared ??= new FeebackServices()
-  return shared
-}
+export const feebackServices = processWide(() => new FeebackServices())

@@ -1,5 +1,6 @@
 import { HomeModels } from '../../models/home/home_models'
 import { LoaderCell } from '../../platform/cells'
+import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
 import { errorText, ServiceResultData } from '../service_api/service_result'
 
@@ -18,10 +19,5 @@ export class HomeServices {
   }
 }
 
-let shared: HomeServices | undefined
-
 /** The one home service of the process, created on first use. */
-export function homeService(): HomeServices {
-  shared ??= new HomeServices()
-  return shared
-}
+export const homeService = processWide(() => new HomeServices())

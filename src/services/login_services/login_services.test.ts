@@ -26,7 +26,7 @@ vi.mock('../../platform/navigator', async (original) => ({
   ...(await original<typeof import('../../platform/navigator')>()),
   replaceAll: (screen: { name?: string }) => void events.push(`replaceAll ${screen.name}`),
 }))
-vi.mock('../../pages/frame/frame_page.vue', () => ({ default: { name: 'FramePage' } }))
+beforeAll(async () => (await import('../../platform/navigator')).setFrameScreen({ name: 'FramePage' }))
 const controller = { dispose: () => void events.push('dispose works') }
 let controllerAlive = true
 vi.mock('../work_services/work_services_controller', () => ({

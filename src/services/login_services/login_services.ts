@@ -3,6 +3,7 @@ import { wechatAppId, wechatAuthState, wechatUniversalLink } from '../../config'
 import { UserInfoModels } from '../../models/user/user_info_models'
 import { debugLog } from '../../platform/log'
 import { dismiss, showLoading, showToast } from '../../platform/overlay'
+import { processWide } from '../../platform/process_wide'
 import { wechatBridge, WechatErrCode, type WechatAuthResponse, type WechatBridge, type WechatResponse } from '../../platform/wechat_bridge'
 import { DioRequest } from '../service_api/dio_request'
 import { errorText, ServiceResultData } from '../service_api/service_result'
@@ -118,10 +119,5 @@ export class LoginServices {
   }
 }
 
-let shared: LoginServices | undefined
-
 /** The one sign-in service of the process, created on first use. */
-export function loginService(): LoginServices {
-  shared ??= new LoginServices()
-  return shared
-}
+export const loginService = processWide(() => new LoginServices())

@@ -1,9 +1,8 @@
 // What every way of signing in ends with.
 import type { UserInfoModels } from '../../models/user/user_info_models'
-import { replaceAll } from '../../platform/navigator'
+import { frameScreen, replaceAll } from '../../platform/navigator'
 import { showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
-import FramePage from '../../pages/frame/frame_page.vue'
 import { homeService } from '../home_services/home_services'
 import { ServiceTokenHead } from '../service_api/service_token_head'
 import { userServices } from '../user_services/user_services'
@@ -22,6 +21,6 @@ export function completeSignIn(models: UserInfoModels, phone: string): Promise<v
     void userServices().userInfo.refresh()
   })
   const phoneStored = preferences().setString('phone', phone)
-  replaceAll(FramePage)
+  replaceAll(frameScreen())
   return Promise.all([headers, phoneStored]).then(() => undefined)
 }

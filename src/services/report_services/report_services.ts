@@ -1,3 +1,4 @@
+import { processWide } from '../../platform/process_wide'
 import { ComplaintServices } from '../feedback_services/complaint_services'
 
 /** Sends content reports ("personal/complaint"). */
@@ -7,10 +8,5 @@ export class ReportServices extends ComplaintServices {
   }
 }
 
-let shared: ReportServices | undefined
-
 /** The one report service of the process, created on first use. */
-export function reportServices(): ReportServices {
-  shared ??= new ReportServices()
-  return shared
-}
+export const reportServices = processWide(() => new ReportServices())

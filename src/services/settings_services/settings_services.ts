@@ -1,5 +1,6 @@
 import { ProtocolEnum } from '../../enum/protocol_enum'
 import { LoaderCell } from '../../platform/cells'
+import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
 import { ServiceResultData, errorText } from '../service_api/service_result'
 
@@ -38,8 +39,5 @@ export class SettingsServices {
   }
 }
 
-let instance: SettingsServices | undefined
-export function settingsServices(): SettingsServices {
-  instance ??= new SettingsServices()
-  return instance
-}
+/** The one settings service of the process, created on first use. */
+export const settingsServices = processWide(() => new SettingsServices())

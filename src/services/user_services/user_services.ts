@@ -2,6 +2,7 @@ import { UserInfo } from '../../models/user/user_info'
 import { AsyncCell, LoaderCell } from '../../platform/cells'
 import { debugLog } from '../../platform/log'
 import { objectStorage } from '../../platform/object_storage'
+import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
 import { errorText, ServiceResultData } from '../service_api/service_result'
 import { toolBoxServices } from '../tool_box_services/tool_box_services'
@@ -71,10 +72,5 @@ export class UserServices {
   }
 }
 
-let shared: UserServices | undefined
-
 /** The one user service of the process, created on first use. */
-export function userServices(): UserServices {
-  shared ??= new UserServices()
-  return shared
-}
+export const userServices = processWide(() => new UserServices())

@@ -3,7 +3,7 @@
 import { ArtWork, ArtWorksModels } from '../../models/work/art_works_models'
 import { cell } from '../../platform/cells'
 import { debugLog } from '../../platform/log'
-import type { ListStatus } from '../../widgets/list_states'
+import type { ListStatus } from '../list_status'
 import { DioRequest } from '../service_api/dio_request'
 
 /** What the list is doing: waiting for the next page to be wanted, loading one, or failed. */

@@ -32,7 +32,7 @@ afterAll(() => server.close())
 
 it('sends DELETE "personal/artworks" with the ids and answers the layer\'s result', async () => {
   reply = () => HttpResponse.json({ code: 0, msg: '删除成功', data: null })
-  const result = await workServicesService.deleteWork(['a3', 'a1'])
+  const result = await workServicesService().deleteWork(['a3', 'a1'])
   expect(seen).toEqual([{ method: 'DELETE', token: 'tok-works', body: { artIds: ['a3', 'a1'] } }])
   expect([result.success, result.message]).toEqual([true, '删除成功'])
 })
@@ -46,7 +46,7 @@ it.each([
   { situation: 'no connection', respond: () => HttpResponse.error(), message: '请求失败' },
 ])('answers a failed result, never a rejection, on $situation', async ({ respond, message }) => {
   reply = respond
-  const result = await workServicesService.deleteWork(['a1'])
+  const result = await workServicesService().deleteWork(['a1'])
   expect([result.success, result.message, result.hasData]).toEqual([false, message, false])
   expect(seen).toHaveLength(1)
 })

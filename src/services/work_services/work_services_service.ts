@@ -1,6 +1,7 @@
 // Deleting works. The request layer's delete rejects on every failure; this turns that into a
 // failed result like every other service call.
 import axios from 'axios'
+import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
 import { errorText, ServiceResultData } from '../service_api/service_result'
 
@@ -25,5 +26,5 @@ function messageOf(error: unknown): string {
   return typeof msg === 'string' && msg.length > 0 ? msg : FALLBACK_FAILURE
 }
 
-/** The one deletion service of the process. */
-export const workServicesService = new WorkServicesService()
+/** The one deletion service of the process, created on first use. */
+export const workServicesService = processWide(() => new WorkServicesService())
