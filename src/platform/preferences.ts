@@ -2,6 +2,7 @@
 // browser, localStorage under a prefix of our own (other libraries keep their own entries
 // there, and clear() must not touch them).
 import { Capacitor } from '@capacitor/core'
+import { processWide } from './process_wide'
 
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>
@@ -92,10 +93,5 @@ export function createPreferences(raw: RawStore): PreferencesStore {
   }
 }
 
-let instance: PreferencesStore | undefined
-
 /** The one store of the process. */
-export function preferences(): PreferencesStore {
-  instance ??= createPreferences(Capacitor.isNativePlatform() ? nativeStore() : webStore())
-  return instance
-}
+export const preferences: () => PreferencesStore = processWide(() => createPreferences(Capacitor.isNativePlatform() ? nativeStore() : webStore()))

@@ -7,6 +7,7 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { defineComponent, h } from 'vue'
 import { apiBase, wechatSimulator } from '../config'
 import { showBottomSheet } from './overlay'
+import { processWide } from './process_wide'
 
 /** WeChat's own error codes of an authorisation answer. */
 export const WechatErrCode = { ok: 0, common: -1, userCancel: -2, authDenied: -4 } as const
@@ -184,10 +185,5 @@ export function simulatedBridge(ask: () => Promise<SimulatedDecision | undefined
   }
 }
 
-let instance: WechatBridge | undefined
-
 /** The one bridge of the process. */
-export function wechatBridge(): WechatBridge {
-  instance ??= Capacitor.isNativePlatform() ? nativeBridge() : wechatSimulator ? simulatedBridge() : absentBridge()
-  return instance
-}
+export const wechatBridge: () => WechatBridge = processWide(() => (Capacitor.isNativePlatform() ? nativeBridge() : wechatSimulator ? simulatedBridge() : absentBridge()))
