@@ -48,7 +48,7 @@ export function pointText({ x, y }: Offset): string {
   return `[{"x":${decimal(x)},"y":${decimal(y)}}]`
 }
 
-/** The state behind a tool screen, not a view: the name is the one the screens extend. */
+/** A state class, not a widget: the state and operations behind every photo tool screen. */
 export class ImageBaseWidgetState {
   readonly imageKey = new ImageKey()
   readonly tabIndex: Cell<number> = cell(0)
