@@ -1,7 +1,7 @@
 // Runs inside the bench page: the app's own upload path against a raw POST of the same bytes.
 import { uploadHost, uploadProtocol } from '../../src/config'
 import { DioRequest } from '../../src/services/service_api/dio_request'
-import { toolBoxServices, type UploadResult } from '../../src/services/tool_box_services/tool_box_services'
+import { toolBoxServices } from '../../src/services/tool_box_services/tool_box_services'
 import { TaskQueue } from '../../src/tools/task_queue'
 
 declare global {
@@ -26,12 +26,8 @@ async function slot(): Promise<{ key: string; token: string }> {
 }
 
 async function appUpload(file: File): Promise<number> {
-  const services = toolBoxServices()
   const start = performance.now()
-  const result = await new Promise<UploadResult>((resolve, reject) => {
-    void services.addUploadFileTaskQueue(file, resolve, { onError: reject })
-    services.taskQueue.start()
-  })
+  const [result] = await toolBoxServices().uploadAll([file])
   if (!result.success) throw new Error(result.message)
   return performance.now() - start
 }
@@ -70,11 +66,9 @@ window.engineBench = {
   },
   async queue(tasks) {
     const queue = new TaskQueue()
-    const done = new Promise<void>((resolve) => (queue.onAllDone = resolve))
-    for (let i = 0; i < tasks; i++) queue.addTask(async () => i, undefined, () => {})
+    const works = Array.from({ length: tasks }, (_, i) => async () => i)
     const start = performance.now()
-    queue.start()
-    await done
+    await queue.runAll(works)
     return (performance.now() - start) / tasks
   },
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
-import { TaskQueue } from './task_queue'
+import { TaskDropped, TaskQueue } from './task_queue'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -99,5 +99,36 @@ describe('TaskQueue', () => {
     await vi.waitFor(() => expect(ran).toEqual(['late', 'all done']))
     vi.restoreAllMocks()
     expect(unhandled.map((e) => (e as Error).message)).toEqual(['handler broke'])
+  })
+})
+
+describe('runAll', () => {
+  it('answers each work\'s outcome in the batch\'s order, behind what was waiting, and never rejects', async () => {
+    const queue = new TaskQueue()
+    const ran: string[] = []
+    queue.addTask(async () => 'waiting', undefined, (r) => void ran.push(r))
+    const outcomes = await queue.runAll([
+      async () => (ran.push('a'), 'a'),
+      async () => {
+        ran.push('b')
+        throw new Error('b failed')
+      },
+      async () => (ran.push('c'), 'c'),
+    ])
+    expect(ran).toEqual(['waiting', 'a', 'b', 'c'])
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual(['a', 'b failed', 'c'])
+  })
+
+  it('answers the works that clear() dropped with TaskDropped; the queue still reports its drain once', async () => {
+    const queue = new TaskQueue()
+    const onAllDone = vi.fn()
+    queue.onAllDone = onAllDone
+    const batch = queue.runAll([async () => 1, async () => 2])
+    queue.clear()
+    const [first, second] = await batch
+    expect(first).toEqual({ status: 'fulfilled', value: 1 })
+    expect(second.status === 'rejected' && second.reason).toBeInstanceOf(TaskDropped)
+    await tick()
+    expect(onAllDone).toHaveBeenCalledTimes(1)
   })
 })

@@ -5,12 +5,24 @@ export interface Task<R = unknown> {
   readonly task: () => Promise<R>
   readonly onResult: (result: R) => void | Promise<void>
   readonly onError?: (error: unknown) => void
+  /** Called when clear() drops the task before it ran. */
+  readonly onDropped?: () => void
+}
+
+/** The failure of a work that clear() dropped before it ran. */
+export class TaskDropped extends Error {
+  constructor() {
+    super('任务已取消')
+  }
 }
 
 export class TaskQueue {
   private readonly queue: Task[] = []
   private processing = false
-  /** Runs each time the queue runs empty after working; stays set until replaced. */
+  /**
+   * Runs each time the queue runs empty after working; stays set until replaced, so whoever
+   * sets it must clear it. A caller that waits for its own tasks uses runAll instead.
+   */
   onAllDone: (() => void) | undefined
 
   get isProcessing(): boolean {
@@ -34,9 +46,25 @@ export class TaskQueue {
     void this.run()
   }
 
+  /**
+   * Queues the works as one batch, after what is waiting, and starts the queue. Answers each
+   * work's outcome in the batch's order once its last work is done; never rejects.
+   */
+  runAll<R>(works: readonly (() => Promise<R>)[]): Promise<PromiseSettledResult<R>[]> {
+    const outcomes = works.map(
+      (work) =>
+        new Promise<R>((resolve, reject) => {
+          // A batch whose works were dropped still answers.
+          this.queue.push({ task: work, onResult: resolve as (result: unknown) => void, onError: reject, onDropped: () => reject(new TaskDropped()) })
+        }),
+    )
+    this.start()
+    return Promise.allSettled(outcomes)
+  }
+
   /** Drops the waiting tasks; a running one finishes. */
   clear(): void {
-    this.queue.length = 0
+    for (const dropped of this.queue.splice(0)) dropped.onDropped?.()
   }
 
   private async run(): Promise<void> {

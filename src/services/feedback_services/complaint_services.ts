@@ -5,7 +5,7 @@ import { AsyncCell } from '../../platform/cells'
 import { TaskQueue } from '../../tools/task_queue'
 import { DioRequest } from '../service_api/dio_request'
 import { ServiceResultData } from '../service_api/service_result'
-import { toolBoxServices } from '../tool_box_services/tool_box_services'
+import { asGiven, TOOL_PICTURE, uploadFile } from '../tool_box_services/uploads'
 
 /** The outcome of the latest submission; loading until the first one is answered. */
 export type SubmissionCell = AsyncCell<ServiceResultData<string | undefined>>
@@ -28,15 +28,10 @@ export class ComplaintServices {
   }
 
   private async upload(file: File): Promise<string | undefined> {
-    const tools = toolBoxServices()
-    const slot = await tools.getTempUpdateToken()
-    if (!slot.success || !slot.hasData) return undefined
-    const { fileKey, tempToken } = slot.data
     // These pictures are stored under the service's key as given, with no extension; a slot
     // without a key names nothing to store.
-    if (!fileKey) return undefined
-    const stored = await tools.uploadTask(file, tempToken ?? '', fileKey)
-    return stored.key
+    const uploaded = await uploadFile(file, asGiven(TOOL_PICTURE.contentType))
+    return uploaded.success ? uploaded.data : undefined
   }
 
   /** Sends the text with the keys; the submission cell tells the outcome. */

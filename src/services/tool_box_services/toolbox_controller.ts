@@ -1,24 +1,17 @@
 // The service's catalogue of toolboxes, loaded once at start-up. Tools find their toolbox here
 // by tool-type code.
 import { ToolboxList, type ToolboxListItem } from '../../models/tool_box/toolbox_list'
-import { toolBoxServices } from './tool_box_services'
+import { processWide } from '../../platform/process_wide'
+import { getToolBoxList } from './catalogue'
 
 export class ToolboxController {
-  static #instance: ToolboxController | undefined
-
-  /** The one controller of the process. */
-  static get instance(): ToolboxController {
-    ToolboxController.#instance ??= new ToolboxController()
-    return ToolboxController.#instance
-  }
-
   /** Not loaded while its list is null. */
   toolboxList = new ToolboxList()
 
   /** Loads the catalogue unless it is loaded; a failure leaves it unloaded. */
   async init(): Promise<void> {
     if (this.toolboxList.list !== null) return
-    const result = await toolBoxServices().getToolBoxList()
+    const result = await getToolBoxList()
     if (result.success) this.toolboxList = result.data
   }
 
@@ -32,3 +25,6 @@ export class ToolboxController {
     return this.toolboxList.list?.filter((toolbox) => toolbox.toolType === code) ?? []
   }
 }
+
+/** The one catalogue of the process. */
+export const toolboxController = processWide(() => new ToolboxController())

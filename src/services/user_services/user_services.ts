@@ -1,11 +1,10 @@
 import { UserInfo } from '../../models/user/user_info'
 import { AsyncCell, LoaderCell } from '../../platform/cells'
 import { debugLog } from '../../platform/log'
-import { objectStorage } from '../../platform/object_storage'
 import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
 import { errorText, ServiceResultData } from '../service_api/service_result'
-import { toolBoxServices } from '../tool_box_services/tool_box_services'
+import { asGiven, uploadFile } from '../tool_box_services/uploads'
 
 export type UpdateResult = ServiceResultData<string | undefined>
 
@@ -54,13 +53,9 @@ export class UserServices {
     state.setLoading()
     let key: string | undefined
     try {
-      const slot = await toolBoxServices().getTempUpdateToken()
-      const fileKey = slot.success ? slot.data.fileKey : null
-      if (fileKey) {
-        // No declared type: the storage takes the picture as it comes.
-        const stored = await objectStorage.upload(file, slot.data.tempToken ?? '', fileKey, '')
-        key = stored.key || undefined
-      }
+      // No declared type: the storage takes the picture as it comes.
+      const uploaded = await uploadFile(file, asGiven(''))
+      if (uploaded.success) key = uploaded.data || undefined
     } catch (error) {
       debugLog(`头像上传失败: ${errorText(error)}`)
     }

@@ -5,7 +5,8 @@ import { ImageGenerateModles } from '../../../models/image_generate/image_genera
 import { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../../platform/album'
 import { ServiceResultData } from '../../../services/service_api/service_result'
-import { toolBoxServices, type GenerateCell } from '../../../services/tool_box_services/tool_box_services'
+import type { GenerateCell } from '../../../services/tool_box_services/generation'
+import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { DrawingMode } from '../../../editing/painting_board'
 import { ImageBaseWidgetState, pointText } from './image_base_widget'
 
@@ -52,8 +53,8 @@ interface Call {
 }
 const calls: Call[] = []
 let answer: string[] | undefined = ['https://x/result.png']
-vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async (images, cell, _board, processing, onComplete, result, options = {}) => {
-  calls.push({ images: images.map((f) => f?.name ?? '-'), templateId: result?.data.data[0]?.templateId, options: { ...options } })
+vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ images, resultCell: cell, board: _board, processing, onComplete, templates: result, ...options }) => {
+  calls.push({ images: images.map((f) => f?.name ?? '-'), templateId: result?.data.data[0]?.templateId, options })
   processing.value = true
   const model = new ImageGenerateModles()
   model.images = answer ?? []
@@ -62,14 +63,16 @@ vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async (ima
 })
 vi.spyOn(services, 'saveUserWorks').mockImplementation(async () => saveAnswer)
 let saveAnswer = true
-vi.spyOn(services, 'addUploadFileTaskQueue').mockImplementation(async (_file, onResult) => void onResult(ServiceResultData.ok('k-ref.jpg')))
-vi.spyOn(services.taskQueue, 'start').mockImplementation(() => {})
+let uploadAnswer = ServiceResultData.ok('k-ref.jpg')
+const uploaded: string[] = []
+vi.spyOn(services, 'uploadAll').mockImplementation(async (files) => files.map((file) => (uploaded.push(file.name), uploadAnswer)))
 
 let state: ImageBaseWidgetState
 let shown = true
 beforeEach(() => {
   state = new ImageBaseWidgetState({ asset: asset('a1') }, () => shown)
-  calls.length = toasts.length = dialogs.length = popped.length = 0
+  calls.length = toasts.length = dialogs.length = popped.length = uploaded.length = 0
+  uploadAnswer = ServiceResultData.ok('k-ref.jpg')
   answer = ['https://x/result.png']
   maskFile = new File([], 'mask.png')
   refreshed = 0
@@ -93,6 +96,15 @@ describe('generations', () => {
     state.boardController.mode.value = DrawingMode.pointSelection
     await run(state)
     expect(calls).toEqual([expect.objectContaining(expected)])
+    expect(state.processing.value).toBe(false)
+  })
+
+  it('uploads the own photo as the accessory, and generates nothing when that upload fails', async () => {
+    await state.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), -1, asset('ref'))
+    expect([uploaded, calls.length]).toEqual([['photo.jpg'], 1])
+    uploadAnswer = ServiceResultData.failed('上传凭证获取失败')
+    await state.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), -1, asset('ref'))
+    expect([uploaded, calls.length, toasts]).toEqual([['photo.jpg', 'photo.jpg'], 1, ['生成成功']])
     expect(state.processing.value).toBe(false)
   })
 

@@ -10,7 +10,9 @@ import { debugLog } from '../../../platform/log'
 import { pop } from '../../../platform/navigator'
 import { dismiss, showDialog, showLoading, showToast } from '../../../platform/overlay'
 import type { ServiceResultData } from '../../../services/service_api/service_result'
-import { toolBoxServices, type GenerateCell, type GenerateOptions, type JsonMap, type TemplatesCell } from '../../../services/tool_box_services/tool_box_services'
+import type { GenerateCell, GenerateOptions, JsonMap } from '../../../services/tool_box_services/generation'
+import type { TemplatesCell } from '../../../services/tool_box_services/templates'
+import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { workServicesController } from '../../../services/work_services/work_services_controller'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ErasePathClipperController } from '../../../editing/erase_path_clipper_controller'
@@ -46,6 +48,7 @@ export function pointText({ x, y }: Offset): string {
   return `[{"x":${decimal(x)},"y":${decimal(y)}}]`
 }
 
+/** A state class, not a widget: the state and operations behind every photo tool screen. */
 export class ImageBaseWidgetState {
   readonly imageKey = new ImageKey()
   readonly tabIndex: Cell<number> = cell(0)
@@ -82,20 +85,20 @@ export class ImageBaseWidgetState {
 
   /** Runs the orchestrator on this screen's board and processing cell. */
   protected async generate(images: (File | undefined)[], templates: Templates, onSuccess: (result: GenerateCell) => void, options: GenerateOptions = {}, after?: () => void): Promise<void> {
-    await this.services.onBasedGenerateImageFunction(
+    await this.services.onBasedGenerateImageFunction({
+      ...options,
       images,
-      this.services.generateResult,
-      this.boardController,
-      this.processing,
-      (result) => {
+      resultCell: this.services.generateResult,
+      board: this.boardController,
+      processing: this.processing,
+      onComplete: (result) => {
         if (firstImage(result) !== undefined) onSuccess(result)
         else showToast('生成失败')
         after?.()
         this.processing.value = false
       },
       templates,
-      options,
-    )
+    })
   }
 
   // ---- tabs, re-edit, re-select
@@ -242,6 +245,7 @@ export class ImageBaseWidgetState {
 
   // ---- accessories and references
 
+  /** isNotUploadBlackImage: send the mask of the marks along (true unless told otherwise). */
   async uploadReferenceImageFun(
     templatesCell: TemplatesCell,
     index: number,
@@ -257,6 +261,7 @@ export class ImageBaseWidgetState {
     }
   }
 
+  /** isNotUploadBlackImage: send the mask of the marks along. */
   async addComponent(file: File | undefined, address: string | undefined, isNotUploadBlackImage: boolean, params: JsonMap | undefined, templates: Templates): Promise<void> {
     if (this.processing.value) return
     const images: (File | undefined)[] = [await this.photoFile()]
@@ -269,12 +274,11 @@ export class ImageBaseWidgetState {
       await this.onAddComponentGenerateImage(address, images, params, templates)
       return
     }
-    await this.services.addUploadFileTaskQueue(file, async (uploaded) => {
-      if (!uploaded.success || !uploaded.data) return
-      debugLog(`上传饰品/纹身图片: ${uploaded.data}`)
-      await this.onAddComponentGenerateImage(uploaded.data, images, params, templates)
-    })
-    this.services.taskQueue.start()
+    const [uploaded] = await this.services.uploadAll([file])
+    // A failed upload ends silently: nothing is generated.
+    if (!uploaded.success || !uploaded.data) return
+    debugLog(`上传饰品/纹身图片: ${uploaded.data}`)
+    await this.onAddComponentGenerateImage(uploaded.data, images, params, templates)
   }
 
   async onAddComponentGenerateImage(address: string | undefined, images: (File | undefined)[], params: JsonMap | undefined, templates: Templates): Promise<void> {

@@ -4,7 +4,7 @@ import type { AlbumAsset } from '../../../platform/album'
 import { AsyncCell, cell } from '../../../platform/cells'
 import { ToolBoxDatum, ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import { ServiceResultData } from '../../../services/service_api/service_result'
-import type { TemplatesCell } from '../../../services/tool_box_services/tool_box_services'
+import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 
 const picker = vi.hoisted(() => ({ answer: undefined as AlbumAsset[] | undefined, calls: 0 }))
 vi.mock('../../../tools/asset_entity_image', () => ({

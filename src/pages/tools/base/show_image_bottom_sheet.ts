@@ -3,7 +3,7 @@
 import type { AlbumAsset } from '../../../platform/album'
 import type { Cell } from '../../../platform/cells'
 import { showBottomSheet } from '../../../platform/overlay'
-import type { TemplatesCell } from '../../../services/tool_box_services/tool_box_services'
+import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import ImageBottomSheet from './image_bottom_sheet.vue'
 
 export interface TemplateSheetOptions {

@@ -1,11 +1,12 @@
-// The engine against the real sandbox: uploads through the storage client into its upload host,
+// Generation against the real sandbox: uploads through the storage client into its upload host,
 // generations through its API, and its fault injection for the failures.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ToolsTypeEnum } from '../../enum/tools_type_enum'
 import { cell } from '../../platform/cells'
 import { DioRequest } from '../service_api/dio_request'
-import { ToolboxController } from './toolbox_controller'
-import { toolBoxServices, type GenerateCell } from './tool_box_services'
+import type { GenerateCell } from './generation'
+import { toolboxController } from './toolbox_controller'
+import { toolBoxServices } from './tool_box_services'
 
 const services = toolBoxServices()
 const erase = services.templatesOf(ToolsTypeEnum.aiEraseRedraw)
@@ -36,7 +37,7 @@ const toast = () => document.querySelector('.van-toast__text')?.textContent ?? '
 
 beforeAll(async () => {
   DioRequest.addInterceptors()
-  await ToolboxController.instance.init()
+  await toolboxController().init()
   services.getSelectTemplates(erase, ToolsTypeEnum.aiEraseRedraw)
   await vi.waitFor(() => expect(erase.hasValue).toBe(true))
 })
@@ -45,7 +46,13 @@ afterEach(() => fetch('/sandbox/faults', { method: 'DELETE' }))
 function run(images: File[]) {
   const processing = cell(false)
   const completed: GenerateCell[] = []
-  void services.onBasedGenerateImageFunction(images, services.generateResult, { hasBase64Image: false }, processing, (c) => void completed.push(c), erase.value, {
+  void services.onBasedGenerateImageFunction({
+    images,
+    resultCell: services.generateResult,
+    board: { hasBase64Image: false },
+    processing,
+    onComplete: (c) => void completed.push(c),
+    templates: erase.value,
     params: { add_watermark: false },
   })
   return { processing, completed }

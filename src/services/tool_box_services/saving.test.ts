@@ -1,0 +1,42 @@
+// Saving results as works: which references go to the service, and the uploads before them.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BoardPicture } from './board_picture'
+import { storage } from './engine_test_doubles'
+import { board, engineService, photo, saves } from './engine_test_service'
+import { ToolBoxSaving } from './saving'
+import { ToolBoxUploads } from './uploads'
+
+vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./engine_test_doubles')).storageDouble }))
+
+engineService()
+
+let saving: ToolBoxSaving
+beforeEach(() => {
+  saving = new ToolBoxSaving(new ToolBoxUploads())
+})
+
+describe('saveUserWorks', () => {
+  it.each<[string, string | undefined, (File | null)[], BoardPicture, boolean, string[][]]>([
+    ['an earlier result, with the extra picture', 'k-hat.jpg', [photo()], board({ imageUrl: 'http://h/files/results/r0.png' }), true, [['http://h/files/results/r0.png', 'k-hat.jpg']]],
+    ['a vendor-hosted result, hosted again first', undefined, [], board({ imageUrl: 'http://127.0.0.1:8080/files/aliyuncs/r.png' }), true, [['k1.jpg']]],
+    ['a vendor-hosted result that cannot be downloaded: nothing', undefined, [], board({ imageUrl: 'http://127.0.0.1:8080/files/aliyuncs/gone.png' }), false, []],
+    ['an edit on the device, without the extra picture', 'k-hat.jpg', [photo('album.jpg')], board({ base64Image: 'iVBORw0KGgo=' }), true, [['k1.jpg']]],
+    ['the album photo', undefined, [photo('album.jpg')], board(), true, [['k1.jpg']]],
+    ['nothing to save', 'k-hat.jpg', [], board(), false, []],
+    ['an empty first entry', undefined, [null], board(), false, []],
+    ['a photo the storage refuses', undefined, [photo('refuse.jpg')], board(), false, []],
+  ])('saves %s', async (_, extra, files, shown, saved, pictures) => {
+    expect(await saving.saveUserWorks(extra, files, shown)).toBe(saved)
+    expect(saves()).toEqual(pictures)
+  })
+
+  it('uploads the edited picture, named by the edit, under a .jpg key', async () => {
+    await saving.saveUserWorks(undefined, [photo('album.jpg')], board({ base64Image: 'data:image/png;base64,iVBORw0KGgo=' }))
+    expect(storage.stored).toEqual([{ name: expect.stringMatching(/^\d+\.png$/), key: 'k1.jpg', type: 'image/jpg' }])
+  })
+
+  it('stores a vendor-hosted picture again as "temp_image.png"', async () => {
+    expect(await saving.saveLocalImage('http://127.0.0.1:8080/files/aliyuncs/r.png')).toBe('k1.jpg')
+    expect(storage.stored).toEqual([{ name: 'temp_image.png', key: 'k1.jpg', type: 'image/jpg' }])
+  })
+})

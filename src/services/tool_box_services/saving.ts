@@ -1,0 +1,79 @@
+// Saving results as works: the references of what the board shows, local pictures uploaded
+// first, and pictures of the vendor's hosting stored again under the app's own storage.
+import axios from 'axios'
+import { debugLog } from '../../platform/log'
+import { tempFiles } from '../../platform/temp_files'
+import { Base64ToFileConverter } from '../../tools/base64_tofile_converter'
+import { DioRequest } from '../service_api/dio_request'
+import { fetchResult } from '../service_api/fetch_model'
+import { errorText, type ServiceResultData } from '../service_api/service_result'
+import { hasText, servicePictureOf, type BoardPicture } from './board_picture'
+import type { ToolBoxUploads, UploadResult } from './uploads'
+
+export class ToolBoxSaving {
+  private readonly uploads: ToolBoxUploads
+
+  constructor(uploads: ToolBoxUploads) {
+    this.uploads = uploads
+  }
+
+  saveWorksByPictures(pictures: string[]): Promise<ServiceResultData> {
+    return fetchResult(async () => {
+      debugLog(`保存作品data: [${pictures.join(', ')}]`)
+      return new DioRequest().postRequest('personal/artworks/save', { pictures })
+    })
+  }
+
+  /** Saves what the board shows as a work: true when the service took it. */
+  async saveUserWorks(extraPicture: string | undefined, files: ReadonlyArray<File | null | undefined>, board: BoardPicture): Promise<boolean> {
+    try {
+      const servicePicture = servicePictureOf(board)
+      if (servicePicture !== undefined) {
+        let first = servicePicture
+        if (first.includes('aliyuncs')) {
+          // The service's own copy: the vendor's links expire.
+          const key = await this.saveLocalImage(first)
+          // Saving without the picture would store an empty work.
+          if (key === undefined) return false
+          first = key
+        }
+        const pictures = extraPicture ? [first, extraPicture] : [first]
+        return (await this.saveWorksByPictures(pictures)).success
+      }
+      let candidates = [...files]
+      if (hasText(board.base64Image)) candidates = [await Base64ToFileConverter.convertBase64ToFile(board.base64Image)]
+      if (candidates.length === 0) return false
+      const file = candidates[0]
+      if (!file) throw new Error('没有可保存的图片')
+      const uploaded = await this.upload(file)
+      if (!uploaded.success) return false
+      return (await this.saveWorksByPictures([uploaded.data])).success
+    } catch (error) {
+      debugLog(`保存失败 ${errorText(error)}`)
+      return false
+    }
+  }
+
+  /** Downloads a picture hosted elsewhere and stores it again; its new key, or undefined. */
+  async saveLocalImage(url: string): Promise<string | undefined> {
+    let file: File
+    try {
+      // A plain client: the picture's own address, no API base, no token.
+      const response = await axios.get<ArrayBuffer>(url, { responseType: 'arraybuffer' })
+      if (response.status !== 200) return undefined
+      file = await tempFiles.write('temp_image.png', response.data, 'image/png')
+    } catch {
+      return undefined
+    }
+    const uploaded = await this.upload(file)
+    if (!uploaded.success) return undefined
+    debugLog(`百炼AI生成image🔗后上传七牛云的key: ${uploaded.data}`)
+    return uploaded.data
+  }
+
+  /** Saving waits for its own upload only, after whatever the queue already holds. */
+  private async upload(file: File): Promise<UploadResult> {
+    const [uploaded] = await this.uploads.uploadAll([file])
+    return uploaded
+  }
+}
