@@ -9,16 +9,16 @@ import { captureLog } from '../../platform/log'
 import { envelope, refused } from '../../testing/fake_service'
 import { ServiceResultData } from '../service_api/service_result'
 import type { BoardPicture } from './board_picture'
-import { shown, storage } from './engine_test_doubles'
-import { board, engine, engineService, generations, photo, RESULT, templatesResult } from './engine_test_service'
+import { shown, storage } from './testing/engine_test_doubles'
+import { board, engine, engineService, generations, photo, RESULT, templatesResult } from './testing/engine_test_service'
 import { ToolBoxGeneration, type GenerateCell, type GenerateOptions } from './generation'
 import { ToolBoxUploads } from './uploads'
 
 vi.mock('../../platform/overlay', async (original) => ({
   ...(await original<typeof import('../../platform/overlay')>()),
-  ...(await import('./engine_test_doubles')).overlayDouble,
+  ...(await import('./testing/engine_test_doubles')).overlayDouble,
 }))
-vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./engine_test_doubles')).storageDouble }))
+vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./testing/engine_test_doubles')).storageDouble }))
 
 engineService()
 

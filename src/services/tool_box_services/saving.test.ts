@@ -1,12 +1,12 @@
 // Saving results as works: which references go to the service, and the uploads before them.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BoardPicture } from './board_picture'
-import { storage } from './engine_test_doubles'
-import { board, engineService, photo, saves } from './engine_test_service'
+import { storage } from './testing/engine_test_doubles'
+import { board, engineService, photo, saves } from './testing/engine_test_service'
 import { ToolBoxSaving } from './saving'
 import { ToolBoxUploads } from './uploads'
 
-vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./engine_test_doubles')).storageDouble }))
+vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./testing/engine_test_doubles')).storageDouble }))
 
 engineService()
 

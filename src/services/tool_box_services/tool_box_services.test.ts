@@ -2,15 +2,15 @@
 // saving share the one upload queue, and whose calls keep nothing of each other.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { cell } from '../../platform/cells'
-import { shown, storage } from './engine_test_doubles'
-import { board, engineService, photo, saves, templatesResult } from './engine_test_service'
+import { shown, storage } from './testing/engine_test_doubles'
+import { board, engineService, photo, saves, templatesResult } from './testing/engine_test_service'
 import { ToolBoxServices, toolBoxServices } from './tool_box_services'
 
 vi.mock('../../platform/overlay', async (original) => ({
   ...(await original<typeof import('../../platform/overlay')>()),
-  ...(await import('./engine_test_doubles')).overlayDouble,
+  ...(await import('./testing/engine_test_doubles')).overlayDouble,
 }))
-vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./engine_test_doubles')).storageDouble }))
+vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./testing/engine_test_doubles')).storageDouble }))
 
 engineService()
 

@@ -2,11 +2,11 @@
 // batch per call answering its own results.
 import { describe, expect, it, vi } from 'vitest'
 import { envelope, refused } from '../../testing/fake_service'
-import { storage } from './engine_test_doubles'
-import { engine, engineService, photo } from './engine_test_service'
+import { storage } from './testing/engine_test_doubles'
+import { engine, engineService, photo } from './testing/engine_test_service'
 import { asGiven, TOOL_PICTURE, ToolBoxUploads, uploadFile } from './uploads'
 
-vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./engine_test_doubles')).storageDouble }))
+vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./testing/engine_test_doubles')).storageDouble }))
 
 engineService()
 

@@ -2,10 +2,10 @@
 // hosted by the vendor; with the fixtures the engine's tests share.
 import { http, HttpResponse } from 'msw'
 import { beforeEach } from 'vitest'
-import { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
-import { api, envelope, fakeService } from '../../testing/fake_service'
-import { ServiceResultData } from '../service_api/service_result'
-import type { BoardPicture } from './board_picture'
+import { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
+import { api, envelope, fakeService } from '../../../testing/fake_service'
+import { ServiceResultData } from '../../service_api/service_result'
+import type { BoardPicture } from '../board_picture'
 import { resetDoubles, storage } from './engine_test_doubles'
 
 export const RESULT = 'http://127.0.0.1:8080/files/results/r1.png'

@@ -1,6 +1,6 @@
 // Test doubles of the platform for the engine's tests: the toasts as a list, and an object
 // storage that keeps what it is given. It imports nothing of the app, so that mock factories
-// may load it: vi.mock('../../platform/overlay', ...) and vi.mock('../../platform/object_storage', ...).
+// may load it: vi.mock('../../../platform/overlay', ...) and vi.mock('../../../platform/object_storage', ...).
 
 export const shown = { toasts: [] as string[], dismissed: 0 }
 
