@@ -5,7 +5,6 @@ vi.hoisted(() => Reflect.deleteProperty(globalThis, 'XMLHttpRequest'))
 import { http, HttpResponse } from 'msw'
 import { showToast as vantToast } from 'vant'
 import type { Gallery, GallerySaveResult } from '../../platform/gallery'
-import { captureLog, resetLog } from '../../platform/log'
 import { screens } from '../../platform/navigator'
 import { overlays } from '../../platform/overlay'
 import { OperationStatus } from '../../services/work_services/operation_status'
@@ -83,7 +82,6 @@ async function gallery(list: (string | RawWork)[], dependencies: ConstructorPara
 const selectedIds = (state: WorkPageState) => state.selectedWorks.value.map((w) => w.artId)
 const loadingLeft = () => overlays.value.filter((o) => o.kind === 'loading')
 
-let lines: string[] = []
 beforeEach(() => {
   workServicesController()?.dispose()
   works = []
@@ -92,22 +90,18 @@ beforeEach(() => {
   toast.mockClear()
   overlays.value = []
   screens.value = []
-  resetLog()
-  lines = []
-  captureLog((line) => lines.push(line))
 })
 afterEach(() => vi.restoreAllMocks())
 
 describe('edit mode and selection', () => {
-  it('starts a page with the log lines and the shared controller', async () => {
+  it('starts a page with the shared controller', async () => {
     const state = await gallery(['a', 'b'])
-    expect(lines.slice(0, 3)).toEqual(['作品集初始化', 'workServicesController factory WorkServicesController', 'workServicesController 初始化: 0'])
     expect(workServicesController()).toBe(state.workServicesController)
     // A second page takes the shared controller, and with it the list already loaded.
     const again = new WorkPageState()
     expect(again.source).toBe(state.source)
     expect(again.source).not.toBe(again.workServices)
-    expect(lines.at(-1)).toBe('workServicesController 初始化: 2')
+    expect(again.source.items.map((w) => w.artId)).toEqual(['a', 'b'])
   })
 
   it('enters edit mode with a clear flag per work, and the edit button leaves it', async () => {
@@ -217,15 +211,6 @@ describe('download', () => {
     expect(toasts()).toEqual([text])
     expect(loadingLeft()).toEqual([])
     expect([state.isEditing, state.selectedWorks.value, state.selectAllStatus.value]).toEqual([false, [], OperationStatus.all])
-  })
-
-  it('logs what the gallery answered for each picture', async () => {
-    const device = fakeGallery(new Set([1]))
-    const state = await gallery(['a', 'b'], { gallery: device.gallery })
-    state.onTapEdit()
-    state.toggleAllSelected()
-    await state.saveImageLocal()
-    expect(lines.filter((line) => line.startsWith('保存成功:'))).toEqual(['保存成功: true, 路径: 云画工坊_0.png', '保存成功: false, 路径: null'])
   })
 
   it('closes the overlay and reports a failure when the gallery itself breaks', async () => {

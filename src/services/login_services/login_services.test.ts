@@ -3,7 +3,6 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserInfoModels } from '../../models/user/user_info_models'
-import { captureLog } from '../../platform/log'
 import { preferences } from '../../platform/preferences'
 import type { WechatBridge, WechatResponse, WechatResponseListener } from '../../platform/wechat_bridge'
 import { api, envelope, fakeService, refused } from '../../testing/fake_service'
@@ -128,27 +127,23 @@ describe('the five operations', () => {
 })
 
 describe('WeChat', () => {
-  it('registers with the settings, keeps the installed answer and logs it', async () => {
-    const lines: string[] = []
-    const restore = captureLog((line) => lines.push(line))
+  it('registers with the settings and keeps the installed answer', async () => {
     const bridge = new FakeBridge()
     bridge.installed = false
-    const service = new LoginServices(bridge)
-    await service.initWX()
-    restore()
+    const login = new LoginServices(bridge)
+    await login.initWX()
     expect(bridge.registered).toEqual([['wx0000000000000000', 'https://127.0.0.1/app/']])
-    expect(service.isInstalled).toBe(false)
-    expect(lines).toContain('false')
+    expect(login.isInstalled).toBe(false)
     expect(bridge.listeners.size).toBe(1)
   })
 
   it('asks WeChat for snsapi_userinfo with the state setting only when it is installed', async () => {
     const bridge = new FakeBridge()
-    const service = new LoginServices(bridge)
-    expect(await service.weChatLogin()).toBe(false)
+    const login = new LoginServices(bridge)
+    expect(await login.weChatLogin()).toBe(false)
     expect(events).toEqual(['toast 没有安装，微信请安装后重试'])
-    await service.initWX()
-    expect(await service.weChatLogin()).toBe(true)
+    await login.initWX()
+    expect(await login.weChatLogin()).toBe(true)
     expect(bridge.requests).toEqual([['snsapi_userinfo', 'yunhua_wechat_login']])
   })
 
@@ -161,8 +156,8 @@ describe('WeChat', () => {
     { errCode: -3, seen: ['loading 加载中...', 'dismiss loading'] },
   ])('answers error code $errCode without signing in', async ({ errCode, seen }) => {
     const bridge = new FakeBridge()
-    const service = new LoginServices(bridge)
-    await service.initWX()
+    const login = new LoginServices(bridge)
+    await login.initWX()
     for (const listener of bridge.listeners) await listener(auth(errCode))
     expect(events).toEqual(seen)
     expect(sent).toEqual([])

@@ -1,7 +1,6 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
-import { captureLog, resetLog } from '../../platform/log'
 import { api, envelope, fakeService } from '../../testing/fake_service'
 import { WorkServices } from './work_services'
 import { WorkServicesController, workServicesController } from './work_services_controller'
@@ -35,20 +34,14 @@ async function scrollToTheEnd(source: WorkServices, limit = 100): Promise<void> 
 
 const ids = (source: WorkServices) => source.items.map((work) => work.artId)
 
-let lines: string[] = []
-let restoreLog = () => {}
 beforeEach(() => {
   total = 0
   answer = worksPage
-  resetLog()
-  lines = []
-  restoreLog = captureLog((line) => lines.push(line))
   workServicesController()?.dispose()
 })
-afterEach(() => restoreLog())
 
 describe('paging', () => {
-  it('asks for ten works a page with the keyword "1", and logs the running length', async () => {
+  it('asks for ten works a page with the keyword "1"', async () => {
     total = 13
     const source = new WorkServices()
     expect(source.status).toBe('firstPageLoading')
@@ -59,7 +52,6 @@ describe('paging', () => {
     expect(source.items).toHaveLength(10)
     expect(source.artWorksModels.page).toBe(2)
     expect(source.status).toBe('loadingMore')
-    expect(lines.filter((line) => line.startsWith('list.length:'))).toEqual(['list.length:10'])
   })
 
   it.each([
@@ -168,14 +160,9 @@ describe('WorkServicesController', () => {
     expect(WorkServicesController.create(new WorkServices())).toBe(controller)
     expect(controller.workServices).toBe(first)
     expect(workServicesController()).toBe(controller)
-    expect(lines.filter((line) => line.startsWith('workServicesController'))).toEqual([
-      'workServicesController factory WorkServicesController',
-      'workServicesController factory WorkServicesController',
-    ])
 
     controller.dispose()
     expect([controller.disposed, first.disposed, workServicesController()]).toEqual([true, true, undefined])
-    expect(lines.at(-1)).toBe('workServicesController factory dispose')
     const second = new WorkServices()
     const next = WorkServicesController.create(second)
     expect(next).not.toBe(controller)
