@@ -1,4 +1,4 @@
-// The submission cell of the feedback and report services, against msw.
+// The submission cell of the feedback and report services, against the fake service.
 import { http, HttpResponse } from 'msw'
 import { expect, it } from 'vitest'
 import { api, envelope, fakeService, refused } from '../../testing/fake_service'

@@ -1,4 +1,4 @@
-// The sign-in service against msw: request bodies, the result rule, the WeChat operations and
+// The sign-in service against the fake service: request bodies, the result rule, the WeChat operations and
 // what every sign-in ends with.
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
