@@ -1,28 +1,17 @@
 // The simulated WeChat app of sandbox builds: each decision on its sheet comes back as the
 // answer the real app would give.
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { fakeService } from '../testing/fake_service'
 import { simulatedBridge, simulatorUrl, type SimulatedDecision, type WechatResponse } from './wechat_bridge'
 
 const URL = 'http://127.0.0.1:8080/sandbox/wechat/authorize'
-const decisions: unknown[] = []
 const asWechat = (decision: string) =>
   HttpResponse.json(decision === 'allow' ? { errCode: 0, code: 'code-42' } : { errCode: decision === 'deny' ? -4 : -2 })
-let reply: (decision: string) => Response = asWechat
-const server = setupServer(
-  http.post(URL, async ({ request }) => {
-    const body = (await request.json()) as { decision: string }
-    decisions.push(body)
-    return reply(body.decision)
-  }),
-)
-beforeAll(() => server.listen({ onUnhandledFrame: 'error' }))
-afterAll(() => server.close())
-beforeEach(() => {
-  reply = asWechat
-  decisions.length = 0
-})
+const service = fakeService([
+  http.post(URL, async ({ request }) => asWechat(((await request.json()) as { decision: string }).decision)),
+])
+const decisions = () => service.requests.map((request) => request.body)
 
 function answerOf(decision: SimulatedDecision | undefined): Promise<{ sent: boolean; response: WechatResponse }> {
   const bridge = simulatedBridge(async () => decision)
@@ -48,13 +37,13 @@ describe('the simulated WeChat app', () => {
     const { sent, response } = await answerOf(decision)
     expect(sent).toBe(true)
     expect(response).toEqual({ kind: 'auth', errCode, code, state: 'state-1' })
-    expect(decisions).toEqual([{ decision }])
+    expect(decisions()).toEqual([{ decision }])
   })
 
   it('takes a sheet closed without a choice as a cancel', async () => {
     const { response } = await answerOf(undefined)
     expect(response).toMatchObject({ errCode: -2, code: null })
-    expect(decisions).toEqual([{ decision: 'cancel' }])
+    expect(decisions()).toEqual([{ decision: 'cancel' }])
   })
 
   it.each([
@@ -62,7 +51,7 @@ describe('the simulated WeChat app', () => {
     { situation: 'a refusal', respond: () => HttpResponse.json({ error: 'off' }, { status: 404 }) },
     { situation: 'an answer without an error code', respond: () => HttpResponse.json({ code: 'x' }) },
   ])('answers WeChat\'s common error (-1) on $situation', async ({ respond }) => {
-    reply = respond
+    service.use(http.post(URL, respond))
     const { response } = await answerOf('allow')
     expect(response).toMatchObject({ errCode: -1, code: null })
   })

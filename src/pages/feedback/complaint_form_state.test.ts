@@ -1,15 +1,12 @@
-// The send operation of the feedback and report forms, against msw for the API and an
-// in-memory double for the object storage.
+// The send operation of the feedback and report forms, against the fake service for the API
+// and an in-memory double for the object storage.
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiBase } from '../../config'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AlbumAsset } from '../../platform/album'
-import { captureLog } from '../../platform/log'
 import type { ComplaintServices } from '../../services/feedback_services/complaint_services'
 import { FeebackServices } from '../../services/feedback_services/feedback_services'
 import { ReportServices } from '../../services/report_services/report_services'
-import { DioRequest } from '../../services/service_api/dio_request'
+import { api, envelope, fakeService, refused } from '../../testing/fake_service'
 import { ComplaintFormState } from './complaint_form_state'
 
 // One log of everything the user and the wire see, in order.
@@ -33,34 +30,25 @@ vi.mock('../../platform/object_storage', () => ({
   },
 }))
 
+// The answers a test queues come first, in order; then the service's usual ones.
 let tokenAnswers: (() => Response)[] = []
 let keyCount = 0
 let submitAnswers: (() => Response)[] = []
-const bodies: { path: string; body: unknown }[] = []
-const ok = (data: unknown, msg = '成功') => HttpResponse.json({ code: 0, msg, data })
-const server = setupServer(
-  http.get(`${apiBase}toolbox/uploadToken`, () => {
+const service = fakeService([
+  http.get(api('toolbox/uploadToken'), () => {
     events.push('token')
-    return tokenAnswers.shift()?.() ?? ok({ fileKey: `app/k${++keyCount}`, tempToken: 'ak:sig:policy' })
+    return tokenAnswers.shift()?.() ?? envelope({ fileKey: `app/k${++keyCount}`, tempToken: 'ak:sig:policy' })
   }),
   ...['personal/feedback', 'personal/complaint'].map((path) =>
-    http.post(`${apiBase}${path}`, async ({ request }) => {
-      const body = await request.json()
+    http.post(api(path), () => {
       events.push(`post ${path}`)
-      bodies.push({ path, body })
-      return submitAnswers.shift()?.() ?? ok(null, '提交成功')
+      return submitAnswers.shift()?.() ?? envelope(null, '提交成功')
     }),
   ),
-)
-beforeAll(() => {
-  captureLog(() => {})
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
-afterAll(() => server.close())
+])
+const submitted = () => service.requests.filter((request) => request.method === 'POST').map(({ path, body }) => ({ path, body }))
 beforeEach(() => {
   events.length = 0
-  bodies.length = 0
   tokenAnswers = []
   submitAnswers = []
   keyCount = 0
@@ -104,7 +92,7 @@ describe.each([
       'dialog',
       'dismiss loading',
     ])
-    expect(bodies).toEqual([{ path, body: { content: '画面出错了', pictures: ['app/k1', 'app/k2', 'app/k3'] } }])
+    expect(submitted()).toEqual([{ path, body: { content: '画面出错了', pictures: ['app/k1', 'app/k2', 'app/k3'] } }])
     // Emptied and waiting for a new text.
     expect([form.text.value, form.assets.value, form.urlKeys, form.disable.value]).toEqual(['', [], [], true])
     expect(services.taskQueue.length).toBe(0)
@@ -124,7 +112,7 @@ describe.each([
     await sendAndSettle(form)
     expect(document.activeElement).not.toBe(field)
     expect(events).toEqual(['loading 正在上传...', 'toast 请输入举报内容', 'dismiss loading'])
-    expect(bodies).toEqual([])
+    expect(submitted()).toEqual([])
     field.remove()
   })
 
@@ -132,18 +120,18 @@ describe.each([
     form.onTextChanged('   ')
     expect(form.disable.value).toBe(false)
     await sendAndSettle(form)
-    expect(bodies).toEqual([{ path, body: { content: '   ', pictures: [] } }])
+    expect(submitted()).toEqual([{ path, body: { content: '   ', pictures: [] } }])
     expect(events).toEqual(['loading 正在上传...', `post ${path}`, 'dialog', 'dismiss loading'])
   })
 
   it('leaves out a picture it cannot read, one without an upload slot and one the storage refuses', async () => {
-    tokenAnswers = [() => ok({ fileKey: 'app/k-first', tempToken: null }), () => HttpResponse.json({ code: 1, msg: '上传凭证获取失败', data: null })]
+    tokenAnswers = [() => envelope({ fileKey: 'app/k-first', tempToken: null }), () => refused('上传凭证获取失败', 1)]
     form.onTextChanged('有问题')
     form.addAssets([unreadable(), picture('a.png'), picture('b.png'), picture('refuse.png'), picture('c.png')])
     await sendAndSettle(form)
     // An absent token is sent as the empty text.
     expect(events.filter((e) => e.startsWith('store'))).toEqual(['store a.png app/k-first image/jpg ', 'store c.png app/k2 image/jpg ak:sig:policy'])
-    expect(bodies).toEqual([{ path, body: { content: '有问题', pictures: ['app/k-first', 'app/k2'] } }])
+    expect(submitted()).toEqual([{ path, body: { content: '有问题', pictures: ['app/k-first', 'app/k2'] } }])
     expect(events.slice(-2)).toEqual(['dialog', 'dismiss loading'])
   })
 
@@ -152,11 +140,11 @@ describe.each([
     form.addAssets([unreadable()])
     await sendAndSettle(form)
     expect(events).toEqual(['loading 正在上传...', `post ${path}`, 'dialog', 'dismiss loading'])
-    expect(bodies.map((b) => b.body)).toEqual([{ content: '有问题', pictures: [] }])
+    expect(submitted().map((b) => b.body)).toEqual([{ content: '有问题', pictures: [] }])
   })
 
   it.each([
-    { case: 'refused', answer: () => HttpResponse.json({ code: 1, msg: '内容过长', data: null }) },
+    { case: 'refused', answer: () => refused('内容过长', 1) },
     { case: 'lost on the way', answer: () => HttpResponse.error() },
   ])('when the submission is $case: "上传失败 请重试", the form kept, and the retry sends only its own keys', async ({ answer }) => {
     submitAnswers = [answer]
@@ -170,7 +158,7 @@ describe.each([
 
     events.length = 0
     await sendAndSettle(form)
-    expect(bodies.map((b) => b.body)).toEqual([
+    expect(submitted().map((b) => b.body)).toEqual([
       { content: '再试一次', pictures: ['app/k1', 'app/k2'] },
       { content: '再试一次', pictures: ['app/k3', 'app/k4'] },
     ])
@@ -185,7 +173,7 @@ describe.each([
       await sendAndSettle(form)
     }
     expect(events.filter((e) => e === 'dialog')).toHaveLength(2)
-    expect(bodies.map((b) => b.body)).toEqual([
+    expect(submitted().map((b) => b.body)).toEqual([
       { content: '一', pictures: ['app/k1'] },
       { content: '二', pictures: ['app/k2'] },
     ])

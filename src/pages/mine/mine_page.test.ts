@@ -1,24 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { apiBase } from '../../config'
+import { expect, it } from 'vitest'
+import { http } from 'msw'
 import { overlays } from '../../platform/overlay'
-import { DioRequest } from '../../services/service_api/dio_request'
 import { userServices } from '../../services/user_services/user_services'
+import { api, envelope, fakeService, refused } from '../../testing/fake_service'
 import MinePage from './mine_page.vue'
 
 let record: Record<string, unknown> | undefined
-const server = setupServer(
-  http.get(`${apiBase}personal`, () =>
-    record ? HttpResponse.json({ code: 0, msg: '成功', data: record }) : HttpResponse.json({ code: 7, msg: '请先登录', data: null }),
-  ),
-)
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
-afterAll(() => server.close())
+fakeService([http.get(api('personal'), () => (record ? envelope(record) : refused('请先登录')))])
 
 it('shows the empty state after a failed load, then the row once the record comes, and opens the editor', async () => {
   record = undefined

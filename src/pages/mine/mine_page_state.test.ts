@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { apiBase } from '../../config'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { http } from 'msw'
 import type { AlbumAsset } from '../../platform/album'
 import { objectStorage } from '../../platform/object_storage'
 import { overlays } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
-import { DioRequest } from '../../services/service_api/dio_request'
 import { userServices } from '../../services/user_services/user_services'
+import { api, envelope, fakeService, refused } from '../../testing/fake_service'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
 import { checkNickName, MinePageState } from './mine_page_state'
 
@@ -17,40 +15,29 @@ vi.mock('vant', async (importOriginal) => ({
   showToast: ({ message }: { message: string }) => toasts.push(message),
 }))
 
-const envelope = (data: unknown, msg = '成功', code = 0) => HttpResponse.json({ code, msg, data })
-const puts: Record<string, unknown>[] = []
 let record: Record<string, unknown> | null = { userId: '7', mobile: '13900000009', nickName: '旧名字' }
-let putReply = () => envelope(null, '更新成功')
-const server = setupServer(
-  http.get(`${apiBase}personal`, () => (record ? envelope(record) : envelope(null, '请先登录', 7))),
-  http.put(`${apiBase}personal`, async ({ request }) => {
-    puts.push((await request.json()) as Record<string, unknown>)
-    return putReply()
-  }),
-  http.get(`${apiBase}toolbox/uploadToken`, () => envelope({ fileKey: 'uploads/a', tempToken: 't' })),
-)
+const service = fakeService([
+  http.get(api('personal'), () => (record ? envelope(record) : refused('请先登录'))),
+  http.put(api('personal'), () => envelope(null, '更新成功')),
+  http.get(api('toolbox/uploadToken'), () => envelope({ fileKey: 'uploads/a', tempToken: 't' })),
+])
+const puts = () => service.requests.filter((request) => request.method === 'PUT').map((request) => request.body as Record<string, unknown>)
+const putReply = (respond: () => Response) => service.use(http.put(api('personal'), respond))
 
 const loadingTexts = () => overlays.value.filter((e) => e.kind === 'loading').map((e) => e.text)
 const getImage = vi.spyOn(AssetEntityImageTools, 'getImage')
 const upload = vi.spyOn(objectStorage, 'upload')
 const asset = (file: () => Promise<File>): AlbumAsset => ({ id: '1', width: 10, height: 10, url: 'blob:x', file })
 
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
 beforeEach(async () => {
   toasts.length = 0
-  puts.length = 0
   overlays.value = []
   record = { userId: '7', mobile: '13900000009', nickName: '旧名字' }
-  putReply = () => envelope(null, '更新成功')
   await preferences().clear()
   await userServices().userInfo.refresh()
   upload.mockReset()
   upload.mockImplementation(async (_file, _token, key) => ({ key }))
 })
-afterAll(() => server.close())
 
 describe('checkNickName', () => {
   it.each([
@@ -74,7 +61,7 @@ describe('the name change', () => {
     state.nameInput.value = '  新名字 '
     expect(await state.updateUserInfo()).toBe(true)
     await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
-    expect(puts).toEqual([{ gender: null, nickName: '新名字', headIcon: null, mobile: '13900000009', remark: null }])
+    expect(puts()).toEqual([{ gender: null, nickName: '新名字', headIcon: null, mobile: '13900000009', remark: null }])
     expect(loadingTexts()).toEqual([])
     expect(state.nameInput.value).toBe('  新名字 ')
   })
@@ -84,7 +71,7 @@ describe('the name change', () => {
     state.nameInput.value = '   '
     expect(await state.updateUserInfo()).toBe(false)
     expect(toasts).toEqual(['名字不能为空'])
-    expect(puts).toEqual([])
+    expect(puts()).toEqual([])
   })
 
   it('takes the stored number while no record is shown', async () => {
@@ -96,11 +83,11 @@ describe('the name change', () => {
     state.nameInput.value = '丙'
     await state.updateUserInfo()
     await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
-    expect(puts[0].mobile).toBe('13700000001')
+    expect(puts()[0].mobile).toBe('13700000001')
   })
 
   it('reports a refused update with "更新失败" and closes the overlay', async () => {
-    putReply = () => envelope(null, '昵称长度为1到50个字符', 1)
+    putReply(() => envelope(null, '昵称长度为1到50个字符', 1))
     const state = new MinePageState()
     state.nameInput.value = '丁'
     await state.updateUserInfo()
@@ -113,7 +100,7 @@ describe('the name change', () => {
     state.nameInput.value = '一'
     await state.updateUserInfo()
     await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
-    putReply = () => envelope(null, '失败', 1)
+    putReply(() => envelope(null, '失败', 1))
     await userServices().updateUserInfo('1', { nickName: '二' })
     await new Promise((resolve) => setTimeout(resolve, 150))
     expect(toasts).toEqual(['更新成功'])
@@ -126,7 +113,6 @@ describe('the avatar change', () => {
     const file = new File([new Uint8Array([9])], 'p.png', { type: 'image/png' })
     getImage.mockResolvedValue([asset(async () => file)])
     let release!: () => void
-    putReply = () => envelope(null, '更新成功')
     upload.mockImplementation(async (_f, _t, key) => {
       await new Promise<void>((resolve) => (release = resolve))
       return { key }
@@ -138,7 +124,7 @@ describe('the avatar change', () => {
     release()
     await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
     expect(loadingTexts()).toEqual([])
-    expect(puts).toEqual([{ gender: null, nickName: null, headIcon: 'uploads/a', mobile: '13900000009', remark: null }])
+    expect(puts()).toEqual([{ gender: null, nickName: null, headIcon: 'uploads/a', mobile: '13900000009', remark: null }])
   })
 
   it('sends nothing and keeps the dialog open when the album gives nothing (the prompt refused)', async () => {
@@ -146,7 +132,7 @@ describe('the avatar change', () => {
     const state = new MinePageState()
     expect(await state.uploadImage()).toBe(false)
     expect(upload).not.toHaveBeenCalled()
-    expect(puts).toEqual([])
+    expect(puts()).toEqual([])
     expect(loadingTexts()).toEqual([])
   })
 
@@ -166,6 +152,6 @@ describe('the avatar change', () => {
     await vi.waitFor(() => expect(toasts).toEqual(['更新失败']))
     expect(userServices().updateState.error).toBe('上传失败')
     expect(loadingTexts()).toEqual([])
-    expect(puts).toEqual([])
+    expect(puts()).toEqual([])
   })
 })

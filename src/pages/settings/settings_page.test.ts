@@ -1,24 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { apiBase } from '../../config'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { http } from 'msw'
 import { ProtocolEnum } from '../../enum/protocol_enum'
 import { replaceAll, screens } from '../../platform/navigator'
-import { DioRequest } from '../../services/service_api/dio_request'
 import { ServiceResultData } from '../../services/service_api/service_result'
 import { settingsServices } from '../../services/settings_services/settings_services'
+import { api, envelope, fakeService } from '../../testing/fake_service'
 import { FeedbackPage, ReportPage, UserProtocolPage } from '../screens'
 import SettingsPage from './settings_page.vue'
 
-const server = setupServer(
-  http.get(`${apiBase}protocol/version`, () => HttpResponse.json({ code: 0, msg: '成功', data: { content: '<p>2.3.1</p>' } })),
-)
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
-afterAll(() => server.close())
+fakeService([http.get(api('protocol/version'), () => envelope({ content: '<p>2.3.1</p>' }))])
 
 const Frame = { name: 'Frame', render: () => null }
 beforeEach(() => replaceAll(Frame))

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { apiBase } from '../../config'
+import { beforeEach, expect, it, vi } from 'vitest'
+import { http } from 'msw'
 import { push, replaceAll, screens } from '../../platform/navigator'
 import { preferences } from '../../platform/preferences'
 import { DioRequest } from '../../services/service_api/dio_request'
 import { ServiceTokenHead } from '../../services/service_api/service_token_head'
+import { api, envelope, fakeService } from '../../testing/fake_service'
 import { LoginCodePage } from '../screens'
 import { signOut } from './sign_out'
 
@@ -15,25 +14,14 @@ vi.mock('vant', async (importOriginal) => ({
   showToast: ({ message }: { message: string }) => toasts.push(message),
 }))
 
-const tokens: (string | null)[] = []
-const server = setupServer(
-  http.get(`${apiBase}protocol/version`, ({ request }) => {
-    tokens.push(request.headers.get('x-token'))
-    return HttpResponse.json({ code: 0, msg: '成功', data: { content: '1.0.0' } })
-  }),
-)
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
-afterAll(() => server.close())
+const service = fakeService([http.get(api('protocol/version'), () => envelope({ content: '1.0.0' }))])
+const tokens = () => service.requests.map((request) => request.headers.get('x-token'))
 
 const Frame = { name: 'Frame', render: () => null }
 const Settings = { name: 'Settings', render: () => null }
 
 beforeEach(async () => {
   toasts.length = 0
-  tokens.length = 0
   const store = preferences()
   await store.clear()
   await ServiceTokenHead.initializationHead({ rquesetToken: 'secret-token' })
@@ -53,7 +41,7 @@ it('clears the store, stops sending the old token and leaves only the SMS sign-i
   await vi.waitFor(() => expect(ServiceTokenHead.headers).toEqual({ 'x-token': '', Accept: 'application/json' }))
   for (const key of ['token', 'phone', 'isAgreePrivacyPolicy', 'isAlbumPermissions']) expect(await store.has(key)).toBe(false)
   await new DioRequest().getRequest('protocol/version')
-  expect(tokens).toEqual([''])
+  expect(tokens()).toEqual([''])
   expect(toasts).toEqual([])
 })
 

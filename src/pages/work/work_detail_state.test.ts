@@ -1,19 +1,17 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // happy-dom's XHR drops a DELETE's body: axios goes over Node's HTTP stack instead.
 vi.hoisted(() => Reflect.deleteProperty(globalThis, 'XMLHttpRequest'))
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import { defineComponent, h } from 'vue'
 import { showToast as vantToast } from 'vant'
 import type { Gallery } from '../../platform/gallery'
-import { captureLog } from '../../platform/log'
 import { push, screens } from '../../platform/navigator'
 import { overlays } from '../../platform/overlay'
-import { DioRequest } from '../../services/service_api/dio_request'
 import { toolBoxServices } from '../../services/tool_box_services/tool_box_services'
 import { WorkServices } from '../../services/work_services/work_services'
 import { WorkServicesController, workServicesController } from '../../services/work_services/work_services_controller'
+import { api, envelope, fakeService } from '../../testing/fake_service'
 import { DeleteShowDialog } from './delete_show_dialog'
 import { REPLACE_TOOL_TYPES, WorkDetailState } from './work_detail_state'
 
@@ -22,29 +20,25 @@ const toast = vi.mocked(vantToast)
 const toasts = () => toast.mock.calls.map(([options]) => (typeof options === 'string' ? options : options?.message))
 
 const ORIGIN = 'http://127.0.0.1:8080'
-const API = `${ORIGIN}/api/v1/app/`
 const PICTURE = `${ORIGIN}/files/w1.png`
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])
 
 let pictureReply: () => Response = () => new HttpResponse(JPEG, { headers: { 'Content-Type': 'image/jpeg' } })
 let deleteReply: () => Response = () => HttpResponse.json({ code: 0, msg: '删除成功', data: null })
-const asked: string[] = []
 let loadingAtDelete: string[] = []
-const server = setupServer(
-  http.get(`${ORIGIN}/files/w1.png`, ({ request }) => {
-    asked.push(`picture ${new URL(request.url).pathname}`)
-    return pictureReply()
-  }),
-  http.delete(`${API}personal/artworks`, async ({ request }) => {
-    asked.push(`delete ${JSON.stringify(await request.json())}`)
+const service = fakeService([
+  http.get(PICTURE, () => pictureReply()),
+  http.delete(api('personal/artworks'), () => {
     loadingAtDelete = overlays.value.filter((o) => o.kind === 'loading').map((o) => o.text)
     return deleteReply()
   }),
-  http.get(`${API}personal/artworks/list`, () => {
-    asked.push('list')
-    return HttpResponse.json({ code: 0, msg: '', data: { list: [], page: 1, pageSize: 10 } })
-  }),
-)
+  http.get(api('personal/artworks/list'), () => envelope({ list: [], page: 1, pageSize: 10 }, '')),
+])
+/** What reached the service and the file host, in order. */
+const asked = () =>
+  service.requests.map((request) =>
+    request.method === 'DELETE' ? `delete ${request.text}` : request.path === 'personal/artworks/list' ? 'list' : `picture ${request.path}`,
+  )
 
 function fakeGallery(isSuccess: boolean) {
   const saved: Blob[] = []
@@ -61,13 +55,7 @@ function fakeGallery(isSuccess: boolean) {
 const Screen = defineComponent({ render: () => h('div') })
 const loadingLeft = () => overlays.value.filter((o) => o.kind === 'loading')
 
-beforeAll(() => {
-  captureLog(() => {})
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
 beforeEach(() => {
-  asked.length = 0
   toast.mockClear()
   overlays.value = []
   screens.value = []
@@ -76,7 +64,6 @@ beforeEach(() => {
   deleteReply = () => HttpResponse.json({ code: 0, msg: '删除成功', data: null })
 })
 afterEach(() => vi.restoreAllMocks())
-afterAll(() => server.close())
 
 describe('saveWork', () => {
   it.each([
@@ -98,7 +85,7 @@ describe('saveWork', () => {
     expect(loadingLeft().map((o) => o.text)).toEqual(['保存中...'])
     await saving
     // The copy the screen already shows is good enough: offline, it is the only one.
-    expect(asked).toEqual(['picture /files/w1.png'])
+    expect(asked()).toEqual(['picture /files/w1.png'])
     expect(fetched.mock.calls.map(([, init]) => init?.cache)).toEqual(['force-cache'])
     expect(device.saved).toHaveLength(saved)
     if (saved) expect(new Uint8Array(await device.saved[0].arrayBuffer())).toEqual(JPEG)
@@ -115,12 +102,12 @@ describe('deleteWork', () => {
     void push(Screen)
     const state = new WorkDetailState(PICTURE, 'w1')
     await state.deleteWork()
-    expect(asked.slice(0, 1)).toEqual(['delete {"artIds":["w1"]}'])
+    expect(asked().slice(0, 1)).toEqual(['delete {"artIds":["w1"]}'])
     expect(loadingAtDelete).toEqual(['删除中...'])
     expect([toasts(), loadingLeft(), screens.value.length]).toEqual([['删除成功'], [], 1])
     expect(refresh).toHaveBeenCalledOnce()
     await refresh.mock.results[0].value
-    expect(asked.slice(1)).toEqual(['list'])
+    expect(asked().slice(1)).toEqual(['list'])
   })
 
   it('goes back without a gallery to reload when there is none', async () => {
@@ -128,7 +115,7 @@ describe('deleteWork', () => {
     void push(Screen)
     void push(Screen)
     await new WorkDetailState(PICTURE, 'w1').deleteWork()
-    expect([asked, screens.value.length]).toEqual([['delete {"artIds":["w1"]}'], 1])
+    expect([asked(), screens.value.length]).toEqual([['delete {"artIds":["w1"]}'], 1])
   })
 
   it.each([false, undefined])('deletes nothing when the dialog answers %s', async (answer) => {
@@ -136,7 +123,7 @@ describe('deleteWork', () => {
     void push(Screen)
     void push(Screen)
     await new WorkDetailState(PICTURE, 'w1').deleteWork()
-    expect([asked, toasts(), screens.value.length]).toEqual([[], [], 2])
+    expect([asked(), toasts(), screens.value.length]).toEqual([[], [], 2])
   })
 
   it.each([

@@ -1,41 +1,25 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { captureLog } from '../../platform/log'
 import { close, overlays } from '../../platform/overlay'
-import { DioRequest } from '../../services/service_api/dio_request'
 import { workServicesController } from '../../services/work_services/work_services_controller'
+import { api, envelope, fakeService } from '../../testing/fake_service'
 import { DeleteShowDialog } from './delete_show_dialog'
 import DeleteShowDialogView from './delete_show_dialog.vue'
 import WorkPage from './work_page.vue'
 
-const API = 'http://127.0.0.1:8080/api/v1/app/'
 let reply: (page: number) => Response = () => HttpResponse.error()
-const asked: number[] = []
-const server = setupServer(
-  http.get(`${API}personal/artworks/list`, ({ request }) => {
-    const number = Number(new URL(request.url).searchParams.get('page'))
-    asked.push(number)
-    return reply(number)
-  }),
-)
+const service = fakeService([http.get(api('personal/artworks/list'), ({ request }) => reply(Number(new URL(request.url).searchParams.get('page'))))])
+const asked = () => service.requests.map((request) => Number(request.query.get('page')))
 /** A gallery of one page. */
 const page = (list: unknown[]) => (number: number) =>
-  HttpResponse.json({ code: 0, msg: '成功', data: { list: number === 1 ? list : [], page: number, pageSize: 10, total: list.length } })
+  envelope({ list: number === 1 ? list : [], page: number, pageSize: 10, total: list.length })
 
-beforeAll(() => {
-  captureLog(() => {})
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
 beforeEach(() => {
   workServicesController()?.dispose()
   overlays.value = []
-  asked.length = 0
 })
-afterAll(() => server.close())
 
 async function shown() {
   const view = mount(WorkPage, { attachTo: document.body })
@@ -63,7 +47,7 @@ describe('WorkPage', () => {
     const view = await shown()
     // The grid is shorter than the screen: the list asks on until a page comes back empty.
     await vi.waitFor(() => expect(view.text()).toContain('没有更多内容了...'))
-    expect(asked).toEqual([1, 2])
+    expect(asked()).toEqual([1, 2])
     expect(view.findAll('.work-cell img.work-picture__image').map((img) => img.attributes('src'))).toEqual([
       'http://127.0.0.1:8080/files/a.png',
       'http://127.0.0.1:8080/files/b.png',

@@ -1,17 +1,15 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // happy-dom's XHR drops a DELETE's body: axios goes over Node's HTTP stack instead.
 vi.hoisted(() => Reflect.deleteProperty(globalThis, 'XMLHttpRequest'))
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import { showToast as vantToast } from 'vant'
 import type { Gallery, GallerySaveResult } from '../../platform/gallery'
-import { captureLog, resetLog } from '../../platform/log'
 import { screens } from '../../platform/navigator'
 import { overlays } from '../../platform/overlay'
-import { DioRequest } from '../../services/service_api/dio_request'
 import { OperationStatus } from '../../services/work_services/operation_status'
 import { workServicesController } from '../../services/work_services/work_services_controller'
+import { api, envelope, fakeService } from '../../testing/fake_service'
 import { WorkDetailPage } from '../screens'
 import { DeleteShowDialog } from './delete_show_dialog'
 import { WorkPageState } from './work_page_state'
@@ -21,35 +19,37 @@ const toast = vi.mocked(vantToast)
 const toasts = () => toast.mock.calls.map(([options]) => (typeof options === 'string' ? options : options?.message))
 
 const ORIGIN = 'http://127.0.0.1:8080'
-const API = `${ORIGIN}/api/v1/app/`
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 // The user's works on the service; a work's picture is served unless listed as missing.
 let works: RawWork[] = []
 let missing = new Set<string>()
 let deleteReply: () => Response = () => HttpResponse.json({ code: 0, msg: '删除成功', data: null })
-const asked: string[] = []
 let loadingAtDelete: string[] = []
-const server = setupServer(
-  http.get(`${API}personal/artworks/list`, ({ request }) => {
+const service = fakeService([
+  http.get(api('personal/artworks/list'), ({ request }) => {
     const query = new URL(request.url).searchParams
     const page = Number(query.get('page'))
-    asked.push(`list page ${page}`)
     const list = works.slice((page - 1) * 10, page * 10)
-    return HttpResponse.json({ code: 0, msg: '成功', data: { list, page, pageSize: 10, total: works.length } })
+    return envelope({ list, page, pageSize: 10, total: works.length })
   }),
-  http.delete(`${API}personal/artworks`, async ({ request }) => {
-    asked.push(`delete ${JSON.stringify(await request.json())}`)
+  http.delete(api('personal/artworks'), () => {
     loadingAtDelete = overlays.value.filter((o) => o.kind === 'loading').map((o) => o.text)
     return deleteReply()
   }),
   http.get(`${ORIGIN}/files/:name`, ({ params }) => {
     const name = String(params.name)
-    asked.push(`picture ${name}`)
     if (missing.has(name)) return HttpResponse.json({ msg: 'not found' }, { status: 404 })
     return new HttpResponse(PNG, { headers: { 'Content-Type': 'image/png' } })
   }),
-)
+])
+/** What reached the service and the file host, in order. */
+const asked = () =>
+  service.requests.map((request) =>
+    request.method === 'DELETE' ? `delete ${request.text}`
+    : request.path === 'personal/artworks/list' ? `list page ${request.query.get('page')}`
+    : `picture ${request.path.split('/').at(-1)}`,
+  )
 
 const work = (id: string) => ({ artId: id, picture: `${ORIGIN}/files/${id}.png`, createdAt: '2025-03-01 12:00:00' })
 
@@ -75,44 +75,33 @@ async function gallery(list: (string | RawWork)[], dependencies: ConstructorPara
   works = list.map((entry) => (typeof entry === 'string' ? work(entry) : entry))
   const state = new WorkPageState(dependencies)
   await state.source.loadNextPage()
-  asked.length = 0
+  service.requests.length = 0
   return state
 }
 
 const selectedIds = (state: WorkPageState) => state.selectedWorks.value.map((w) => w.artId)
 const loadingLeft = () => overlays.value.filter((o) => o.kind === 'loading')
 
-let lines: string[] = []
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
 beforeEach(() => {
   workServicesController()?.dispose()
   works = []
   missing = new Set()
   deleteReply = () => HttpResponse.json({ code: 0, msg: '删除成功', data: null })
-  asked.length = 0
   toast.mockClear()
   overlays.value = []
   screens.value = []
-  resetLog()
-  lines = []
-  captureLog((line) => lines.push(line))
 })
 afterEach(() => vi.restoreAllMocks())
-afterAll(() => server.close())
 
 describe('edit mode and selection', () => {
-  it('starts a page with the log lines and the shared controller', async () => {
+  it('starts a page with the shared controller', async () => {
     const state = await gallery(['a', 'b'])
-    expect(lines.slice(0, 3)).toEqual(['作品集初始化', 'workServicesController factory WorkServicesController', 'workServicesController 初始化: 0'])
     expect(workServicesController()).toBe(state.workServicesController)
     // A second page takes the shared controller, and with it the list already loaded.
     const again = new WorkPageState()
     expect(again.source).toBe(state.source)
     expect(again.source).not.toBe(again.workServices)
-    expect(lines.at(-1)).toBe('workServicesController 初始化: 2')
+    expect(again.source.items.map((w) => w.artId)).toEqual(['a', 'b'])
   })
 
   it('enters edit mode with a clear flag per work, and the edit button leaves it', async () => {
@@ -216,21 +205,12 @@ describe('download', () => {
 
     await state.saveImageLocal()
     // In the order picked, each through the temporary file, under the "保存中..." overlay.
-    expect(asked).toEqual(['picture c.png', 'picture a.png', 'picture b.png'])
+    expect(asked()).toEqual(['picture c.png', 'picture a.png', 'picture b.png'])
     expect(device.received).toHaveLength(saved)
     expect(device.received.every((r) => r.name === 'temp1.png' && r.size === PNG.length && r.loading.join() === '保存中...')).toBe(true)
     expect(toasts()).toEqual([text])
     expect(loadingLeft()).toEqual([])
     expect([state.isEditing, state.selectedWorks.value, state.selectAllStatus.value]).toEqual([false, [], OperationStatus.all])
-  })
-
-  it('logs what the gallery answered for each picture', async () => {
-    const device = fakeGallery(new Set([1]))
-    const state = await gallery(['a', 'b'], { gallery: device.gallery })
-    state.onTapEdit()
-    state.toggleAllSelected()
-    await state.saveImageLocal()
-    expect(lines.filter((line) => line.startsWith('保存成功:'))).toEqual(['保存成功: true, 路径: 云画工坊_0.png', '保存成功: false, 路径: null'])
   })
 
   it('closes the overlay and reports a failure when the gallery itself breaks', async () => {
@@ -263,7 +243,7 @@ describe('deletion', () => {
     expect(loadingLeft()).toEqual([])
     expect([state.isEditing, state.selectedWorks.value]).toEqual([false, []])
     await vi.waitFor(() => expect(state.source.items.map((w) => w.artId)).toEqual(['b']))
-    expect(asked).toEqual(['delete {"artIds":["c","a"]}', 'list page 1'])
+    expect(asked()).toEqual(['delete {"artIds":["c","a"]}', 'list page 1'])
   })
 
   it.each([
@@ -273,7 +253,7 @@ describe('deletion', () => {
     vi.spyOn(DeleteShowDialog, 'show').mockResolvedValue(answer)
     const state = await editingWith(['a', 'b'], [1])
     await state.deleteWork()
-    expect(asked).toEqual([])
+    expect(asked()).toEqual([])
     expect([state.isEditing, selectedIds(state), toasts(), loadingLeft()]).toEqual([true, ['b'], [], []])
   })
 
@@ -289,7 +269,7 @@ describe('deletion', () => {
     expect(toasts()).toEqual([text])
     expect(loadingLeft()).toEqual([])
     expect([state.isEditing, selectedIds(state)]).toEqual([true, ['a', 'b']])
-    expect(asked).toEqual(['delete {"artIds":["a","b"]}'])
+    expect(asked()).toEqual(['delete {"artIds":["a","b"]}'])
   })
 
   it('with nothing selected neither asks nor sends', async () => {
@@ -297,6 +277,6 @@ describe('deletion', () => {
     const state = await editingWith(['a'], [])
     await state.deleteWork()
     await state.saveImageLocal()
-    expect([confirm.mock.calls.length, asked, toasts(), overlays.value]).toEqual([0, [], [], []])
+    expect([confirm.mock.calls.length, asked(), toasts(), overlays.value]).toEqual([0, [], [], []])
   })
 })

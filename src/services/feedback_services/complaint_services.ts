@@ -4,7 +4,8 @@
 import { AsyncCell } from '../../platform/cells'
 import { TaskQueue } from '../../tools/task_queue'
 import { DioRequest } from '../service_api/dio_request'
-import { ServiceResultData } from '../service_api/service_result'
+import { fetchResult, optionalText } from '../service_api/fetch_model'
+import type { ServiceResultData } from '../service_api/service_result'
 import { asGiven, TOOL_PICTURE, uploadFile } from '../tool_box_services/uploads'
 
 /** The outcome of the latest submission; loading until the first one is answered. */
@@ -38,16 +39,8 @@ export class ComplaintServices {
   async putReportComplaintInfo(content: string, pictures: readonly string[]): Promise<void> {
     const cell = this.submission
     cell.setLoading()
-    try {
-      const result = await new DioRequest().postRequest(this.endpoint, { content, pictures: [...pictures] })
-      if (!result.success) {
-        cell.setError(result.message)
-        return
-      }
-      const data: unknown = result.data
-      cell.setData(ServiceResultData.ok(typeof data === 'string' ? data : undefined, result.message))
-    } catch (error) {
-      cell.setError(error)
-    }
+    const result = await fetchResult(() => new DioRequest().postRequest(this.endpoint, { content, pictures: [...pictures] }))
+    if (result.success) cell.setData(result.map(optionalText))
+    else cell.setError(result.message)
   }
 }

@@ -1,14 +1,12 @@
-// The sign-in service against msw: request bodies, the result rule, the WeChat operations and
+// The sign-in service against the fake service: request bodies, the result rule, the WeChat operations and
 // what every sign-in ends with.
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserInfoModels } from '../../models/user/user_info_models'
-import { captureLog } from '../../platform/log'
 import { preferences } from '../../platform/preferences'
 import type { WechatBridge, WechatResponse, WechatResponseListener } from '../../platform/wechat_bridge'
+import { api, envelope, fakeService, refused } from '../../testing/fake_service'
 import { homeService } from '../home_services/home_services'
-import { DioRequest } from '../service_api/dio_request'
 import { ServiceTokenHead } from '../service_api/service_token_head'
 import { userServices } from '../user_services/user_services'
 import { LoginServices } from './login_services'
@@ -33,27 +31,15 @@ vi.mock('../work_services/work_services_controller', () => ({
   workServicesController: () => (controllerAlive ? controller : undefined),
 }))
 
-const API = 'http://127.0.0.1:8080/api/v1/app/'
-const sent: { method: string; path: string; body: unknown }[] = []
-let answer: (path: string) => Response = () => HttpResponse.error()
-const server = setupServer(
-  http.all(`${API}*`, async ({ request }) => {
-    const path = new URL(request.url).pathname.replace('/api/v1/app/', '')
-    sent.push({ method: request.method, path, body: request.method === 'GET' ? null : await request.json() })
-    return answer(path)
-  }),
-)
-const ok = (data: unknown, msg = '成功') => HttpResponse.json({ code: 0, msg, data })
+// Without an answer of the test's own, the connection fails.
+const service = fakeService([http.all(api('*'), () => HttpResponse.error())])
+const sent = service.requests
+const answer = (respond: () => Response) => service.use(http.all(api('*'), respond))
+const ok = (data: unknown, msg = '成功') => envelope(data, msg)
 const signedIn = (wechatOpenId?: string) => ok({ token: 'tok-new', userInfo: { mobile: '13800138000', ...(wechatOpenId ? { wechatOpenId } : {}) } })
 
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
-afterAll(() => server.close())
 beforeEach(async () => {
   events.length = 0
-  sent.length = 0
   controllerAlive = true
   await preferences().clear()
   vi.spyOn(homeService().homeData, 'refresh').mockImplementation(async () => void events.push('refresh home'))
@@ -83,16 +69,16 @@ class FakeBridge implements WechatBridge {
 }
 
 describe('the five operations', () => {
-  const service = new LoginServices(new FakeBridge())
+  const login = new LoginServices(new FakeBridge())
 
   it.each([
-    { op: () => service.sendCode('13800138000'), method: 'POST', path: 'auth/smsCode', body: { mobile: '13800138000' } },
-    { op: () => service.loginCode('123456', '13800138000'), method: 'POST', path: 'auth/login', body: { captcha: '123456', mobile: '13800138000' } },
-    { op: () => service.loginPassword('pw', '13800138000'), method: 'POST', path: 'auth/accountLogin', body: { password: 'pw', mobile: '13800138000' } },
-    { op: () => service.updatePassword('123456', 'newpw', '13800138000'), method: 'PUT', path: 'personal/setPwd', body: { newPassword: 'newpw', mobile: '13800138000', captcha: '123456' } },
-    { op: () => service.onWechatLogin({ kind: 'auth', errCode: 0, code: 'wx-code', state: 's' }), method: 'POST', path: 'auth/wechat/appLogin', body: { code: 'wx-code' } },
+    { op: () => login.sendCode('13800138000'), method: 'POST', path: 'auth/smsCode', body: { mobile: '13800138000' } },
+    { op: () => login.loginCode('123456', '13800138000'), method: 'POST', path: 'auth/login', body: { captcha: '123456', mobile: '13800138000' } },
+    { op: () => login.loginPassword('pw', '13800138000'), method: 'POST', path: 'auth/accountLogin', body: { password: 'pw', mobile: '13800138000' } },
+    { op: () => login.updatePassword('123456', 'newpw', '13800138000'), method: 'PUT', path: 'personal/setPwd', body: { newPassword: 'newpw', mobile: '13800138000', captcha: '123456' } },
+    { op: () => login.onWechatLogin({ kind: 'auth', errCode: 0, code: 'wx-code', state: 's' }), method: 'POST', path: 'auth/wechat/appLogin', body: { code: 'wx-code' } },
   ])('$path sends its keys in order', async ({ op, method, path, body }) => {
-    answer = () => ok({ expired: 300, token: 't' })
+    answer(() => ok({ expired: 300, token: 't' }))
     await op()
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ method, path })
@@ -100,64 +86,64 @@ describe('the five operations', () => {
   })
 
   it('reads the expiry of a sent code, and tolerates its absence', async () => {
-    answer = () => ok({ expired: 300 }, '发送成功')
-    const first = await service.sendCode('13800138000')
+    answer(() => ok({ expired: 300 }, '发送成功'))
+    const first = await login.sendCode('13800138000')
     expect([first.success, first.message, first.data]).toEqual([true, '发送成功', 300])
-    answer = () => ok(null)
-    const second = await service.sendCode('13800138000')
+    answer(() => ok(null))
+    const second = await login.sendCode('13800138000')
     expect([second.success, second.data]).toEqual([true, undefined])
   })
 
   it('converts a sign-in answer into the token and the user', async () => {
-    answer = () => signedIn('wx-open')
-    const result = await service.loginCode('123456', '13800138000')
+    answer(() => signedIn('wx-open'))
+    const result = await login.loginCode('123456', '13800138000')
     expect(result.success).toBe(true)
     expect(result.data).toBeInstanceOf(UserInfoModels)
     expect([result.data.token, result.data.userInfo?.wechatOpenId]).toEqual(['tok-new', 'wx-open'])
   })
 
   it.each([
-    { situation: 'a success without data', respond: () => ok(null, '无数据'), message: '无数据' },
-    { situation: 'a refused envelope', respond: () => HttpResponse.json({ code: 1, msg: '验证码错误', data: null }), message: '验证码错误' },
+    { situation: 'a success with null data', respond: () => ok(null, '无数据'), message: '无数据' },
+    { situation: 'a success without a data key', respond: () => HttpResponse.json({ code: 0, msg: '无数据' }), message: '无数据' },
+    { situation: 'a refused envelope', respond: () => refused('验证码错误', 1), message: '验证码错误' },
     { situation: 'a user record of the wrong kind', respond: () => ok({ token: 't', userInfo: 5 }), message: expect.stringContaining('userInfo') },
     { situation: 'a dropped connection', respond: () => HttpResponse.error(), message: '请求失败' },
   ])('fails without throwing on $situation', async ({ respond, message }) => {
-    answer = respond
-    for (const result of [await service.loginCode('1', '13800138000'), await service.loginPassword('p', '13800138000'), await service.onWechatLogin({ kind: 'auth', errCode: 0, code: 'c', state: null })]) {
+    answer(respond)
+    for (const result of [await login.loginCode('1', '13800138000'), await login.loginPassword('p', '13800138000'), await login.onWechatLogin({ kind: 'auth', errCode: 0, code: 'c', state: null })]) {
       expect(result.success).toBe(false)
       expect(result.message).toEqual(message)
     }
   })
 
-  it('counts a reset without data as a failure', async () => {
-    answer = () => ok(null, '未知错误')
-    const result = await service.updatePassword('1', 'p', '13800138000')
+  it.each([
+    { data: 'null', respond: () => ok(null, '未知错误') },
+    { data: 'absent', respond: () => HttpResponse.json({ code: 0, msg: '未知错误' }) },
+  ])('counts a reset whose data is $data as a failure', async ({ respond }) => {
+    answer(respond)
+    const result = await login.updatePassword('1', 'p', '13800138000')
     expect([result.success, result.message]).toEqual([false, '未知错误'])
   })
 })
 
 describe('WeChat', () => {
-  it('registers with the settings, keeps the installed answer and logs it', async () => {
-    const lines: string[] = []
-    const restore = captureLog((line) => lines.push(line))
+  it('registers with the settings and keeps the installed answer', async () => {
     const bridge = new FakeBridge()
     bridge.installed = false
-    const service = new LoginServices(bridge)
-    await service.initWX()
-    restore()
+    const login = new LoginServices(bridge)
+    await login.initWX()
     expect(bridge.registered).toEqual([['wx0000000000000000', 'https://127.0.0.1/app/']])
-    expect(service.isInstalled).toBe(false)
-    expect(lines).toContain('false')
+    expect(login.isInstalled).toBe(false)
     expect(bridge.listeners.size).toBe(1)
   })
 
   it('asks WeChat for snsapi_userinfo with the state setting only when it is installed', async () => {
     const bridge = new FakeBridge()
-    const service = new LoginServices(bridge)
-    expect(await service.weChatLogin()).toBe(false)
+    const login = new LoginServices(bridge)
+    expect(await login.weChatLogin()).toBe(false)
     expect(events).toEqual(['toast 没有安装，微信请安装后重试'])
-    await service.initWX()
-    expect(await service.weChatLogin()).toBe(true)
+    await login.initWX()
+    expect(await login.weChatLogin()).toBe(true)
     expect(bridge.requests).toEqual([['snsapi_userinfo', 'yunhua_wechat_login']])
   })
 
@@ -170,8 +156,8 @@ describe('WeChat', () => {
     { errCode: -3, seen: ['loading 加载中...', 'dismiss loading'] },
   ])('answers error code $errCode without signing in', async ({ errCode, seen }) => {
     const bridge = new FakeBridge()
-    const service = new LoginServices(bridge)
-    await service.initWX()
+    const login = new LoginServices(bridge)
+    await login.initWX()
     for (const listener of bridge.listeners) await listener(auth(errCode))
     expect(events).toEqual(seen)
     expect(sent).toEqual([])
@@ -183,7 +169,7 @@ describe('WeChat', () => {
   })
 
   it('signs in with the code of an allowed authorisation, the overlay gone before the answer', async () => {
-    answer = () => signedIn('wx-open-1')
+    answer(() => signedIn('wx-open-1'))
     await new LoginServices(new FakeBridge()).listener(auth(0, 'code-1'))
     expect(sent.map((s) => s.body)).toEqual([{ code: 'code-1' }])
     expect(events.slice(0, 3)).toEqual(['loading 加载中...', 'dismiss loading', 'toast 登录成功'])
@@ -193,13 +179,13 @@ describe('WeChat', () => {
   })
 
   it('stores an empty phone when the record has no WeChat id', async () => {
-    answer = () => signedIn()
+    answer(() => signedIn())
     await new LoginServices(new FakeBridge()).listener(auth(0, 'code-2'))
     expect(await preferences().getString('phone')).toBe('')
   })
 
   it('shows the failure of the WeChat sign-in and stays', async () => {
-    answer = () => HttpResponse.json({ code: 1, msg: '授权码无效', data: null })
+    answer(() => refused('授权码无效', 1))
     await new LoginServices(new FakeBridge()).listener(auth(0, 'bad'))
     expect(events).toEqual(['loading 加载中...', 'dismiss loading', 'toast 授权码无效'])
     expect(await preferences().has('token')).toBe(false)

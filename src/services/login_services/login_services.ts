@@ -6,15 +6,16 @@ import { dismiss, showLoading, showToast } from '../../platform/overlay'
 import { processWide } from '../../platform/process_wide'
 import { wechatBridge, WechatErrCode, type WechatAuthResponse, type WechatBridge, type WechatResponse } from '../../platform/wechat_bridge'
 import { DioRequest } from '../service_api/dio_request'
-import { errorText, ServiceResultData } from '../service_api/service_result'
+import { fetchModel, fetchResult } from '../service_api/fetch_model'
+import type { ServiceResultData } from '../service_api/service_result'
 import { completeSignIn } from './sign_in_completion'
 
 export const WECHAT_SCOPE = 'snsapi_userinfo'
 
-/** The layer's result with converted data; a sign-in or reset without data is a failure. */
-function converted<T>(result: ServiceResultData, convert: (data: unknown) => T): ServiceResultData<T> {
-  if (!result.success || result.data === null || result.data === undefined) return ServiceResultData.failed(result.message)
-  return ServiceResultData.ok(convert(result.data), result.message)
+/** The integer under "expired", when the data has one; a code's data may be anything. */
+function expiryOf(data: unknown): number | undefined {
+  const expired = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).expired : undefined
+  return typeof expired === 'number' && Number.isInteger(expired) ? expired : undefined
 }
 
 export class LoginServices {
@@ -28,47 +29,24 @@ export class LoginServices {
   }
 
   async sendCode(mobile: string): Promise<ServiceResultData<number | undefined>> {
-    try {
-      const result = await new DioRequest().postRequest('auth/smsCode', { mobile })
-      return result.map((data) => {
-        const expired = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).expired : undefined
-        return typeof expired === 'number' && Number.isInteger(expired) ? expired : undefined
-      })
-    } catch (error) {
-      return ServiceResultData.failed(errorText(error))
-    }
+    return (await fetchResult(() => new DioRequest().postRequest('auth/smsCode', { mobile }))).map(expiryOf)
   }
 
-  async loginCode(captcha: string, mobile: string): Promise<ServiceResultData<UserInfoModels>> {
-    try {
-      return converted(await new DioRequest().postRequest('auth/login', { captcha, mobile }), UserInfoModels.fromJson)
-    } catch (error) {
-      return ServiceResultData.failed(errorText(error))
-    }
+  // A sign-in or a reset without data is a failure.
+  loginCode(captcha: string, mobile: string): Promise<ServiceResultData<UserInfoModels>> {
+    return fetchModel(() => new DioRequest().postRequest('auth/login', { captcha, mobile }), UserInfoModels.fromJson)
   }
 
-  async loginPassword(password: string, mobile: string): Promise<ServiceResultData<UserInfoModels>> {
-    try {
-      return converted(await new DioRequest().postRequest('auth/accountLogin', { password, mobile }), UserInfoModels.fromJson)
-    } catch (error) {
-      return ServiceResultData.failed(errorText(error))
-    }
+  loginPassword(password: string, mobile: string): Promise<ServiceResultData<UserInfoModels>> {
+    return fetchModel(() => new DioRequest().postRequest('auth/accountLogin', { password, mobile }), UserInfoModels.fromJson)
   }
 
-  async updatePassword(captcha: string, newPassword: string, mobile: string): Promise<ServiceResultData<unknown>> {
-    try {
-      return converted(await new DioRequest().putRequest('personal/setPwd', { newPassword, mobile, captcha }), (data) => data)
-    } catch (error) {
-      return ServiceResultData.failed(errorText(error))
-    }
+  updatePassword(captcha: string, newPassword: string, mobile: string): Promise<ServiceResultData<unknown>> {
+    return fetchModel(() => new DioRequest().putRequest('personal/setPwd', { newPassword, mobile, captcha }), (data) => data)
   }
 
-  async onWechatLogin(response: WechatAuthResponse): Promise<ServiceResultData<UserInfoModels>> {
-    try {
-      return converted(await new DioRequest().postRequest('auth/wechat/appLogin', { code: response.code }), UserInfoModels.fromJson)
-    } catch (error) {
-      return ServiceResultData.failed(errorText(error))
-    }
+  onWechatLogin(response: WechatAuthResponse): Promise<ServiceResultData<UserInfoModels>> {
+    return fetchModel(() => new DioRequest().postRequest('auth/wechat/appLogin', { code: response.code }), UserInfoModels.fromJson)
   }
 
   async initWX(): Promise<void> {

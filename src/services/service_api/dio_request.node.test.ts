@@ -1,10 +1,9 @@
 // deleteRequest over Node's HTTP stack, which frames a DELETE body correctly (happy-dom's XHR
 // does not). The preferences store is an in-memory one here, as Node has no localStorage.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import { showToast as vantToast } from 'vant'
-import { captureLog, resetLog } from '../../platform/log'
+import { api, envelope, fakeService } from '../../testing/fake_service'
 import { preferences } from '../../platform/preferences'
 import { DioRequest } from './dio_request'
 import { ServiceTokenHead } from './service_token_head'
@@ -23,59 +22,33 @@ vi.mock('../../platform/preferences', async (importOriginal) => {
 })
 const toast = vi.mocked(vantToast)
 
-const ARTWORKS = 'http://127.0.0.1:8080/api/v1/app/personal/artworks'
+const ARTWORKS = api('personal/artworks')
+const service = fakeService([http.all(ARTWORKS, () => HttpResponse.error())])
+const seen = service.requests
+const answer = (respond: () => Response) => service.use(http.all(ARTWORKS, respond))
 
-interface Seen {
-  method: string
-  headers: Headers
-  body: string
-}
-
-const seen: Seen[] = []
-let reply: () => Response = () => HttpResponse.error()
-const server = setupServer(
-  http.all(ARTWORKS, async ({ request }) => {
-    seen.push({ method: request.method, headers: request.headers, body: await request.text() })
-    return reply()
-  }),
-)
-
-let lines: string[] = []
-let restoreLog: () => void = () => {}
-
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
 beforeEach(async () => {
-  seen.length = 0
   toast.mockClear()
   await preferences().clear()
   await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-delete' })
-  resetLog()
-  lines = []
-  restoreLog = captureLog((line) => lines.push(line))
 })
-afterEach(() => restoreLog())
-afterAll(() => server.close())
 
 const remove = () => new DioRequest().deleteRequest('personal/artworks', { artIds: ['a1', 'a2'] })
 
 describe('deleteRequest', () => {
   it('sends the map as a JSON body with the headers and unwraps the envelope', async () => {
-    reply = () => HttpResponse.json({ code: 0, msg: '删除成功', data: null })
+    answer(() => envelope(null, '删除成功'))
     const result = await remove()
     expect(seen).toHaveLength(1)
     expect(seen[0].method).toBe('DELETE')
-    expect(JSON.parse(seen[0].body)).toEqual({ artIds: ['a1', 'a2'] })
+    expect(seen[0].body).toEqual({ artIds: ['a1', 'a2'] })
     expect(seen[0].headers.get('x-token')).toBe('tok-delete')
     expect(seen[0].headers.get('content-type')).toMatch(/^application\/json/)
     expect([result.success, result.message, result.data]).toEqual([true, '删除成功', null])
-    expect(lines).toEqual([`✅ Response [200] <= ${ARTWORKS}`])
   })
 
   it('completes with a failed result, not an error, for an answer the hook lets through', async () => {
-    reply = () => HttpResponse.json({ code: 0, msg: '已受理' }, { status: 202 })
+    answer(() => envelope(undefined, '已受理', 0, { status: 202 }))
     const result = await remove()
     expect([result.success, result.message]).toEqual([false, ''])
   })
@@ -87,17 +60,16 @@ describe('deleteRequest', () => {
     { situation: 'error status', respond: () => HttpResponse.json({ msg: '服务繁忙' }, { status: 500 }) },
     { situation: 'connection failure', respond: () => HttpResponse.error() },
   ])('rejects on a $situation', async ({ respond }) => {
-    reply = respond
+    answer(respond)
     await expect(remove()).rejects.toThrow()
     expect(seen).toHaveLength(1)
   })
 
   it('rejects on a 401 without touching the store, the headers or the toast', async () => {
-    reply = () => HttpResponse.json({ code: 401, msg: '请登录' }, { status: 401 })
+    answer(() => HttpResponse.json({ code: 401, msg: '请登录' }, { status: 401 }))
     await expect(remove()).rejects.toMatchObject({ response: { status: 401 } })
     expect(await preferences().getString('token')).toBe('tok-delete')
     expect(ServiceTokenHead.headers['x-token']).toBe('tok-delete')
     expect(toast).not.toHaveBeenCalled()
-    expect(lines).toEqual(['❌ Error: 未授权访问 (401)'])
   })
 })

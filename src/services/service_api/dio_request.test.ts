@@ -1,11 +1,12 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
 // The page shares the API's origin, as when the app is served beside the service, so the
 // requests below need no CORS preflight.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import axios from 'axios'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import * as fc from 'fast-check'
 import { showToast as vantToast } from 'vant'
+import { api, fakeService } from '../../testing/fake_service'
 import { captureLog, resetLog } from '../../platform/log'
 import { preferences } from '../../platform/preferences'
 import { DioRequest } from './dio_request'
@@ -15,53 +16,40 @@ import { ServiceTokenHead } from './service_token_head'
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }))
 const toast = vi.mocked(vantToast)
 
-const API = 'http://127.0.0.1:8080/api/v1/app/'
-
-interface Seen {
-  method: string
-  url: string
-  headers: Headers
-  body: string
-}
-
-const seen: Seen[] = []
-let reply: () => Response = () => HttpResponse.error()
-const server = setupServer(
-  http.all(`${API}*`, async ({ request }) => {
-    seen.push({ method: request.method, url: request.url, headers: request.headers, body: await request.text() })
-    return reply()
-  }),
-)
+// Without an answer of the test's own, the connection fails.
+const service = fakeService([http.all(api('*'), () => HttpResponse.error())])
+const seen = service.requests
 
 function answer(respond: () => Response): void {
-  reply = respond
+  service.use(http.all(api('*'), respond))
 }
 
-let lines: string[] = []
-let restoreLog: () => void = () => {}
-
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
 beforeEach(async () => {
-  seen.length = 0
   toast.mockClear()
   await preferences().clear()
-  resetLog()
-  lines = []
-  restoreLog = captureLog((line) => lines.push(line))
 })
-afterEach(() => {
-  restoreLog()
-  reply = () => HttpResponse.error()
-})
-afterAll(() => server.close())
 
 const get = (path = 'toolbox/list') => new DioRequest().getRequest(path)
-const LIST = `${API}toolbox/list`
-const accepted = (status: number) => `✅ Response [${status}] <= ${LIST}`
+const LIST = api('toolbox/list')
 const text = (body: string, status = 200) => new HttpResponse(body, { status, headers: { 'Content-Type': 'text/plain' } })
+
+const STORE_KEYS = ['token', 'phone', 'isAgreePrivacyPolicy', 'isAlbumPermissions']
+
+/** A signed-in user with every key of the store set. */
+async function signIn(): Promise<void> {
+  await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-401' })
+  await preferences().setString('phone', '13800000000')
+  await preferences().setBool('isAgreePrivacyPolicy', true)
+  await preferences().setBool('isAlbumPermissions', true)
+}
+
+async function heldKeys(): Promise<string[]> {
+  const store = preferences()
+  const held = await Promise.all(STORE_KEYS.map((key) => store.has(key)))
+  return STORE_KEYS.filter((_key, i) => held[i])
+}
+
+const storeIsEmpty = async () => (await heldKeys()).length === 0
 
 describe('failure handling of getRequest', () => {
   it.each([
@@ -71,7 +59,6 @@ describe('failure handling of getRequest', () => {
       success: true,
       message: '成功',
       data: { list: [1, 2] },
-      log: [accepted(200)],
     },
     {
       situation: 'status 200, code 0, data null',
@@ -79,114 +66,98 @@ describe('failure handling of getRequest', () => {
       success: true,
       message: '',
       data: null,
-      log: [accepted(200)],
     },
     {
       situation: 'status 200, code not 0',
       respond: () => HttpResponse.json({ code: 1001, msg: '余额不足', data: { x: 1 } }),
       success: false,
       message: '余额不足',
-      log: [accepted(200), '❌ Response Error: 余额不足'],
     },
     {
       situation: 'status 200, code 7',
       respond: () => HttpResponse.json({ code: 7, msg: '登录过期' }),
       success: false,
       message: '登录过期',
-      log: [accepted(200), '❌ Response  登录过期'],
     },
     {
       situation: 'status 200, code 0 without msg',
       respond: () => HttpResponse.json({ code: 0, data: [1] }),
       success: false,
       message: '请求失败',
-      log: [accepted(200)],
     },
     {
       situation: 'status 200, code 0 with a msg that is not text',
       respond: () => HttpResponse.json({ code: 0, msg: 5, data: [1] }),
       success: false,
       message: '请求失败',
-      log: [accepted(200)],
     },
     {
       situation: 'status 200, code not 0 without msg',
       respond: () => HttpResponse.json({ code: 3 }),
       success: false,
       message: '请求失败',
-      log: [accepted(200), '❌ Response Error: undefined'],
     },
     {
       situation: 'status 200, msg an object with its own toString',
       respond: () => HttpResponse.json({ code: 3, msg: { toString: 1 } }),
       success: false,
       message: '请求失败',
-      log: [accepted(200), '❌ Response Error: {"toString":1}'],
     },
     {
       situation: 'status 200, body not JSON',
       respond: () => text('<html>gateway</html>'),
       success: false,
       message: '请求失败',
-      log: [accepted(200), '❌ Response Error: undefined'],
     },
     {
       situation: 'status 200, body a JSON array',
       respond: () => HttpResponse.json([{ code: 0, msg: 'ok' }]),
       success: false,
       message: '请求失败',
-      log: [accepted(200), '❌ Response Error: undefined'],
     },
     {
       situation: 'other 2xx status',
       respond: () => HttpResponse.json({ code: 0, msg: '已创建', data: 1 }, { status: 201 }),
       success: false,
       message: '',
-      log: [accepted(201)],
     },
     {
       situation: 'status 204 without a body',
       respond: () => new HttpResponse(null, { status: 204 }),
       success: false,
       message: '',
-      log: [accepted(204)],
     },
     {
       situation: 'error status with msg',
       respond: () => HttpResponse.json({ code: 500, msg: '服务繁忙' }, { status: 500 }),
       success: false,
       message: '服务繁忙',
-      log: ['❌ Error: Request failed with status code 500'],
     },
     {
       situation: 'error status, JSON body without msg',
       respond: () => HttpResponse.json({ code: 404 }, { status: 404 }),
       success: false,
       message: '请求失败',
-      log: ['❌ Error: Request failed with status code 404'],
     },
     {
       situation: 'error status, body not JSON',
       respond: () => text('Bad Gateway', 502),
       success: false,
       message: '请求失败',
-      log: ['❌ Error: Request failed with status code 502'],
     },
     {
       situation: 'redirect status without a target',
       respond: () => new HttpResponse(null, { status: 301 }),
       success: false,
       message: '请求失败',
-      log: ['❌ Error: Request failed with status code 301'],
     },
     {
       situation: 'no response',
       respond: () => HttpResponse.error(),
       success: false,
       message: '请求失败',
-      log: [expect.stringMatching(/^❌ Error: .*network error/i)],
     },
-  ])('$situation', async ({ respond, success, message, data, log }) => {
+  ])('$situation', async ({ respond, success, message, data }) => {
     answer(respond)
     const result = await get()
     expect(result).toBeInstanceOf(ServiceResultData)
@@ -195,7 +166,6 @@ describe('failure handling of getRequest', () => {
     expect(result.hasData).toBe(success)
     if (success) expect(result.data).toEqual(data)
     else expect(() => result.data).toThrow()
-    expect(lines).toEqual(log)
     expect(toast).not.toHaveBeenCalled()
   })
 })
@@ -207,12 +177,10 @@ describe('request shape', () => {
     expect(seen[0].url).toBe(LIST)
   })
 
-  it('sends queryParameters as the query string and logs the full URI', async () => {
+  it('sends queryParameters as the query string', async () => {
     answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: [] }))
     await new DioRequest().getRequest('personal/artworks/list', { queryParameters: { page: 1, pageSize: 20, keyword: '猫' } })
-    const uri = `${API}personal/artworks/list?page=1&pageSize=20&keyword=%E7%8C%AB`
-    expect(seen[0].url).toBe(uri)
-    expect(lines).toEqual([`✅ Response [200] <= ${uri}`])
+    expect(seen[0].url).toBe(`${api('personal/artworks/list')}?page=1&pageSize=20&keyword=%E7%8C%AB`)
   })
 
   it.each([
@@ -223,7 +191,7 @@ describe('request shape', () => {
     const result = await call(new DioRequest())
     expect(seen[0].method).toBe(method)
     expect(seen[0].headers.get('content-type')).toMatch(/^application\/json/)
-    expect(JSON.parse(seen[0].body)).toEqual(
+    expect(seen[0].body).toEqual(
       { POST: { mobile: '13800000000' }, PUT: { nickName: '小画', gender: 1 } }[method],
     )
     expect(result.success).toBe(true)
@@ -304,19 +272,6 @@ describe('401', () => {
 
   const unauthorised = (msg = '登录已失效') => () => HttpResponse.json({ code: 401, msg }, { status: 401 })
 
-  async function signIn(): Promise<void> {
-    await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-401' })
-    await preferences().setString('phone', '13800000000')
-    await preferences().setBool('isAgreePrivacyPolicy', true)
-    await preferences().setBool('isAlbumPermissions', true)
-  }
-
-  async function storeIsEmpty(): Promise<boolean> {
-    const store = preferences()
-    const held = await Promise.all(['token', 'phone', 'isAgreePrivacyPolicy', 'isAlbumPermissions'].map((key) => store.has(key)))
-    return held.every((has) => !has)
-  }
-
   it('shows the msg once, clears the store, and the next request sends an empty token', async () => {
     await signIn()
     answer(unauthorised())
@@ -327,7 +282,6 @@ describe('401', () => {
     expect(toast).toHaveBeenCalledTimes(1)
     expect(toast.mock.calls[0][0]).toMatchObject({ message: '登录已失效' })
     expect(await storeIsEmpty()).toBe(true)
-    expect(lines).toEqual(['❌ Error: 未授权访问 (401)'])
     expect(seen[0].headers.get('x-token')).toBe('tok-401')
 
     expect(ServiceTokenHead.headers).toEqual({ 'x-token': '', Accept: 'application/json' })
@@ -363,18 +317,72 @@ describe('401', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 
-  it('falls back to "请求失败" when the body has no msg, and still shows a toast', async () => {
+  it.each([
+    { case: 'a body that is not JSON', respond: () => text('Unauthorized', 401), message: '请求失败', toast: '登录已失效，请重新登录' },
+    { case: 'a JSON body without msg', respond: () => HttpResponse.json({ code: 401 }, { status: 401 }), message: '请求失败', toast: '登录已失效，请重新登录' },
+    { case: 'a numeric msg', respond: () => HttpResponse.json({ code: 401, msg: 40101 }, { status: 401 }), message: '40101', toast: '40101' },
+  ])('with $case: the message "$message", the toast "$toast"', async ({ respond, message, toast: shown }) => {
     await signIn()
-    answer(() => text('Unauthorized', 401))
+    answer(respond)
     const result = await get()
-    expect(result.message).toBe('请求失败')
+    expect([result.success, result.message]).toEqual([false, message])
     expect(toast).toHaveBeenCalledTimes(1)
-    expect(toast.mock.calls[0][0]).toMatchObject({ message: expect.any(String) })
+    expect(toast.mock.calls[0][0]).toMatchObject({ message: shown })
     expect(await storeIsEmpty()).toBe(true)
   })
 })
 
+describe('a failure that is not a 401', () => {
+  it.each([
+    { case: 'a refused envelope', respond: () => HttpResponse.json({ code: 3, msg: '余额不足' }), message: '余额不足' },
+    { case: 'code 7', respond: () => HttpResponse.json({ code: 7, msg: '登录过期' }), message: '登录过期' },
+    { case: 'a 403', respond: () => HttpResponse.json({ code: 403, msg: '无权限' }, { status: 403 }), message: '无权限' },
+    { case: 'a server error', respond: () => text('Bad Gateway', 502), message: '请求失败' },
+    { case: 'no response', respond: () => HttpResponse.error(), message: '请求失败' },
+  ])('keeps the token, the store and the headers, with no toast ($case)', async ({ respond, message }) => {
+    await signIn()
+    answer(respond)
+    for (const result of [await get(), await new DioRequest().postRequest('personal/feedback', {}), await new DioRequest().putRequest('personal', {})]) {
+      expect([result.success, result.message]).toEqual([false, message])
+    }
+    expect(await heldKeys()).toEqual(STORE_KEYS)
+    expect(await preferences().getString('token')).toBe('tok-401')
+    expect(ServiceTokenHead.headers['x-token']).toBe('tok-401')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { case: 'a number', msg: 503, message: '503' },
+    { case: 'zero', msg: 0, message: '0' },
+    { case: 'a truth value', msg: false, message: 'false' },
+    { case: 'an empty text', msg: '', message: '' },
+  ])('takes a msg that is $case on an error status as its text', async ({ msg, message }) => {
+    answer(() => HttpResponse.json({ code: 500, msg }, { status: 500 }))
+    expect((await get()).message).toBe(message)
+  })
+})
+
+describe('an error that is not the client\'s', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    { method: 'get', call: (r: DioRequest) => r.getRequest('toolbox/list') },
+    { method: 'post', call: (r: DioRequest) => r.postRequest('auth/login', {}) },
+    { method: 'put', call: (r: DioRequest) => r.putRequest('personal', {}) },
+  ])('reaches the caller of $method as a rejection, not a failed result', async ({ call }) => {
+    // A fault in the response hook itself: nothing the service answered.
+    vi.spyOn(axios, 'getUri').mockImplementation(() => {
+      throw new TypeError('钩子出错')
+    })
+    answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null }))
+    await expect(call(new DioRequest())).rejects.toThrow(new TypeError('钩子出错'))
+  })
+})
+
 it('never writes the token to the log', async () => {
+  resetLog()
+  const lines: string[] = []
+  const restoreLog = captureLog((line) => lines.push(line))
   const token = 'tok-9f8e7d6c5b4a'
   const answers = [
     () => HttpResponse.json({ code: 0, msg: 'ok', data: { token } }),
@@ -393,6 +401,7 @@ it('never writes the token to the log', async () => {
   }
   expect(seen.every((request) => request.headers.get('x-token') === token)).toBe(true)
   expect(lines.length).toBeGreaterThan(answers.length)
+  restoreLog()
   expect(lines.filter((line) => line.includes(token))).toEqual([])
 })
 

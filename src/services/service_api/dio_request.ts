@@ -40,10 +40,7 @@ export const DioInterceptor = {
     debugLog(`✅ Response [${response.status}] <= ${axios.getUri(response.config)}`)
     const body = bodyOf(response)
     const msg = logText(body?.msg)
-    if (response.status === 401) {
-      debugLog(`❌ Response Error: ${msg} (401)`)
-      throw rejection(response, msg)
-    }
+    // A 401 never gets here: the client rejects every status outside 2xx, and onError logs it.
     if (response.status !== 200) return response
     if (body?.code === 7) {
       debugLog(`❌ Response  ${msg}`)
@@ -110,7 +107,7 @@ function send(method: Method, path: string, body?: Record<string, unknown>, para
   return sharedClient().request({ method, url: path, data: body, params, headers: { ...ServiceTokenHead.headers } })
 }
 
-/** Throw-away handle on the shared client; create one per call. */
+/** The axios client's handle, not a client of its own: throw-away, one per call. */
 export class DioRequest {
   static addInterceptors(): void {
     sharedClient().interceptors.response.use(DioInterceptor.onResponse, DioInterceptor.onError)

@@ -30,3 +30,8 @@ export async function fetchModel<T>(send: () => Promise<ServiceResultData>, read
     return ServiceResultData.failed(describeError(error))
   }
 }
+
+/** A payload that is at most a text: the text, or nothing for any other data. */
+export function optionalText(data: unknown): string | undefined {
+  return typeof data === 'string' ? data : undefined
+}

@@ -2,22 +2,21 @@ import { ProtocolEnum } from '../../enum/protocol_enum'
 import { LoaderCell } from '../../platform/cells'
 import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
-import { ServiceResultData, errorText } from '../service_api/service_result'
+import { fetchModel } from '../service_api/fetch_model'
+import type { ServiceResultData } from '../service_api/service_result'
 
 export type DocumentResult = ServiceResultData<string | undefined>
 export type DocumentCell = LoaderCell<DocumentResult>
 
-/** A document of the service: the text under "content" of its data. */
-async function readDocument(path: string): Promise<DocumentResult> {
-  try {
-    const result = await new DioRequest().getRequest(path)
-    if (!result.success || !result.hasData) return ServiceResultData.failed(result.message)
-    const data: unknown = result.data
-    const content = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).content : undefined
-    return ServiceResultData.ok(typeof content === 'string' ? content : undefined, result.message)
-  } catch (error) {
-    return ServiceResultData.failed(errorText(error))
-  }
+/** The text under "content" of a document's data, absent when it has none. */
+function contentOf(data: unknown): string | undefined {
+  const content = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).content : undefined
+  return typeof content === 'string' ? content : undefined
+}
+
+/** A document of the service. */
+function readDocument(path: string): Promise<DocumentResult> {
+  return fetchModel(() => new DioRequest().getRequest(path), contentOf)
 }
 
 /** The agreements and the version text, each fetched by its first reader and then kept. */

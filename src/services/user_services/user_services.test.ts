@@ -1,54 +1,52 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { apiBase } from '../../config'
+import { api, envelope, fakeService } from '../../testing/fake_service'
 import { objectStorage, ObjectStorageError } from '../../platform/object_storage'
-import { DioRequest } from '../service_api/dio_request'
 import { UserServices } from './user_services'
 
-const envelope = (data: unknown, msg = '成功', code = 0) => HttpResponse.json({ code, msg, data })
-
-const puts: { body: Record<string, unknown> }[] = []
 // The stored name, as the service would keep it.
 let storedName = '旧名字'
-let putReply: () => Response = () => envelope(null, '更新成功')
-let tokenReply: () => Response = () => envelope({ fileKey: 'uploads/2026-12-19/abc', tempToken: 'ak:sign:policy' })
+const putReply = (respond: () => Response) => service.use(http.put(api('personal'), respond))
+const tokenReply = (respond: () => Response) => service.use(http.get(api('toolbox/uploadToken'), respond))
 
-const server = setupServer(
-  http.get(`${apiBase}personal`, () => {
-    return envelope({ userId: '7', mobile: '13900000001', nickName: storedName, headIcon: null })
+const service = fakeService([
+  http.get(api('personal'), () => envelope({ userId: '7', mobile: '13900000001', nickName: storedName, headIcon: null })),
+  http.put(api('personal'), async ({ request }) => {
+    const { nickName } = (await request.json()) as Record<string, unknown>
+    if (typeof nickName === 'string') storedName = nickName
+    return envelope(null, '更新成功')
   }),
-  http.put(`${apiBase}personal`, async ({ request }) => {
-    // Parsed from the text, so the keys keep the order they were sent in.
-    const body = JSON.parse(await request.text()) as Record<string, unknown>
-    puts.push({ body })
-    const reply = putReply()
-    if (reply.status === 200 && typeof body.nickName === 'string') storedName = body.nickName
-    return reply
-  }),
-  http.get(`${apiBase}toolbox/uploadToken`, () => tokenReply()),
-)
+  http.get(api('toolbox/uploadToken'), () => envelope({ fileKey: 'uploads/2026-12-19/abc', tempToken: 'ak:sign:policy' })),
+])
+// The recorder keeps the keys in the order they were sent.
+const puts = () => service.requests.filter((r) => r.method === 'PUT').map((r) => r.body as Record<string, unknown>)
 
 let services: UserServices
 const upload = vi.spyOn(objectStorage, 'upload')
 const photo = () => new File([new Uint8Array([1, 2, 3])], 'photo.png', { type: 'image/png' })
 
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
 beforeEach(() => {
   services = new UserServices()
-  puts.length = 0
   storedName = '旧名字'
   upload.mockReset()
   upload.mockImplementation(async (_file, _token, key) => ({ key }))
 })
-afterEach(() => {
-  putReply = () => envelope(null, '更新成功')
-  tokenReply = () => envelope({ fileKey: 'uploads/2026-12-19/abc', tempToken: 'ak:sign:policy' })
+
+describe('getUserInfo', () => {
+  const answer = (respond: () => Response) => service.use(http.get(api('personal'), respond))
+
+  it.each([
+    { case: 'a record', respond: () => envelope({ userId: '7', nickName: '小画' }, '查询成功'), outcome: [true, '查询成功', '小画'] },
+    { case: 'a success with null data', respond: () => envelope(null, '查询成功'), outcome: [false, '查询成功', undefined] },
+    { case: 'a success without a data key', respond: () => HttpResponse.json({ code: 0, msg: '查询成功' }), outcome: [false, '查询成功', undefined] },
+    { case: 'a refusal', respond: () => envelope(null, '请先登录', 7), outcome: [false, '请先登录', undefined] },
+    { case: 'a record of the wrong kind', respond: () => envelope([1]), outcome: [false, expect.stringContaining('UserInfo'), undefined] },
+  ])('answers $case as a result, never a rejection', async ({ respond, outcome }) => {
+    answer(respond)
+    const result = await services.getUserInfo()
+    expect([result.success, result.message, result.hasData ? result.data.nickName : undefined]).toEqual(outcome)
+  })
 })
-afterAll(() => server.close())
 
 describe('updateUserInfo', () => {
   it.each([
@@ -56,14 +54,14 @@ describe('updateUserInfo', () => {
     ['an avatar change', { headIcon: 'uploads/k' }, { gender: null, nickName: null, headIcon: 'uploads/k', mobile: '13900000001', remark: null }],
   ])('sends every key, in order, for %s', async (_case, change, expected) => {
     await services.updateUserInfo('13900000001', change)
-    expect(puts).toHaveLength(1)
-    expect(Object.keys(puts[0].body)).toEqual(['gender', 'nickName', 'headIcon', 'mobile', 'remark'])
-    expect(puts[0].body).toEqual(expected)
+    expect(puts()).toHaveLength(1)
+    expect(Object.keys(puts()[0])).toEqual(['gender', 'nickName', 'headIcon', 'mobile', 'remark'])
+    expect(puts()[0]).toEqual(expected)
   })
 
   it('sends a missing mobile as null', async () => {
     await services.updateUserInfo(null, { nickName: '甲' })
-    expect(puts[0].body.mobile).toBeNull()
+    expect(puts()[0].mobile).toBeNull()
   })
 
   it('goes loading, then data, and reloads the record', async () => {
@@ -78,7 +76,7 @@ describe('updateUserInfo', () => {
   })
 
   it('keeps a text the service answers as data', async () => {
-    putReply = () => envelope('ok-1', '更新成功')
+    putReply(() => envelope('ok-1', '更新成功'))
     await services.updateUserInfo('1', { nickName: '乙' })
     expect(services.updateState.value?.data).toBe('ok-1')
   })
@@ -87,7 +85,7 @@ describe('updateUserInfo', () => {
     ['a refusal', () => envelope(null, '昵称长度为1到50个字符', 1), '昵称长度为1到50个字符'],
     ['a server error', () => HttpResponse.json({}, { status: 500 }), '请求失败'],
   ])('ends in an error with the message on %s, leaving the record alone', async (_case, reply, message) => {
-    putReply = reply
+    putReply(reply)
     const reload = vi.spyOn(services.userInfo, 'refresh')
     await services.updateUserInfo('1', { nickName: '乙' })
     expect(services.updateState.hasError).toBe(true)
@@ -101,25 +99,25 @@ describe('updateUserImageInfo', () => {
     const file = photo()
     await services.updateUserImageInfo(file, '13900000001')
     expect(upload).toHaveBeenCalledExactlyOnceWith(file, 'ak:sign:policy', 'uploads/2026-12-19/abc', '')
-    expect(puts.map((p) => p.body)).toEqual([{ gender: null, nickName: null, headIcon: 'uploads/2026-12-19/abc', mobile: '13900000001', remark: null }])
+    expect(puts()).toEqual([{ gender: null, nickName: null, headIcon: 'uploads/2026-12-19/abc', mobile: '13900000001', remark: null }])
     expect(services.updateState.value?.success).toBe(true)
   })
 
   it('uploads with an empty token when the slot has none', async () => {
-    tokenReply = () => envelope({ fileKey: 'uploads/x' })
+    tokenReply(() => envelope({ fileKey: 'uploads/x' }))
     await services.updateUserImageInfo(photo(), '1')
     expect(upload.mock.calls[0][1]).toBe('')
   })
 
   it.each<[string, () => void]>([
-    ['the token request is refused', () => (tokenReply = () => envelope(null, '请先登录', 7))],
-    ['the slot has no key', () => (tokenReply = () => envelope({ tempToken: 'ak:sign:policy' }))],
+    ['the token request is refused', () => tokenReply(() => envelope(null, '请先登录', 7))],
+    ['the slot has no key', () => tokenReply(() => envelope({ tempToken: 'ak:sign:policy' }))],
     ['the upload fails', () => upload.mockRejectedValue(new ObjectStorageError('网络连接中断'))],
     ['the storage answers without a key', () => upload.mockResolvedValue({ key: '' })],
   ])('ends in "上传失败" and changes nothing when %s', async (_case, arrange) => {
     arrange()
     await services.updateUserImageInfo(photo(), '1')
     expect(services.updateState.error).toBe('上传失败')
-    expect(puts).toEqual([])
+    expect(puts()).toEqual([])
   })
 })

@@ -3,7 +3,8 @@ import { AsyncCell, LoaderCell } from '../../platform/cells'
 import { debugLog } from '../../platform/log'
 import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
-import { errorText, ServiceResultData } from '../service_api/service_result'
+import { fetchModel, fetchResult, optionalText } from '../service_api/fetch_model'
+import { errorText, type ServiceResultData } from '../service_api/service_result'
 import { asGiven, uploadFile } from '../tool_box_services/uploads'
 
 export type UpdateResult = ServiceResultData<string | undefined>
@@ -17,34 +18,23 @@ export class UserServices {
   /** The outcome of the latest profile update; loading until the first one ends. */
   readonly updateState = new AsyncCell<UpdateResult>()
 
-  async getUserInfo(): Promise<ServiceResultData<UserInfo>> {
+  getUserInfo(): Promise<ServiceResultData<UserInfo>> {
     debugLog('getUserInfo')
-    try {
-      const result = await new DioRequest().getRequest('personal')
-      if (!result.success || result.data === null || result.data === undefined) return ServiceResultData.failed(result.message)
-      return result.map((data) => UserInfo.fromJson(data))
-    } catch (error) {
-      return ServiceResultData.failed(errorText(error))
-    }
+    return fetchModel(() => new DioRequest().getRequest('personal'), UserInfo.fromJson)
   }
 
   /** Changes the name or the avatar (an uploaded object's key); what is not changed is sent as null. */
   async updateUserInfo(mobile: string | null | undefined, { headIcon, nickName }: { headIcon?: string; nickName?: string } = {}): Promise<void> {
     const state = this.updateState
     state.setLoading()
-    try {
-      const body = { gender: null, nickName: nickName ?? null, headIcon: headIcon ?? null, mobile: mobile ?? null, remark: null }
-      const result = await new DioRequest().putRequest('personal', body)
-      if (!result.success) {
-        state.setError(result.message)
-        return
-      }
-      const data: unknown = result.hasData ? result.data : undefined
-      state.setData(ServiceResultData.ok(typeof data === 'string' ? data : undefined, result.message))
-      void this.userInfo.refresh()
-    } catch (error) {
-      state.setError(error)
+    const body = { gender: null, nickName: nickName ?? null, headIcon: headIcon ?? null, mobile: mobile ?? null, remark: null }
+    const result = await fetchResult(() => new DioRequest().putRequest('personal', body))
+    if (!result.success) {
+      state.setError(result.message)
+      return
     }
+    state.setData(result.map(optionalText))
+    void this.userInfo.refresh()
   }
 
   /** Uploads a new avatar under the service's key as it is, then makes it the user's. */

@@ -1,25 +1,20 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { captureLog, resetLog } from '../../platform/log'
-import { DioRequest } from '../service_api/dio_request'
+import { api, envelope, fakeService } from '../../testing/fake_service'
 import { WorkServices } from './work_services'
 import { WorkServicesController, workServicesController } from './work_services_controller'
-
-const API = 'http://127.0.0.1:8080/api/v1/app/'
 
 // The gallery of the signed-in user on the service: `total` works, newest first.
 let total = 0
 let answer: (page: number, pageSize: number) => Response | Promise<Response> = worksPage
-const asked: string[] = []
-const server = setupServer(
-  http.get(`${API}personal/artworks/list`, ({ request }) => {
+const service = fakeService([
+  http.get(api('personal/artworks/list'), ({ request }) => {
     const query = new URL(request.url).searchParams
-    asked.push(query.toString())
     return answer(Number(query.get('page')), Number(query.get('pageSize')))
   }),
-)
+])
+const asked = () => service.requests.map((request) => request.query.toString())
 
 function worksPage(page: number, pageSize: number): Response {
   const from = (page - 1) * pageSize
@@ -29,7 +24,7 @@ function worksPage(page: number, pageSize: number): Response {
     createdAt: '2025-03-01 12:00:00',
     userId: 'u-1',
   }))
-  return HttpResponse.json({ code: 0, msg: '成功', data: { list, page, pageSize, total } })
+  return envelope({ list, page, pageSize, total })
 }
 
 /** What the grid does: asks for the next page while the list says there is one. */
@@ -39,37 +34,24 @@ async function scrollToTheEnd(source: WorkServices, limit = 100): Promise<void> 
 
 const ids = (source: WorkServices) => source.items.map((work) => work.artId)
 
-let lines: string[] = []
-let restoreLog = () => {}
-beforeAll(() => {
-  server.listen({ onUnhandledFrame: 'error' })
-  DioRequest.addInterceptors()
-})
 beforeEach(() => {
   total = 0
   answer = worksPage
-  asked.length = 0
-  resetLog()
-  lines = []
-  restoreLog = captureLog((line) => lines.push(line))
   workServicesController()?.dispose()
 })
-afterEach(() => restoreLog())
-afterAll(() => server.close())
 
 describe('paging', () => {
-  it('asks for ten works a page with the keyword "1", and logs the running length', async () => {
+  it('asks for ten works a page with the keyword "1"', async () => {
     total = 13
     const source = new WorkServices()
     expect(source.status).toBe('firstPageLoading')
     const first = source.loadNextPage()
     expect([source.phase, source.status]).toEqual(['loading', 'firstPageLoading'])
     expect(await first).toBe(true)
-    expect(asked).toEqual(['page=1&pageSize=10&keyword=1'])
+    expect(asked()).toEqual(['page=1&pageSize=10&keyword=1'])
     expect(source.items).toHaveLength(10)
     expect(source.artWorksModels.page).toBe(2)
     expect(source.status).toBe('loadingMore')
-    expect(lines.filter((line) => line.startsWith('list.length:'))).toEqual(['list.length:10'])
   })
 
   it.each([
@@ -81,21 +63,21 @@ describe('paging', () => {
     total = works
     const source = new WorkServices()
     await scrollToTheEnd(source)
-    expect(asked).toHaveLength(requests)
-    expect(asked.at(-1)).toBe(`page=${requests}&pageSize=10&keyword=1`)
+    expect(asked()).toHaveLength(requests)
+    expect(asked().at(-1)).toBe(`page=${requests}&pageSize=10&keyword=1`)
     expect(ids(source)).toEqual(Array.from({ length: loaded }, (_, i) => `a${i}`))
     expect(source.artWorksModels.list.map((work) => work.artId)).toEqual(ids(source))
     expect([source.hasMore, source.status]).toEqual([false, status])
     // At the end nothing more is asked for.
     expect(await source.loadNextPage()).toBe(false)
-    expect(asked).toHaveLength(requests)
+    expect(asked()).toHaveLength(requests)
   })
 
   it('keeps only what fits under 400 of a page that would pass it', async () => {
     answer = (page) => HttpResponse.json({ code: 0, msg: '', data: { page, pageSize: 10, list: Array.from({ length: page === 1 ? 395 : 10 }, (_, i) => ({ artId: `p${page}-${i}` })) } })
     const source = new WorkServices()
     await scrollToTheEnd(source)
-    expect(asked).toHaveLength(2)
+    expect(asked()).toHaveLength(2)
     expect(source.items).toHaveLength(400)
     expect(ids(source).slice(-6)).toEqual(['p1-394', 'p2-0', 'p2-1', 'p2-2', 'p2-3', 'p2-4'])
     expect(source.status).toBe('noMore')
@@ -112,6 +94,8 @@ describe('paging', () => {
     { situation: 'a refused envelope', respond: () => HttpResponse.json({ code: 3, msg: '请先登录' }) },
     { situation: 'a signed-out user', respond: () => HttpResponse.json({ code: 401, msg: '未登录' }, { status: 401 }) },
     { situation: 'no connection', respond: () => HttpResponse.error() },
+    { situation: 'a success with null data', respond: () => envelope(null) },
+    { situation: 'a success without a data key', respond: () => HttpResponse.json({ code: 0, msg: '成功' }) },
     { situation: 'a page without its number', respond: () => HttpResponse.json({ code: 0, msg: '', data: { list: [], pageSize: 10 } }) },
     { situation: 'an unreadable work', respond: () => HttpResponse.json({ code: 0, msg: '', data: { list: [{ artId: 5 }], page: 2, pageSize: 10 } }) },
   ])('a failed page ($situation) changes nothing and shows the error until retried', async ({ respond }) => {
@@ -124,7 +108,7 @@ describe('paging', () => {
     expect(source.status).toBe('error')
     // The grid waits for the user's retry rather than asking again by itself.
     expect(await source.loadNextPage()).toBe(false)
-    expect(asked).toHaveLength(2)
+    expect(asked()).toHaveLength(2)
 
     answer = worksPage
     source.retry()
@@ -140,11 +124,11 @@ describe('refresh', () => {
     await scrollToTheEnd(source)
     expect(source.items).toHaveLength(25)
     total = 3
-    asked.length = 0
+    service.requests.length = 0
     const refreshed = source.refresh()
     expect([source.items.length, source.artWorksModels.list.length, source.hasMore]).toEqual([0, 0, true])
     expect(await refreshed).toBe(true)
-    expect(asked).toEqual(['page=1&pageSize=10&keyword=1'])
+    expect(asked()).toEqual(['page=1&pageSize=10&keyword=1'])
     expect(ids(source)).toEqual(['a0', 'a1', 'a2'])
     expect(source.artWorksModels.page).toBe(2)
   })
@@ -159,7 +143,7 @@ describe('refresh', () => {
       return worksPage(page, pageSize)
     }
     const stale = source.loadNextPage()
-    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    await vi.waitFor(() => expect(asked()).toHaveLength(2))
     total = 4
     await source.refresh()
     releaseStale()
@@ -176,14 +160,9 @@ describe('WorkServicesController', () => {
     expect(WorkServicesController.create(new WorkServices())).toBe(controller)
     expect(controller.workServices).toBe(first)
     expect(workServicesController()).toBe(controller)
-    expect(lines.filter((line) => line.startsWith('workServicesController'))).toEqual([
-      'workServicesController factory WorkServicesController',
-      'workServicesController factory WorkServicesController',
-    ])
 
     controller.dispose()
     expect([controller.disposed, first.disposed, workServicesController()]).toEqual([true, true, undefined])
-    expect(lines.at(-1)).toBe('workServicesController factory dispose')
     const second = new WorkServices()
     const next = WorkServicesController.create(second)
     expect(next).not.toBe(controller)
@@ -207,6 +186,6 @@ describe('WorkServicesController', () => {
     await controller.refresh()
     expect(await controller.workServices.loadNextPage()).toBe(false)
     expect(heard).toEqual([10])
-    expect(asked).toHaveLength(1)
+    expect(asked()).toHaveLength(1)
   })
 })

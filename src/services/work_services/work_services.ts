@@ -5,6 +5,7 @@ import { cell } from '../../platform/cells'
 import { debugLog } from '../../platform/log'
 import type { ListStatus } from '../list_status'
 import { DioRequest } from '../service_api/dio_request'
+import { fetchModel } from '../service_api/fetch_model'
 
 /** What the list is doing: waiting for the next page to be wanted, loading one, or failed. */
 export type PagingPhase = 'idle' | 'loading' | 'error'
@@ -55,34 +56,33 @@ export class WorkServices {
   /** Loads the next page into the list; false on any failure, which changes nothing. */
   async loadData(): Promise<boolean> {
     const generation = this.#generation
-    try {
-      const page = this.artWorksModels.page
-      const result = await new DioRequest().getRequest('personal/artworks/list', {
-        queryParameters: { page, pageSize: this.artWorksModels.pageSize, keyword: '1' },
-      })
-      if (!result.success) return false
-      const read = ArtWorksModels.fromJson(result.data)
-      if (generation !== this.#generation) return false
-
-      const items = page === 1 ? [] : [...this.items]
-      const collected: ArtWork[] = []
-      for (const work of read.list) {
-        if (!(this.#moreFlag.value && items.length < WorkServices.maxLength)) break
-        items.push(work)
-        collected.push(work)
-      }
-      this.#items.value = items
-      if (collected.length > 0) {
-        this.artWorksModels.list = page === 1 ? collected : [...this.artWorksModels.list, ...collected]
-        debugLog(`list.length:${this.artWorksModels.list.length}`)
-      }
-      this.#moreFlag.value = read.list.length > 0
-      this.artWorksModels.page = page + 1
-      return true
-    } catch (error) {
-      debugLog(`作品集加载失败: ${error instanceof Error ? error.message : String(error)}`)
+    const page = this.artWorksModels.page
+    const result = await fetchModel(
+      () => new DioRequest().getRequest('personal/artworks/list', { queryParameters: { page, pageSize: this.artWorksModels.pageSize, keyword: '1' } }),
+      ArtWorksModels.fromJson,
+    )
+    if (!result.success) {
+      debugLog(`作品集加载失败: ${result.message}`)
       return false
     }
+    if (generation !== this.#generation) return false
+    const read = result.data
+
+    const items = page === 1 ? [] : [...this.items]
+    const collected: ArtWork[] = []
+    for (const work of read.list) {
+      if (!(this.#moreFlag.value && items.length < WorkServices.maxLength)) break
+      items.push(work)
+      collected.push(work)
+    }
+    this.#items.value = items
+    if (collected.length > 0) {
+      this.artWorksModels.list = page === 1 ? collected : [...this.artWorksModels.list, ...collected]
+      debugLog(`list.length:${this.artWorksModels.list.length}`)
+    }
+    this.#moreFlag.value = read.list.length > 0
+    this.artWorksModels.page = page + 1
+    return true
   }
 
   /**

@@ -3,17 +3,14 @@
 import axios from 'axios'
 import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
-import { errorText, ServiceResultData } from '../service_api/service_result'
+import { fetchResult } from '../service_api/fetch_model'
+import { errorText, type ServiceResultData } from '../service_api/service_result'
 
 const FALLBACK_FAILURE = '请求失败'
 
 export class WorkServicesService {
-  async deleteWork(artIds: readonly string[]): Promise<ServiceResultData> {
-    try {
-      return await new DioRequest().deleteRequest('personal/artworks', { artIds: [...artIds] })
-    } catch (error) {
-      return ServiceResultData.failed(messageOf(error))
-    }
+  deleteWork(artIds: readonly string[]): Promise<ServiceResultData> {
+    return fetchResult(() => new DioRequest().deleteRequest('personal/artworks', { artIds: [...artIds] }), { describeError: messageOf })
   }
 }
 
