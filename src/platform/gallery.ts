@@ -3,6 +3,7 @@
 // whose "save image" puts the picture in the photo library; any other browser downloads it
 // under a proper file name. The native shell's photo library comes with its plugin, behind
 // the same interface (see `gallery` below).
+import { processWide } from './process_wide'
 
 export interface GallerySaveResult {
   readonly isSuccess: boolean
@@ -152,14 +153,9 @@ export const browserEnvironment: WebGalleryEnvironment = {
   },
 }
 
-let implementation: Gallery | undefined
-
 // The seam for the native shell: when it gets a photo-library plugin, choose it here when
 // Capacitor.isNativePlatform(); until then the shell shares or downloads like a browser.
-function platformGallery(): Gallery {
-  implementation ??= createWebGallery(browserEnvironment)
-  return implementation
-}
+const platformGallery: () => Gallery = processWide(() => createWebGallery(browserEnvironment))
 
 /** The device gallery of the process. */
 export const gallery: Gallery = {

@@ -5,19 +5,12 @@ import { TaskDropped, TaskQueue } from './task_queue'
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('TaskQueue', () => {
-  it('runs tasks strictly one after another, in order, and reports once per drain', async () => {
+  it('runs tasks strictly one after another, in order, and goes idle after the last', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.record({ waits: fc.nat(3), fails: fc.boolean() }), { minLength: 1, maxLength: 8 }), async (specs) => {
         const queue = new TaskQueue()
         const log: string[] = []
         let running = 0
-        let done = 0
-        let drained!: () => void
-        const finished = new Promise<void>((resolve) => (drained = resolve))
-        queue.onAllDone = () => {
-          done++
-          drained()
-        }
         specs.forEach(({ waits, fails }, i) => {
           queue.addTask(
             async () => {
@@ -37,11 +30,9 @@ describe('TaskQueue', () => {
         })
         queue.start()
         queue.start()
-        await finished
-        await tick()
-        expect(done).toBe(1)
+        expect(queue.isProcessing).toBe(true)
+        await vi.waitFor(() => expect(queue.isProcessing).toBe(false))
         expect(log).toEqual(specs.map(({ fails }, i) => (fails ? `e${i}` : `r${i}`)))
-        expect(queue.isProcessing).toBe(false)
       }),
       { numRuns: 50 },
     )
@@ -49,10 +40,7 @@ describe('TaskQueue', () => {
 
   it('does nothing when started empty and idle', () => {
     const queue = new TaskQueue()
-    const onAllDone = vi.fn()
-    queue.onAllDone = onAllDone
     queue.start()
-    expect(onAllDone).not.toHaveBeenCalled()
     expect(queue.isProcessing).toBe(false)
   })
 
@@ -61,7 +49,6 @@ describe('TaskQueue', () => {
     const ran: string[] = []
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
-    queue.onAllDone = () => ran.push('all done')
     queue.addTask(() => gate.then(() => 'first'), undefined, (r) => void ran.push(r))
     queue.addTask(async () => 'second', undefined, (r) => void ran.push(r))
     queue.start()
@@ -69,7 +56,8 @@ describe('TaskQueue', () => {
     expect(queue.length).toBe(1)
     queue.clear()
     release()
-    await vi.waitFor(() => expect(ran).toEqual(['first', 'all done']))
+    await vi.waitFor(() => expect(queue.isProcessing).toBe(false))
+    expect(ran).toEqual(['first'])
   })
 
   it('picks up tasks added while it works, and goes on when an error handler throws', async () => {
@@ -84,7 +72,6 @@ describe('TaskQueue', () => {
         unhandled.push(error)
       }
     })
-    queue.onAllDone = () => ran.push('all done')
     queue.addTask(
       async () => {
         queue.addTask(async () => 'late', undefined, (r) => void ran.push(r))
@@ -96,7 +83,8 @@ describe('TaskQueue', () => {
       () => {},
     )
     queue.start()
-    await vi.waitFor(() => expect(ran).toEqual(['late', 'all done']))
+    await vi.waitFor(() => expect(queue.isProcessing).toBe(false))
+    expect(ran).toEqual(['late'])
     vi.restoreAllMocks()
     expect(unhandled.map((e) => (e as Error).message)).toEqual(['handler broke'])
   })
@@ -119,16 +107,24 @@ describe('runAll', () => {
     expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual(['a', 'b failed', 'c'])
   })
 
-  it('answers the works that clear() dropped with TaskDropped; the queue still reports its drain once', async () => {
+  it('answers the works that clear() dropped with TaskDropped, and the queue goes idle', async () => {
     const queue = new TaskQueue()
-    const onAllDone = vi.fn()
-    queue.onAllDone = onAllDone
     const batch = queue.runAll([async () => 1, async () => 2])
     queue.clear()
     const [first, second] = await batch
     expect(first).toEqual({ status: 'fulfilled', value: 1 })
     expect(second.status === 'rejected' && second.reason).toBeInstanceOf(TaskDropped)
     await tick()
-    expect(onAllDone).toHaveBeenCalledTimes(1)
+    expect(queue.isProcessing).toBe(false)
+  })
+
+  it('keeps two batches queued together apart, the first wholly before the second', async () => {
+    const queue = new TaskQueue()
+    const ran: string[] = []
+    const work = (name: string) => async () => (ran.push(name), name)
+    const [first, second] = await Promise.all([queue.runAll([work('a1'), work('a2')]), queue.runAll([work('b1')])])
+    expect(ran).toEqual(['a1', 'a2', 'b1'])
+    expect(first.map((o) => o.status === 'fulfilled' && o.value)).toEqual(['a1', 'a2'])
+    expect(second.map((o) => o.status === 'fulfilled' && o.value)).toEqual(['b1'])
   })
 })

@@ -1,5 +1,6 @@
 // A strictly sequential queue of asynchronous tasks: the next task starts only when the
-// previous one, its result action included, has finished.
+// previous one, its result action included, has finished. A caller waits for its own batch
+// (runAll), never for the queue to run empty: a hook kept by the queue would outlive its call.
 
 export interface Task<R = unknown> {
   readonly task: () => Promise<R>
@@ -19,11 +20,6 @@ export class TaskDropped extends Error {
 export class TaskQueue {
   private readonly queue: Task[] = []
   private processing = false
-  /**
-   * Runs each time the queue runs empty after working; stays set until replaced, so whoever
-   * sets it must clear it. A caller that waits for its own tasks uses runAll instead.
-   */
-  onAllDone: (() => void) | undefined
 
   get isProcessing(): boolean {
     return this.processing
@@ -83,6 +79,5 @@ export class TaskQueue {
       }
     }
     this.processing = false
-    this.onAllDone?.()
   }
 }

@@ -53,26 +53,12 @@ export class ComplaintFormState {
       return
     }
     // Every attempt collects its own keys: the pictures of a failed one are not sent twice.
-    const keys: string[] = []
-    this.urlKeys = keys
+    this.urlKeys = []
     try {
       const files = await filesOf(this.assets.value ?? [])
-      if (files.length === 0) {
-        this.submit(keys)
-        return
-      }
-      const queue = this.services.taskQueue
-      for (const file of files) {
-        this.services.addUploadFileTaskQueue(file, (key) => {
-          if (key) keys.push(key)
-        })
-      }
-      queue.onAllDone = () => {
-        // Runs once: the queue keeps its action until it is replaced.
-        queue.onAllDone = undefined
-        this.submit(keys)
-      }
-      queue.start()
+      const keys = await this.services.uploadAll(files)
+      this.urlKeys = keys
+      this.submit(keys)
     } catch (error) {
       debugLog(`反馈提交失败: ${error instanceof Error ? error.message : String(error)}`)
       showToast('上传失败 请重试')

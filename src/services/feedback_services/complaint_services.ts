@@ -21,11 +21,12 @@ export class ComplaintServices {
   }
 
   /**
-   * Queues the upload of one picture; onComplete gets the stored key, or nothing when no
-   * upload slot was given. A storage failure is dropped: the picture is left out.
+   * Uploads the pictures one after another on this service's queue; answers the stored keys in
+   * upload order. A picture without an upload slot, or one the storage refused, is left out.
    */
-  addUploadFileTaskQueue(file: File, onComplete: (key: string | undefined) => void): void {
-    this.taskQueue.addTask(() => this.upload(file), undefined, onComplete)
+  async uploadAll(files: readonly File[]): Promise<string[]> {
+    const outcomes = await this.taskQueue.runAll(files.map((file) => () => this.upload(file)))
+    return outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' && outcome.value !== undefined ? [outcome.value] : []))
   }
 
   private async upload(file: File): Promise<string | undefined> {

@@ -5,6 +5,7 @@ import { apiBase } from '../../config'
 import { debugLog } from '../../platform/log'
 import { showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
+import { processWide } from '../../platform/process_wide'
 import { ServiceResultData } from './service_result'
 import { ServiceTokenHead } from './service_token_head'
 
@@ -58,17 +59,14 @@ export const DioInterceptor = {
   },
 }
 
-let client: AxiosInstance | undefined
-
-function sharedClient(): AxiosInstance {
-  client ??= axios.create({
+const sharedClient: () => AxiosInstance = processWide(() =>
+  axios.create({
     baseURL: apiBase,
     headers: { 'Content-Type': 'application/json' },
     // A browser cannot bound the connection phase alone; this bounds the whole request.
     timeout: 600_000,
-  })
-  return client
-}
+  }),
+)
 
 /** Step 3 of every operation: a 200 answer that got past the interceptor. */
 function resultOf(response: AxiosResponse): ServiceResultData {
