@@ -5,6 +5,7 @@ vi.hoisted(() => Reflect.deleteProperty(globalThis, 'XMLHttpRequest'))
 import { http, HttpResponse } from 'msw'
 import { showToast as vantToast } from 'vant'
 import type { Gallery, GallerySaveResult } from '../../platform/gallery'
+import { captureLog } from '../../platform/log'
 import { screens } from '../../platform/navigator'
 import { overlays } from '../../platform/overlay'
 import { OperationStatus } from '../../services/work_services/operation_status'
@@ -211,6 +212,21 @@ describe('download', () => {
     expect(toasts()).toEqual([text])
     expect(loadingLeft()).toEqual([])
     expect([state.isEditing, state.selectedWorks.value, state.selectAllStatus.value]).toEqual([false, [], OperationStatus.all])
+  })
+
+  it('logs the gallery\'s answer for each picture, in the order saved', async () => {
+    const lines: string[] = []
+    const restore = captureLog((line) => lines.push(line))
+    const device = fakeGallery(new Set([1]))
+    const state = await gallery(['a', 'b'], { gallery: device.gallery })
+    state.onTapEdit()
+    state.toggleAllSelected()
+    await state.saveImageLocal()
+    restore()
+    // The saved file's name where there is one; not the wording of the line.
+    const answers = lines.filter((line) => /true|false/.test(line))
+    expect(answers).toHaveLength(2)
+    expect([answers[0]!.includes('true') && answers[0]!.includes('云画工坊_0.png'), answers[1]!.includes('false')]).toEqual([true, true])
   })
 
   it('closes the overlay and reports a failure when the gallery itself breaks', async () => {
