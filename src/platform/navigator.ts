@@ -27,7 +27,8 @@ export const lastChange = shallowRef<'push' | 'pop' | 'replace'>('push')
 
 /** A screen whose code is fetched the first time it is shown. */
 export function lazy(loader: () => Promise<{ default: Component }>): Screen {
-  return markRaw(defineAsyncComponent(loader))
+  // Unwrapped here: Vue takes .default only from a real module, not from a module-like object.
+  return markRaw(defineAsyncComponent(async () => (await loader()).default))
 }
 
 function entry(screen: Screen, props: Record<string, unknown>, transition: Transition, resolve: (r: unknown) => void): ScreenEntry {

@@ -144,10 +144,29 @@ describe('generations', () => {
     expect(state.processing.value).toBe(false)
   })
 
-  it('stops without a request when the mask cannot be made', async () => {
+  it.each<[string, (s: ImageBaseWidgetState) => Promise<unknown>]>([
+    ['an erase', (s) => s.onErase()],
+    ['an accessory', (s) => s.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), 0, undefined)],
+  ])('%s stops without a request when the mask cannot be made', async (_, run) => {
     maskFile = undefined
-    await state.onErase()
+    await run(state)
     expect([calls, toasts, state.processing.value]).toEqual([[], ['生成蒙版图片时出错'], false])
+  })
+
+  it.each([
+    { case: 'an index beyond the example pictures', index: 5 },
+    { case: 'the reference position without a reference photo', index: -1 },
+  ])('adds nothing, and asks nothing, for $case', async ({ index }) => {
+    await state.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), index, undefined)
+    expect([calls, toasts, state.processing.value]).toEqual([[], [], false])
+  })
+
+  it('whatever the completion throws, processing ends with a message', async () => {
+    vi.spyOn(state.boardController, 'clearBoard').mockImplementationOnce(() => {
+      throw new Error('画板出错')
+    })
+    await state.onErase()
+    expect([toasts, state.processing.value]).toEqual([['生成失败'], false])
   })
 
   it('asks for keywords before a redraw', async () => {

@@ -9,7 +9,7 @@ import { cell, type Cell } from '../../../platform/cells'
 import { debugLog } from '../../../platform/log'
 import { pop } from '../../../platform/navigator'
 import { dismiss, showDialog, showLoading, showToast } from '../../../platform/overlay'
-import type { ServiceResultData } from '../../../services/service_api/service_result'
+import { errorText, type ServiceResultData } from '../../../services/service_api/service_result'
 import type { GenerateCell, GenerateOptions, JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
@@ -36,6 +36,19 @@ type Templates = ServiceResultData<ToolBoxTemplates> | undefined
 export function firstImage(result: GenerateCell): string | undefined {
   const value = result.value
   return value?.success ? value.data.images[0] : undefined
+}
+
+const hasImage = (result: GenerateCell) => firstImage(result) !== undefined
+
+/** The board's word for a result picture it cannot decode. */
+const UNDECODABLE = '图片数据无法解码'
+
+/** What a generation of a screen passes besides its pictures and templates. */
+export interface ScreenGenerateOptions extends GenerateOptions {
+  /** Whether the result counts; by default it holds at least one picture. */
+  succeeds?: (result: GenerateCell) => boolean
+  /** Runs after the result is handled, success or not. */
+  after?: () => void
 }
 
 /** Decimal numbers as the service expects them: 500 is written 500.0. */
@@ -83,19 +96,29 @@ export class ImageBaseWidgetState {
     return this.assetImage.value?.file()
   }
 
-  /** Runs the orchestrator on this screen's board and processing cell. */
-  protected async generate(images: (File | undefined)[], templates: Templates, onSuccess: (result: GenerateCell) => void, options: GenerateOptions = {}, after?: () => void): Promise<void> {
+  /**
+   * Runs the orchestrator on this screen's board and processing cell. Whatever the completion
+   * does, processing ends: a picture that will not decode says so, anything else is a failure.
+   */
+  protected async generate(images: (File | undefined)[], templates: Templates, onSuccess: (result: GenerateCell) => void, options: ScreenGenerateOptions = {}): Promise<void> {
+    const { succeeds = hasImage, after, ...rest } = options
     await this.services.onBasedGenerateImageFunction({
-      ...options,
+      ...rest,
       images,
       resultCell: this.services.generateResult,
       board: this.boardController,
       processing: this.processing,
       onComplete: (result) => {
-        if (firstImage(result) !== undefined) onSuccess(result)
-        else showToast('生成失败')
-        after?.()
-        this.processing.value = false
+        try {
+          if (succeeds(result)) onSuccess(result)
+          else showToast('生成失败')
+          after?.()
+        } catch (error) {
+          debugLog(`生成结果处理失败: ${errorText(error)}`)
+          showToast(errorText(error) === UNDECODABLE ? UNDECODABLE : '生成失败')
+        } finally {
+          this.processing.value = false
+        }
       },
       templates,
     })
@@ -120,15 +143,17 @@ export class ImageBaseWidgetState {
     this.processing.value = false
   }
 
-  async onReSelect(): Promise<void> {
-    if (this.processing.value) return
+  /** True when a photo was picked (and now replaces the one edited). */
+  async onReSelect(): Promise<boolean> {
+    if (this.processing.value) return false
     const picked = await AssetEntityImageTools.getImage(this.isShown)
-    if (!picked?.length) return
+    if (!picked?.length) return false
     this.assetImage.value = picked[0]
     this.boardController.imageUrl = undefined
     this.boardController.processSuccess()
     this.boardController.clearBoard()
     this.clipperController.clearPath()
+    return true
   }
 
   // ---- saving
@@ -238,8 +263,7 @@ export class ImageBaseWidgetState {
         debugLog('立即重绘:: 开始')
         this.showResult(result, hasClearBase64Image, '立即重绘path: ')
       },
-      { params: { n: 1 }, extendParams: { prompt } },
-      () => (this.promptText.value = ''),
+      { params: { n: 1 }, extendParams: { prompt }, after: () => (this.promptText.value = '') },
     )
   }
 
@@ -264,10 +288,14 @@ export class ImageBaseWidgetState {
   /** isNotUploadBlackImage: send the mask of the marks along. */
   async addComponent(file: File | undefined, address: string | undefined, isNotUploadBlackImage: boolean, params: JsonMap | undefined, templates: Templates): Promise<void> {
     if (this.processing.value) return
+    // Without a picture to add there is nothing to ask for.
+    if (!file && !address) return
     const images: (File | undefined)[] = [await this.photoFile()]
     if (isNotUploadBlackImage) {
+      // A mask that cannot be made stops the run: the tool would add its picture anywhere.
       const mask = await this.onGenerateImage()
-      if (mask) images.push(mask)
+      if (!mask) return
+      images.push(mask)
     }
     if (!file) {
       debugLog(`上传饰品/纹身图片: ${address}`)

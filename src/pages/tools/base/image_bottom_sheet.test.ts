@@ -33,7 +33,7 @@ function templatesCell(pictureLists: string[][]): TemplatesCell {
 
 const radios = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[role="radio"]')
 const checked = (wrapper: ReturnType<typeof mount>) => radios(wrapper).map((r) => r.attributes('aria-checked') === 'true')
-const generate = (wrapper: ReturnType<typeof mount>) => wrapper.find('button.generate')
+const generate = (wrapper: ReturnType<typeof mount>) => wrapper.find('button.tool-button')
 
 beforeEach(() => {
   picker.answer = undefined
@@ -64,15 +64,15 @@ describe('template form', () => {
   })
 
   it.each([
-    { enabled: true, answers: [[2]], background: '#000000' },
-    { enabled: false, answers: undefined, background: 'rgba(144, 144, 144, 0.5)' },
-  ])('enabled $enabled: the button answers the chosen tile only when enabled', async ({ enabled, answers, background }) => {
+    { enabled: true, answers: [[2]] },
+    { enabled: false, answers: undefined },
+  ])('enabled $enabled: the button answers the chosen tile only when enabled', async ({ enabled, answers }) => {
     const action = vi.fn()
     const wrapper = mount(ImageBottomSheet, { props: { enabled, action, templates: templatesCell([['a'], ['b'], ['c']]) } })
     await radios(wrapper)[2]!.trigger('click')
     expect(checked(wrapper)).toEqual([false, false, true])
-    expect((generate(wrapper).element as HTMLElement).style.background).toBe(background)
-    expect(generate(wrapper).attributes('disabled')).toBe(enabled ? undefined : '')
+    // Black when enabled, the grey half-transparent look when not.
+    expect([generate(wrapper).classes('disabled'), generate(wrapper).classes('black'), generate(wrapper).attributes('aria-disabled')]).toEqual([!enabled, true, String(!enabled)])
     await generate(wrapper).trigger('click')
     await generate(wrapper).trigger('click')
     // Answered once, however often it is tapped while the sheet slides away.
@@ -130,7 +130,7 @@ describe('reference form', () => {
       await radios(wrapper)[tap]!.trigger('click')
       expect(checked(wrapper)).toEqual(expected)
     }
-    expect(generate(wrapper).attributes('disabled')).toBeUndefined()
+    expect(generate(wrapper).attributes('aria-disabled')).toBe('false')
     await generate(wrapper).trigger('click')
     expect(wrapper.emitted('close')).toEqual([[2]])
     expect(action.mock.calls).toEqual([[2]])

@@ -1,0 +1,233 @@
+// The one tool screen: a screen is a table of tabs, each tab a row saying what its panel and
+// button are and what its generation sends and does with the result. ToolScreenState runs a
+// row; tool_screen.vue shows any table. Screens differ by their table alone.
+import type { ToolsTypeEnum } from '../../../enum/tools_type_enum'
+import type { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
+import { cell, type Cell } from '../../../platform/cells'
+import { debugLog } from '../../../platform/log'
+import { showToast } from '../../../platform/overlay'
+import { errorText, type ServiceResultData } from '../../../services/service_api/service_result'
+import type { GenerateCell, JsonMap } from '../../../services/tool_box_services/generation'
+import type { TemplatesCell } from '../../../services/tool_box_services/templates'
+import type { Offset } from '../../../editing/geometry'
+import { firstImage, ImageBaseWidgetState, type ImageBaseInputs } from './image_base_widget'
+import { showImageBottomSheet } from './show_image_bottom_sheet'
+
+type Templates = ServiceResultData<ToolBoxTemplates> | undefined
+
+/** What a tab shows between the tab bar and its button; the lists name the tool of their templates. */
+export type ToolPanel =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'functionPoints' }
+  | { readonly kind: 'filters'; readonly templates: ToolsTypeEnum }
+  | { readonly kind: 'ratios' }
+  | { readonly kind: 'idOutfits'; readonly templates: ToolsTypeEnum }
+  | { readonly kind: 'idColors' }
+
+/** How a result reaches the board. */
+export interface ResultUse {
+  /** The first picture is Base64 text to decode, or an address. */
+  readonly picture: 'base64' | 'address'
+  /** Strokes and erase points go (clearBoard, clearPath). */
+  readonly clearMarks?: boolean
+  /** A Base64 picture shown before gives way (processSuccess), so an address shows. */
+  readonly dropBase64?: boolean
+  /** Confirms with "生成成功". */
+  readonly toast?: boolean
+  /** Keeps the last picture as the screen's other picture (the ID photo's print sheet). */
+  readonly keepLast?: boolean
+  /** The debug line after the result is shown. */
+  readonly log: (state: ToolScreenState, result: GenerateCell) => string
+}
+
+/** One generation of a tab: what is sent, and what happens to its result. */
+export interface ToolRun {
+  /** The tool whose templates cell the run reads. */
+  readonly templates: ToolsTypeEnum
+  /** The orchestrator's kind (which decides one picture or all); its default otherwise. */
+  readonly type?: ToolsTypeEnum
+  /** 'photoUnlessShown': no file while the board shows a picture of the service. */
+  readonly pictures?: 'photo' | 'photoUnlessShown'
+  readonly params?: (state: ToolScreenState) => JsonMap | undefined
+  readonly extendParams?: (state: ToolScreenState) => JsonMap | undefined
+  readonly templateIndex?: (state: ToolScreenState) => number
+  /** An extra picture sent last, e.g. the chosen outfit. */
+  readonly accessory?: (state: ToolScreenState, templates: Templates) => string | undefined
+  /** The debug line before the run. */
+  readonly before?: string
+  /** Whether the result counts; by default it holds at least one picture. */
+  readonly succeeds?: (result: GenerateCell) => boolean
+  readonly use: ResultUse
+}
+
+/** What a tab's button does. */
+export type ToolAction =
+  | { readonly kind: 'eraseRedraw'; readonly hasClearBase64Image: boolean }
+  | { readonly kind: 'generate'; readonly label: string; readonly run: ToolRun; readonly greyWhileProcessing?: boolean }
+  /** Opens the style sheet with the tool's example pictures and the user's reference photo. */
+  | { readonly kind: 'style'; readonly label: string; readonly icon: string; readonly templates: ToolsTypeEnum; readonly log: string }
+
+export interface ToolTab {
+  readonly label: string
+  readonly panel: ToolPanel
+  readonly action: ToolAction
+}
+
+export interface ToolScreenSpec {
+  /** The screen's name, as the launch actions call it. */
+  readonly name: string
+  readonly tabs: readonly ToolTab[]
+  /** The tab bar: plain (black label, thin line) or accent (accent label and line); none for one tab without a bar. */
+  readonly tabBar: 'plain' | 'accent' | 'none'
+  /** A tab change resets the marks and the selection, and warns while a generation runs. */
+  readonly tabChangeResets?: boolean
+  /** Point-selection taps: only on the first tab, idle ('tabCheck'); or none. */
+  readonly pointSelection?: 'tabCheck'
+  /** The tab shown first for the kind the screen was opened for. */
+  readonly openingTab?: (type: ToolsTypeEnum | undefined) => number
+  /** A picture behind the editing area (it shows through a cut-out). */
+  readonly backdrop?: string
+}
+
+export interface ToolScreenInputs extends ImageBaseInputs {
+  readonly type?: ToolsTypeEnum
+}
+
+export class ToolScreenState extends ImageBaseWidgetState {
+  readonly spec: ToolScreenSpec
+  /** The panels' choices: the filter, the ratio, the outfit, the colour. */
+  readonly selectedFilter: Cell<number> = cell(0)
+  readonly selectedListIndex: Cell<number> = cell(0)
+  readonly selectedOutfit: Cell<number> = cell(0)
+  readonly selectedColor: Cell<number> = cell(0)
+  /** The user's own accessory or tattoo picture, shared by the style tabs. */
+  readonly referencePhoto: Cell<ImageBaseInputs['asset']> = cell(undefined)
+  /** A second picture of the last result that a save sends along (the ID photo's print sheet). */
+  readonly otherUrl: Cell<string | undefined> = cell(undefined)
+
+  constructor(spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean) {
+    super(inputs, isShown)
+    this.spec = spec
+  }
+
+  get tab(): ToolTab {
+    return this.spec.tabs[this.tabIndex.value] ?? this.spec.tabs[0]!
+  }
+
+  templatesCell(type: ToolsTypeEnum): TemplatesCell {
+    return this.services.templatesOf(type)
+  }
+
+  onTabTap(index: number): void {
+    if (this.spec.tabChangeResets) {
+      this.onChangeSwitchTab(index)
+      if (this.processing.value) showToast('正在生成中，请稍后再试')
+    }
+    this.tabIndex.value = index
+  }
+
+  onAreaPointSelect(position: Offset): void {
+    if (this.spec.pointSelection === 'tabCheck') void this.onPointSelect(true, position)
+  }
+
+  /** The tab's button. */
+  onSubmit(): void {
+    const action = this.tab.action
+    switch (action.kind) {
+      case 'eraseRedraw':
+        return void this.onErase({ hasClearBase64Image: action.hasClearBase64Image })
+      case 'generate':
+        return void this.run(action.run)
+      case 'style':
+        return void this.chooseStyle(action)
+    }
+  }
+
+  /** The second button of the erase-and-redraw tabs. */
+  onRedraw(): void {
+    const action = this.tab.action
+    if (action.kind === 'eraseRedraw') this.showRedrawDialog({ hasClearBase64Image: action.hasClearBase64Image })
+  }
+
+  override onReEdit(): void {
+    if (this.processing.value) return
+    super.onReEdit()
+    this.otherUrl.value = undefined
+  }
+
+  override async onReSelect(): Promise<boolean> {
+    const picked = await super.onReSelect()
+    // A cancelled picker keeps the print sheet for the next save.
+    if (picked) this.otherUrl.value = undefined
+    return picked
+  }
+
+  override onSave(): Promise<void> {
+    return super.onSave({ accessoriesOrOtherUrl: this.otherUrl.value })
+  }
+
+  /**
+   * Runs a tab's generation. Processing is marked at once, before the photo is read, so a
+   * second tap meanwhile starts nothing.
+   */
+  async run(run: ToolRun): Promise<void> {
+    if (this.processing.value) return
+    this.processing.value = true
+    if (run.before) debugLog(run.before)
+    const templates = this.templates(run.templates)
+    const shown = run.pictures === 'photoUnlessShown' && !!this.boardController.imageUrl
+    let images: (File | undefined)[]
+    try {
+      images = shown ? [] : [await this.photoFile()]
+    } catch (error) {
+      debugLog(`读取图片失败: ${errorText(error)}`)
+      showToast('图片读取失败')
+      this.processing.value = false
+      return
+    }
+    await this.generate(images, templates, (result) => this.apply(run.use, result), {
+      type: run.type,
+      params: run.params?.(this),
+      extendParams: run.extendParams?.(this),
+      resultToolBoxTemplatesIndex: run.templateIndex?.(this),
+      accessoriesOrOtherUrl: run.accessory?.(this, templates),
+      succeeds: run.succeeds,
+    })
+  }
+
+  private apply(use: ResultUse, result: GenerateCell): void {
+    const value = result.value
+    const images = value?.success ? value.data.images : []
+    const picture = firstImage(result)!
+    if (use.clearMarks) {
+      this.clipperController.clearPath()
+      this.boardController.clearBoard()
+    }
+    if (use.dropBase64) this.boardController.processSuccess()
+    if (use.picture === 'base64') this.boardController.base64Image = picture
+    else this.boardController.imageUrl = picture
+    if (use.keepLast) this.otherUrl.value = images.at(-1)
+    debugLog(use.log(this, result))
+    if (use.toast) showToast('生成成功')
+  }
+
+  private async chooseStyle(action: Extract<ToolAction, { kind: 'style' }>): Promise<void> {
+    const templates = this.templatesCell(action.templates)
+    const value = templates.value
+    const pictures = value?.success ? (value.data.data[0]?.pictures ?? []) : []
+    const index = await showImageBottomSheet({ pictures, templates, reference: this.referencePhoto })
+    if (index === undefined || !this.isShown()) return
+    debugLog(action.log)
+    await this.uploadReferenceImageFun(templates, index, this.referencePhoto.value)
+  }
+}
+
+// ---- rows several screens share
+
+/** The first tab of the marking screens: the tool selector, "立即消除" and "立即重绘". */
+export function eraseRedrawTab(hasClearBase64Image: boolean): ToolTab {
+  return { label: '基础功能', panel: { kind: 'functionPoints' }, action: { kind: 'eraseRedraw', hasClearBase64Image } }
+}
+
+/** The debug line of results that the board now shows by address (or still shows, for Base64). */
+export const shownAddress = (line: string) => (state: ToolScreenState) => `${line}${state.boardController.imageUrl}`

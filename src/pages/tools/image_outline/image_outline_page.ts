@@ -1,0 +1,24 @@
+// ImageOutlinePage: the subject cut out of its background, shown over a transparency grid.
+import { imageUrl } from '../../../assets/asset_urls'
+import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
+import { shownAddress, type ToolScreenSpec } from '../base/tool_screen'
+
+const spec: ToolScreenSpec = {
+  name: 'ImageOutlinePage',
+  tabBar: 'none',
+  backdrop: imageUrl('AI抠图_背景.png'),
+  tabs: [
+    {
+      label: 'AI抠图',
+      panel: { kind: 'none' },
+      action: {
+        kind: 'generate',
+        label: '立即生成',
+        greyWhileProcessing: true,
+        // Strokes and erase points stay as they were.
+        run: { templates: ToolsTypeEnum.removeBackground, use: { picture: 'address', toast: true, log: shownAddress('ai消除背景 ：') } },
+      },
+    },
+  ],
+}
+export default spec

@@ -1,0 +1,49 @@
+// ImageQualityPage: erase and redraw, AI filters, enhancement, background blur and old-photo
+// colouring on one photo, each working on the latest result.
+import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
+import { eraseRedrawTab, shownAddress, type ResultUse, type ToolScreenSpec, type ToolTab } from '../base/tool_screen'
+
+const T = ToolsTypeEnum
+
+/** Enhancement, blur and colouring: the result replaces whatever was shown. The blur answers an address, the others the picture itself. */
+function wholePicture(label: string, type: ToolsTypeEnum, picture: ResultUse['picture']): ToolTab {
+  return {
+    label,
+    panel: { kind: 'none' },
+    action: {
+      kind: 'generate',
+      label: '立即生成',
+      run: { templates: type, type, use: { picture, clearMarks: true, dropBase64: true, toast: true, log: shownAddress('ai提画质path: ') } },
+    },
+  }
+}
+
+const spec: ToolScreenSpec = {
+  name: 'ImageQualityPage',
+  tabBar: 'plain',
+  tabChangeResets: true,
+  pointSelection: 'tabCheck',
+  openingTab: (type) => (type === T.aiFilterNew ? 1 : type === T.oldPhotoColor ? 4 : 0),
+  tabs: [
+    eraseRedrawTab(true),
+    {
+      label: 'AI滤镜',
+      panel: { kind: 'filters', templates: T.aiFilterNew },
+      action: {
+        kind: 'generate',
+        label: '立即生成',
+        run: {
+          templates: T.aiFilterNew,
+          type: T.aiFilterNew,
+          before: 'ai滤镜',
+          templateIndex: (state) => state.selectedFilter.value,
+          use: { picture: 'base64', clearMarks: true, toast: true, log: (state) => `::${state.boardController.hasBase64Image}` },
+        },
+      },
+    },
+    wholePicture('AI提画质', T.aiUpQuality, 'base64'),
+    wholePicture('背景虚化', T.backgroundBlur, 'address'),
+    wholePicture('老照片上色', T.oldPhotoColor, 'base64'),
+  ],
+}
+export default spec

@@ -1,0 +1,22 @@
+// ImageRedrawPage: a marked area erased, redrawn from keywords, or given an accessory or a tattoo
+// (an example picture of the service's, or the user's own reference photo). Marks survive tab
+// changes, so marks made on any tab enter the next mask.
+import { svgUrl } from '../../../assets/asset_urls'
+import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
+import { eraseRedrawTab, type ToolScreenSpec, type ToolTab } from '../base/tool_screen'
+
+function style(label: string, button: string, icon: string, templates: ToolsTypeEnum, log: string): ToolTab {
+  return { label, panel: { kind: 'functionPoints' }, action: { kind: 'style', label: button, icon: svgUrl(icon), templates, log } }
+}
+
+const spec: ToolScreenSpec = {
+  name: 'ImageRedrawPage',
+  tabBar: 'plain',
+  pointSelection: 'tabCheck',
+  tabs: [
+    eraseRedrawTab(false),
+    style('增加饰品', '选择饰品款式', 'AI重绘_饰品', ToolsTypeEnum.addAccessory, '添加饰品'),
+    style('增加纹身', '选择纹身款式', 'AI重绘_纹身', ToolsTypeEnum.addTattoo, '添加纹身'),
+  ],
+}
+export default spec
