@@ -326,6 +326,34 @@ describe('generateImageWithMask', () => {
     expect([grey(mask, 100, 75), grey(mask, 400, 75)]).toEqual([255, 0])
   })
 
+  it('a selection made after rubbing out paint has no holes where the eraser went before', async () => {
+    const { clipper, board, key } = controllers()
+    key.view = { source: { kind: 'album', asset: albumAsset(await photoBytes(40, 30), 400, 300) }, size: { width: 400, height: 300 } }
+    // 涂抹 a line, 橡皮擦 over it (the board hands every drag position to the clipper), then 点选.
+    board.onIndexChanged(1, clipper)
+    board.refStrokes([stroke([[50, 150], [350, 150]], 10)])
+    board.onIndexChanged(2, clipper)
+    const erased: [number, number][] = [[100, 150], [200, 150], [300, 150]]
+    for (const [x, y] of erased) clipper.addPoint({ x, y }, board.isClear)
+    board.strokes.push(stroke(erased, 40, true))
+    expect(clipper.points).toHaveLength(3)
+    board.onIndexChanged(0, clipper)
+    clipper.clearPath()
+    // The service's answer to the tap: everything selected.
+    const whole = new OffscreenCanvas(400, 300)
+    const ctx = whole.getContext('2d')!
+    ctx.fillStyle = '#ff3366'
+    ctx.fillRect(0, 0, 400, 300)
+    clipper.imageUrl = URL.createObjectURL(await whole.convertToBlob({ type: 'image/png' }))
+
+    const picture = await generateImageWithMask(false, clipper, board, key)
+    const mask = await pixelsOf(await encodePng(picture!))
+    picture!.close()
+    let black = 0
+    for (let i = 0; i < mask.data.length; i += 4) if (mask.data[i]! < 128) black++
+    expect([mask.width, mask.height, black]).toEqual([400, 300, 0])
+  })
+
   it.each([
     { name: 'no laid-out view', view: undefined, log: undefined },
     { name: 'a selection that cannot be downloaded', view: true, log: /^生成蒙版图片时出错: / },
