@@ -1,3 +1,4 @@
+import { closeToast } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
 import { canvasLimits, encodePng, type Picture } from '../platform/graphics'
 import { captureLog } from '../platform/log'
@@ -253,6 +254,36 @@ describe('an 8064 × 6048 mask', () => {
     expect(total / (W * H)).toBeLessThan(0.05)
     expect(worstBlock).toBeLessThan(16)
   }, 120_000)
+})
+
+describe('a mask whose raster fails while it is encoded', () => {
+  afterEach(() => {
+    canvasLimits.maxPixels = 16_777_216
+  })
+
+  // The pixels are painted only when the PNG is written, so a failure there is the renderer's:
+  // it must be logged and told as one, and no file may come out for the caller to send.
+  it.each([
+    { name: 'band by band', maxPixels: 64 * 8 },
+    { name: 'on one canvas', maxPixels: 16_777_216 },
+  ])('painted $name: logs it, shows "生成蒙版失败" and yields no file', async ({ maxPixels }) => {
+    canvasLimits.maxPixels = maxPixels
+    const view = { width: 64, height: 48 }
+    const picture = (await generateBlackWhiteImage(false, await selectionPicture(64, 48), [], view, view, view, []))!
+    // A selection the decoder no longer holds makes the raster throw on the first band.
+    picture.close()
+    closeToast()
+    const files = tempFiles.count
+    const lines: string[] = []
+    const restore = captureLog((line) => lines.push(line))
+    const file = await convertUiImageToFile(picture)
+    restore()
+    expect(file).toBeUndefined()
+    expect(tempFiles.count).toBe(files)
+    expect(lines.filter((line) => line.startsWith('生成黑白图片时出错: '))).toHaveLength(1)
+    expect(lines.filter((line) => line.startsWith('堆栈跟踪: '))).toHaveLength(1)
+    await expect.poll(() => document.querySelector('.van-toast__text')?.textContent).toBe('生成蒙版失败')
+  })
 })
 
 describe('convertUiImageToFile', () => {
