@@ -56,7 +56,7 @@ async function maskFile(view: { width: number; height: number }, real: { width: 
   const picture = await ErasePathClipperImage.generateBlackWhiteImage(false, selection, points, view, real, view, strokes)
   const file = await ErasePathClipperImage.convertUiImageToFile(picture!)
   if (!file) throw new Error('mask failed')
-  tempFiles.remove(file.name)
+  tempFiles.release(file)
   return file
 }
 

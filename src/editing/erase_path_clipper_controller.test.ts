@@ -94,10 +94,24 @@ describe('selection and clearPath', () => {
     expect(seen.count).toBe(4)
   })
 
-  it('a new selection keeps the erase points', () => {
+  // Points rubbed out before (over paint, or into an earlier selection) must not cut holes into the new one.
+  it.each([
+    { name: 'a network selection after erasing over paint', before: undefined, set: (c: ErasePathClipperController) => (c.imageUrl = 'https://oss.example.com/sel.png') },
+    { name: 'a composed selection after erasing over paint', before: undefined, set: (c: ErasePathClipperController) => (c.localImage = new Uint8Array([1])) },
+    { name: 'a network selection replacing one with holes', before: 'https://oss.example.com/old.png', set: (c: ErasePathClipperController) => (c.imageUrl = 'https://oss.example.com/sel.png') },
+    { name: 'a composed selection replacing one with holes', before: 'https://oss.example.com/old.png', set: (c: ErasePathClipperController) => (c.localImage = new Uint8Array([1])) },
+  ])('$name starts with no erase points, notifying once', ({ before, set }) => {
     const controller = new ErasePathClipperController()
+    if (before) controller.imageUrl = before
     controller.addPoint({ x: 5, y: 5 }, true)
-    controller.imageUrl = 'https://oss.example.com/sel.png'
+    controller.addPoint({ x: 105, y: 5 }, true)
+    const seen = counting(controller)
+    const copies: (readonly Offset[])[] = []
+    controller.addListener(() => copies.push(controller.erasePathNotifier))
+    set(controller)
+    expect([controller.points, controller.erasePathNotifier, controller.hasSelection, seen.count]).toEqual([[], [], true, 1])
+    expect(copies).toEqual([[]])
+    controller.addPoint({ x: 5, y: 5 }, true)
     expect(controller.points).toEqual([{ x: 5, y: 5 }])
   })
 })

@@ -25,23 +25,28 @@ export class ErasePathClipperController extends Listenable {
     this.notifyListeners()
   }
 
-  /** Address of the selection picture the service returned. */
+  /** Address of the selection picture the service returned; a new selection starts without erase points. */
   get imageUrl(): string | undefined {
     return this.#imageUrl
   }
   set imageUrl(url: string | undefined) {
-    this.#imageUrl = url
-    this.#localImage = undefined
-    this.notifyListeners()
+    this.#select(url, undefined)
   }
 
-  /** A selection picture composed on the device, as encoded bytes. */
+  /** A selection picture composed on the device, as encoded bytes; it too starts without erase points. */
   get localImage(): Uint8Array | undefined {
     return this.#localImage
   }
   set localImage(bytes: Uint8Array | undefined) {
+    this.#select(undefined, bytes)
+  }
+
+  // Points rubbed out earlier (over paint, or into the last selection) would cut holes into this one.
+  #select(url: string | undefined, bytes: Uint8Array | undefined): void {
+    this.#imageUrl = url
     this.#localImage = bytes
-    this.#imageUrl = undefined
+    this.points = []
+    this.#erasePathNotifier = []
     this.notifyListeners()
   }
 

@@ -23,6 +23,36 @@ function errorStack(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : String(error)
 }
 
+/** What the user and the log learn when the mask cannot be rendered. */
+function renderFailed(error: unknown): void {
+  debugLog(`生成黑白图片时出错: ${error}`)
+  debugLog(`堆栈跟踪: ${errorStack(error)}`)
+  showToast('生成蒙版失败')
+}
+
+/**
+ * The mask's pixels are painted only while its PNG is written (band by band for a large one),
+ * after the renderer has answered: a failure there is still the renderer's, told once.
+ */
+function reportingFailure(picture: Picture): Picture {
+  let reported = false
+  return {
+    width: picture.width,
+    height: picture.height,
+    opaque: picture.opaque,
+    paint(ctx, top) {
+      try {
+        picture.paint(ctx, top)
+      } catch (error) {
+        if (!reported) renderFailed(error)
+        reported = true
+        throw error
+      }
+    },
+    close: () => picture.close(),
+  }
+}
+
 function sourceData(source: string | Blob | PhotoSource): string | Blob {
   if (typeof source === 'string' || source instanceof Blob) return source
   switch (source.kind) {
@@ -171,12 +201,10 @@ export const ErasePathClipperImage = {
       const scale = strokes.length > 0 ? strokeScale(size, displaySize) : { x: 1, y: 1 }
       if (!scale) throw new RangeError(`display size ${sizeText(displaySize)}`)
       const layers = { size, ...maskColors(colorReversal), selection: bitmap, circles, strokes: strokes.map((s) => s.copy()), scale }
-      return maskPicture(layers)
+      return reportingFailure(maskPicture(layers))
     } catch (error) {
       bitmap?.close()
-      debugLog(`生成黑白图片时出错: ${error}`)
-      debugLog(`堆栈跟踪: ${errorStack(error)}`)
-      showToast('生成蒙版失败')
+      renderFailed(error)
       return undefined
     }
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ErasePathClipperController } from './erase_path_clipper_controller'
-import { HandWrittenBoardController } from './hand_written_board_controller'
+import { HandWrittenBoardController, UndecodablePictureError } from './hand_written_board_controller'
 import { DrawingMode, MARK_COLOR, Stroke, StrokePath, drawingModeText } from './painting_board'
 
 function stroke(): Stroke {
@@ -80,5 +80,30 @@ describe('operations', () => {
     board.processSuccess()
     expect([board.hasBase64Image, board.hasCachedDecodedImage, board.base64Image]).toEqual([false, false, undefined])
     expect(board.cachedDecodedImage).toBeDefined()
+  })
+
+  const PNG_HEAD = [137, 80, 78, 71, 13, 10, 26, 10]
+  it.each([
+    ['bare Base64', 'iVBORw0KGgo='],
+    ['a PNG data URL', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a JPEG data URL, the payload broken over lines', 'data:image/jpeg;base64,iVBO\nRw0K\nGgo='],
+  ])('takes a tool result given as %s', (_, text) => {
+    const { board, log } = setUp()
+    board.base64Image = text
+    expect([...board.cachedDecodedImage!]).toEqual(PNG_HEAD)
+    expect([board.base64Image, board.hasCachedDecodedImage, log.length]).toEqual([text, true, 1])
+  })
+
+  it.each([
+    ['text that is not Base64', 'not a picture!'],
+    ['a data URL whose payload is not Base64', 'data:image/png;base64,%%%'],
+    ['a data URL without a payload', 'data:image/png;base64,'],
+  ])('refuses %s with words a user can read, keeping the picture it had', (_, text) => {
+    const { board, log } = setUp()
+    board.base64Image = 'iVBORw0KGgo='
+    log.length = 0
+    expect(() => (board.base64Image = text)).toThrow(UndecodablePictureError)
+    expect(() => (board.base64Image = text)).toThrow(/^图片数据无法解码$/)
+    expect([board.base64Image, [...board.cachedDecodedImage!], log]).toEqual(['iVBORw0KGgo=', PNG_HEAD, []])
   })
 })

@@ -6,6 +6,9 @@ import type { ErasePathClipperController } from './erase_path_clipper_controller
 import { ZERO_OFFSET, type Offset } from './geometry'
 import { Listenable } from '../platform/listenable'
 import { DrawingMode, type Stroke } from './painting_board'
+import { decodeBase64Picture } from '../tools/base64_tofile_converter'
+
+export { PICTURE_UNDECODABLE, UndecodablePictureError } from '../tools/base64_tofile_converter'
 
 /** A drag event as the board and the editing area see it. */
 export interface DragDetails {
@@ -15,12 +18,6 @@ export interface DragDetails {
 
 const NO_DRAG: DragDetails = { globalPosition: ZERO_OFFSET, localPosition: ZERO_OFFSET }
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
 
 export class HandWrittenBoardController extends Listenable {
   /** All strokes, oldest first; from the board's first stroke on, the very list the board appends to. */
@@ -49,10 +46,14 @@ export class HandWrittenBoardController extends Listenable {
   get base64Image(): string | undefined {
     return this.#base64Image
   }
-  /** Stores the picture as text and decodes it once. */
+  /**
+   * Stores the picture as text (bare Base64 or a data URL) and decodes it once. Text that
+   * cannot be decoded throws UndecodablePictureError and leaves the picture as it was.
+   */
   set base64Image(text: string) {
+    const bytes = decodeBase64Picture(text)
     this.#base64Image = text
-    this.cachedDecodedImage = decodeBase64(text)
+    this.cachedDecodedImage = bytes
     this.notifyListeners()
   }
 

@@ -1,3 +1,4 @@
+import { closeToast } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
 import { canvasLimits, encodePng, type Picture } from '../platform/graphics'
 import { captureLog } from '../platform/log'
@@ -255,6 +256,36 @@ describe('an 8064 × 6048 mask', () => {
   }, 120_000)
 })
 
+describe('a mask whose raster fails while it is encoded', () => {
+  afterEach(() => {
+    canvasLimits.maxPixels = 16_777_216
+  })
+
+  // The pixels are painted only when the PNG is written, so a failure there is the renderer's:
+  // it must be logged and told as one, and no file may come out for the caller to send.
+  it.each([
+    { name: 'band by band', maxPixels: 64 * 8 },
+    { name: 'on one canvas', maxPixels: 16_777_216 },
+  ])('painted $name: logs it, shows "生成蒙版失败" and yields no file', async ({ maxPixels }) => {
+    canvasLimits.maxPixels = maxPixels
+    const view = { width: 64, height: 48 }
+    const picture = (await generateBlackWhiteImage(false, await selectionPicture(64, 48), [], view, view, view, []))!
+    // A selection the decoder no longer holds makes the raster throw on the first band.
+    picture.close()
+    closeToast()
+    const files = tempFiles.count
+    const lines: string[] = []
+    const restore = captureLog((line) => lines.push(line))
+    const file = await convertUiImageToFile(picture)
+    restore()
+    expect(file).toBeUndefined()
+    expect(tempFiles.count).toBe(files)
+    expect(lines.filter((line) => line.startsWith('生成黑白图片时出错: '))).toHaveLength(1)
+    expect(lines.filter((line) => line.startsWith('堆栈跟踪: '))).toHaveLength(1)
+    await expect.poll(() => document.querySelector('.van-toast__text')?.textContent).toBe('生成蒙版失败')
+  })
+})
+
 describe('convertUiImageToFile', () => {
   it('writes "image_" + milliseconds + ".png" to the temporary directory and releases the picture', async () => {
     let closed = 0
@@ -324,6 +355,34 @@ describe('generateImageWithMask', () => {
     const mask = await pixelsOf(await encodePng(selected!))
     selected!.close()
     expect([grey(mask, 100, 75), grey(mask, 400, 75)]).toEqual([255, 0])
+  })
+
+  it('a selection made after rubbing out paint has no holes where the eraser went before', async () => {
+    const { clipper, board, key } = controllers()
+    key.view = { source: { kind: 'album', asset: albumAsset(await photoBytes(40, 30), 400, 300) }, size: { width: 400, height: 300 } }
+    // 涂抹 a line, 橡皮擦 over it (the board hands every drag position to the clipper), then 点选.
+    board.onIndexChanged(1, clipper)
+    board.refStrokes([stroke([[50, 150], [350, 150]], 10)])
+    board.onIndexChanged(2, clipper)
+    const erased: [number, number][] = [[100, 150], [200, 150], [300, 150]]
+    for (const [x, y] of erased) clipper.addPoint({ x, y }, board.isClear)
+    board.strokes.push(stroke(erased, 40, true))
+    expect(clipper.points).toHaveLength(3)
+    board.onIndexChanged(0, clipper)
+    clipper.clearPath()
+    // The service's answer to the tap: everything selected.
+    const whole = new OffscreenCanvas(400, 300)
+    const ctx = whole.getContext('2d')!
+    ctx.fillStyle = '#ff3366'
+    ctx.fillRect(0, 0, 400, 300)
+    clipper.imageUrl = URL.createObjectURL(await whole.convertToBlob({ type: 'image/png' }))
+
+    const picture = await generateImageWithMask(false, clipper, board, key)
+    const mask = await pixelsOf(await encodePng(picture!))
+    picture!.close()
+    let black = 0
+    for (let i = 0; i < mask.data.length; i += 4) if (mask.data[i]! < 128) black++
+    expect([mask.width, mask.height, black]).toEqual([400, 300, 0])
   })
 
   it.each([

@@ -224,6 +224,8 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
     await reading
   } catch (error) {
     await writer.abort(error).catch(() => {})
+    // The aborted stream fails its reader too; the error is the one thrown here.
+    await reading.catch(() => {})
     throw error
   } finally {
     releaseCanvas(canvas)

@@ -1,6 +1,7 @@
 // Uploads: one slot and one stored object per file, one at a time through the one queue, and a
 // batch per call answering its own results.
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { tempFiles } from '../../platform/temp_files'
 import { envelope, refused } from '../../testing/fake_service'
 import { storage } from './testing/engine_test_doubles'
 import { engine, engineService, photo } from './testing/engine_test_service'
@@ -36,6 +37,30 @@ describe('uploadFile', () => {
 
   it('rejects with the storage\'s refusal', async () => {
     await expect(uploadFile(photo('refuse.jpg'))).rejects.toThrow('存储服务拒绝了上传（403）')
+  })
+})
+
+describe('the temporary files an upload took', () => {
+  afterEach(() => tempFiles.clear())
+  const written = (name: string) => tempFiles.write(name, new Uint8Array([1, 2, 3]), 'image/png')
+
+  it.each([
+    ['its upload is stored', 'image_1.png', undefined, 'ok k2.jpg'],
+    ['its slot is refused', 'image_1.png', () => refused('上传凭证获取失败'), 'failed 上传凭证获取失败'],
+    ['the storage refuses it', 'refuse_1.png', undefined, 'failed 存储服务拒绝了上传（403）'],
+  ])("are released once %s; a picked photo is none of the store's", async (_, name, answer, result) => {
+    const kept = await written('kept.png')
+    const mask = await written(name)
+    if (answer) engine.tokenAnswers = [() => envelope({ fileKey: 'k0', tempToken: 't' }), answer]
+    const results = await new ToolBoxUploads().uploadAll([photo('kept.png'), mask])
+    expect(results.map(outcome).at(-1)).toBe(result)
+    expect([tempFiles.holds(mask), tempFiles.holds(kept), tempFiles.count]).toEqual([false, true, 1])
+  })
+
+  it('are released by a single upload too, even when it rejects', async () => {
+    const mask = await written('refuse_2.png')
+    await expect(uploadFile(mask)).rejects.toThrow('存储服务拒绝了上传（403）')
+    expect(tempFiles.count).toBe(0)
   })
 })
 

@@ -3,6 +3,7 @@
 // uploads go one at a time through one queue, a batch per call.
 import { TokenModels } from '../../models/tool_box/token_models'
 import { objectStorage, type StoredObject } from '../../platform/object_storage'
+import { tempFiles } from '../../platform/temp_files'
 import { TaskQueue } from '../../tools/task_queue'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchModel } from '../service_api/fetch_model'
@@ -33,15 +34,23 @@ export function uploadTask(file: File, token: string, key: string, contentType =
   return objectStorage.upload(file, token, key, contentType)
 }
 
-/** One upload, outside any queue: a slot, then the bytes. A storage failure rejects. */
+/**
+ * One upload, outside any queue: a slot, then the bytes. A storage failure rejects. A file from
+ * the temporary directory (a mask, an edited picture) has served once it is uploaded or has
+ * failed, and is released then; a picked album photo is not the directory's and stays.
+ */
 export async function uploadFile(file: File, rule: StorageRule = TOOL_PICTURE): Promise<UploadResult> {
-  const slot = await getTempUpdateToken()
-  if (!slot.success) return ServiceResultData.failed(slot.message)
-  const { fileKey, tempToken } = slot.data
-  // Without its name the key would be the rule's alone, shared by every upload.
-  if (!hasText(fileKey)) return ServiceResultData.failed('上传凭证无效')
-  const stored = await uploadTask(file, tempToken ?? '', rule.keyOf(fileKey), rule.contentType)
-  return ServiceResultData.ok(stored.key, slot.message)
+  try {
+    const slot = await getTempUpdateToken()
+    if (!slot.success) return ServiceResultData.failed(slot.message)
+    const { fileKey, tempToken } = slot.data
+    // Without its name the key would be the rule's alone, shared by every upload.
+    if (!hasText(fileKey)) return ServiceResultData.failed('上传凭证无效')
+    const stored = await uploadTask(file, tempToken ?? '', rule.keyOf(fileKey), rule.contentType)
+    return ServiceResultData.ok(stored.key, slot.message)
+  } finally {
+    tempFiles.release(file)
+  }
 }
 
 export class ToolBoxUploads {
