@@ -229,3 +229,17 @@ describe('saving', () => {
     expect(dialogs).toEqual([])
   })
 })
+
+describe('temporary files', () => {
+  it('releases the masks it rendered when the screen closes', async () => {
+    const { tempFiles } = await import('../../../platform/temp_files')
+    const release = vi.spyOn(tempFiles, 'release')
+    // The run stops before anything is uploaded: the mask stays the screen's.
+    uploadAnswer = ServiceResultData.failed('上传凭证获取失败')
+    await state.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), -1, asset('ref'))
+    expect(release).not.toHaveBeenCalled()
+    state.dispose()
+    expect(release.mock.calls.map(([file]) => file.name)).toEqual(['mask.png'])
+    release.mockRestore()
+  })
+})

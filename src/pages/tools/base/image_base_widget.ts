@@ -8,6 +8,7 @@ import type { AlbumAsset } from '../../../platform/album'
 import { cell, type Cell } from '../../../platform/cells'
 import { debugLog } from '../../../platform/log'
 import { pop } from '../../../platform/navigator'
+import { tempFiles } from '../../../platform/temp_files'
 import { dismiss, showDialog, showLoading, showToast } from '../../../platform/overlay'
 import { errorText, type ServiceResultData } from '../../../services/service_api/service_result'
 import type { GenerateCell, GenerateOptions, JsonMap } from '../../../services/tool_box_services/generation'
@@ -18,7 +19,7 @@ import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ErasePathClipperController } from '../../../editing/erase_path_clipper_controller'
 import { ErasePathClipperImage } from '../../../editing/erase_path_clipper_image'
 import type { Offset } from '../../../editing/geometry'
-import { HandWrittenBoardController } from '../../../editing/hand_written_board_controller'
+import { HandWrittenBoardController, UndecodablePictureError } from '../../../editing/hand_written_board_controller'
 import { ImageKey } from '../../../editing/image_key'
 import { DrawingMode } from '../../../editing/painting_board'
 import CleanShowDialog from './clean_show_dialog.vue'
@@ -39,9 +40,6 @@ export function firstImage(result: GenerateCell): string | undefined {
 }
 
 const hasImage = (result: GenerateCell) => firstImage(result) !== undefined
-
-/** The board's word for a result picture it cannot decode. */
-const UNDECODABLE = '图片数据无法解码'
 
 /** What a generation of a screen passes besides its pictures and templates. */
 export interface ScreenGenerateOptions extends GenerateOptions {
@@ -75,6 +73,8 @@ export class ImageBaseWidgetState {
   protected readonly services = toolBoxServices()
   /** Whether the screen is still shown; an operation that outlives it must not touch it. */
   protected readonly isShown: () => boolean
+  /** The masks this screen rendered into temporary files. */
+  private readonly masks = new Set<File>()
 
   constructor(inputs: ImageBaseInputs, isShown: () => boolean) {
     this.assetImage = cell(inputs.asset)
@@ -86,6 +86,9 @@ export class ImageBaseWidgetState {
     this.boardController.dispose()
     this.clipperController.dispose()
     this.promptText.value = ''
+    // Masks that never went up (an upload or a run that stopped) go with the screen.
+    for (const file of this.masks) tempFiles.release(file)
+    this.masks.clear()
   }
 
   protected templates(type: ToolsTypeEnum): Templates {
@@ -115,7 +118,7 @@ export class ImageBaseWidgetState {
           after?.()
         } catch (error) {
           debugLog(`生成结果处理失败: ${errorText(error)}`)
-          showToast(errorText(error) === UNDECODABLE ? UNDECODABLE : '生成失败')
+          showToast(error instanceof UndecodablePictureError ? error.message : '生成失败')
         } finally {
           this.processing.value = false
         }
@@ -213,7 +216,10 @@ export class ImageBaseWidgetState {
   async onGenerateImage({ colorReversal = false }: { colorReversal?: boolean } = {}): Promise<File | undefined> {
     const picture = await ErasePathClipperImage.generateImageWithMask(colorReversal, this.clipperController, this.boardController, this.imageKey)
     const file = picture ? await ErasePathClipperImage.convertUiImageToFile(picture) : undefined
-    if (file) return file
+    if (file) {
+      this.masks.add(file)
+      return file
+    }
     showToast('生成蒙版图片时出错')
     this.processing.value = false
     return undefined
