@@ -11,6 +11,7 @@ import { pop } from '../../../platform/navigator'
 import { tempFiles } from '../../../platform/temp_files'
 import { dismiss, showDialog, showLoading, showToast } from '../../../platform/overlay'
 import { errorText, type ServiceResultData } from '../../../services/service_api/service_result'
+import type { BoardPicture } from '../../../services/tool_box_services/board_picture'
 import type { GenerateCell, GenerateOptions, JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
@@ -47,6 +48,8 @@ export interface ScreenGenerateOptions extends GenerateOptions {
   succeeds?: (result: GenerateCell) => boolean
   /** Runs after the result is handled, success or not. */
   after?: () => void
+  /** The picture the run works on, when it is not the one the screen's board shows. */
+  board?: BoardPicture
 }
 
 /** Decimal numbers as the service expects them: 500 is written 500.0. */
@@ -104,12 +107,12 @@ export class ImageBaseWidgetState {
    * does, processing ends: a picture that will not decode says so, anything else is a failure.
    */
   protected async generate(images: (File | undefined)[], templates: Templates, onSuccess: (result: GenerateCell) => void, options: ScreenGenerateOptions = {}): Promise<void> {
-    const { succeeds = hasImage, after, ...rest } = options
+    const { succeeds = hasImage, after, board = this.boardController, ...rest } = options
     await this.services.onBasedGenerateImageFunction({
       ...rest,
       images,
       resultCell: this.services.generateResult,
-      board: this.boardController,
+      board,
       processing: this.processing,
       onComplete: (result) => {
         try {

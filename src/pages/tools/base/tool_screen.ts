@@ -7,6 +7,7 @@ import { cell, type Cell } from '../../../platform/cells'
 import { debugLog } from '../../../platform/log'
 import { showToast } from '../../../platform/overlay'
 import { errorText, type ServiceResultData } from '../../../services/service_api/service_result'
+import type { BoardPicture } from '../../../services/tool_box_services/board_picture'
 import type { GenerateCell, JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import type { Offset } from '../../../editing/geometry'
@@ -57,6 +58,8 @@ export interface ToolRun {
   readonly before?: string
   /** Whether the result counts; by default it holds at least one picture. */
   readonly succeeds?: (result: GenerateCell) => boolean
+  /** The picture the run works on, when it is not the one the board shows. */
+  readonly board?: (state: ToolScreenState) => BoardPicture
   readonly use: ResultUse
 }
 
@@ -192,6 +195,7 @@ export class ToolScreenState extends ImageBaseWidgetState {
       resultToolBoxTemplatesIndex: run.templateIndex?.(this),
       accessoriesOrOtherUrl: run.accessory?.(this, templates),
       succeeds: run.succeeds,
+      board: run.board?.(this),
     })
   }
 
