@@ -531,6 +531,23 @@ export function faceShape(analysis: Analysis): FaceShape {
   return { cx: (head.x0 + head.x1) / 2, cy: head.y0 + ry * 0.85, rx, ry }
 }
 
+/** The figure (subject or passer-by) at a cell, or the one nearest to it; undefined when there are none. */
+export function figureAt(analysis: Analysis, cx: number, cy: number): Cells | undefined {
+  const { grid } = analysis
+  const { labels } = components(analysis.figures, grid)
+  let label = 0
+  let nearest = Infinity
+  for (let i = 0; i < labels.length; i++) {
+    if (!labels[i]) continue
+    const d = Math.hypot((i % grid.w) - cx, Math.floor(i / grid.w) - cy)
+    if (d < nearest) {
+      nearest = d
+      label = labels[i]
+    }
+  }
+  return label ? Uint8Array.from(labels, (l) => (l === label ? 1 : 0)) : undefined
+}
+
 /** Cells of similar colour connected to the given cell (point selection). */
 export function regionAround(analysis: Analysis, cx: number, cy: number): Cells {
   const { grid, rgb } = analysis

@@ -90,6 +90,18 @@ describe('passer-by and watermark removal', () => {
     expect(largestDifference(await pixelsOf(photo), after, inBox(PASSER))).toBe(0)
   })
 
+  it.each([
+    ['the passer-by', { text: JSON.stringify([{ x: 6, y: 30 }]) }, PASSER, MAIN],
+    ['the main figure', { points: [{ x: 31, y: 20 }] }, MAIN, PASSER],
+  ])('removes %s where the point is tapped and keeps the other figure', async (_, params, removed, kept) => {
+    const photo = await street()
+    const result = await runTool(request('2', [photo], { params }))
+    const after = await pixelsOf(result.images[0])
+    const [x0, y0, x1, y1] = removed
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) expect(colourDistance(at(after, x, y), gradient(x, 64))).toBeLessThan(30)
+    expect(largestDifference(await pixelsOf(photo), after, inBox(kept))).toBe(0)
+  })
+
   it('removes fine bright marks in a corner and nothing in the middle', async () => {
     const mark = (x: number, y: number) => y >= 40 && y < 45 && x >= 46 && x < 60 && x % 3 === 0
     const photo = await drawPng(64, 48, (x, y) => (mark(x, y) ? [255, 255, 255] : inBox(SQUARE)(x, y) ? [220, 30, 30] : gradient(x, 64)))
