@@ -468,7 +468,12 @@ function garmentsOf(rgb: Uint8Array, clothing: Cells, subjectBox: Box, grid: Gri
   return !cutOff && long ? { dress: clothing } : { upper: clothing }
 }
 
-export async function analyse(picture: Picture): Promise<Analysis> {
+/**
+ * `subjectAlpha` (one channel at the picture's size) says where the subject is when it is known
+ * already; the colours are then read as they are, not flattened on white, so the subject's edge
+ * does not take the white's tint.
+ */
+export async function analyse(picture: Picture, subjectAlpha?: Buffer): Promise<Analysis> {
   const grid = gridOf(picture.width, picture.height)
   const raw = await toRaw(open(picture).resize(grid.w, grid.h, { fit: 'fill' }).ensureAlpha())
   const n = grid.w * grid.h
@@ -479,7 +484,10 @@ export async function analyse(picture: Picture): Promise<Analysis> {
     alpha[i] = a
     for (let c = 0; c < 3; c++) rgb[i * 3 + c] = Math.round((raw.data[i * 4 + c] * a + 255 * (255 - a)) / 255)
   }
-  const { figures, main, subject, foreground } = subjectOf(rgb, picture.hasAlpha ? alpha : undefined, grid)
+  const known = subjectAlpha
+    ? await fromRaw({ data: subjectAlpha, width: picture.width, height: picture.height, channels: 1 }).resize(grid.w, grid.h, { fit: 'fill' }).raw().toBuffer()
+    : undefined
+  const { figures, main, subject, foreground } = subjectOf(rgb, known ?? (picture.hasAlpha ? alpha : undefined), grid)
   const subjectBox = boxOf(subject, grid) ?? { x0: 0, y0: 0, x1: grid.w, y1: grid.h }
   const subjectArea = countOf(subject)
   // Specks of skin colour inside garments are the garment's, not skin.
@@ -521,6 +529,23 @@ export function faceShape(analysis: Analysis): FaceShape {
   const rx = (head.x1 - head.x0) / 2
   const ry = rx * 1.16
   return { cx: (head.x0 + head.x1) / 2, cy: head.y0 + ry * 0.85, rx, ry }
+}
+
+/** The figure (subject or passer-by) at a cell, or the one nearest to it; undefined when there are none. */
+export function figureAt(analysis: Analysis, cx: number, cy: number): Cells | undefined {
+  const { grid } = analysis
+  const { labels } = components(analysis.figures, grid)
+  let label = 0
+  let nearest = Infinity
+  for (let i = 0; i < labels.length; i++) {
+    if (!labels[i]) continue
+    const d = Math.hypot((i % grid.w) - cx, Math.floor(i / grid.w) - cy)
+    if (d < nearest) {
+      nearest = d
+      label = labels[i]
+    }
+  }
+  return label ? Uint8Array.from(labels, (l) => (l === label ? 1 : 0)) : undefined
 }
 
 /** Cells of similar colour connected to the given cell (point selection). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readFile } from 'node:fs/promises'
 import sharp from 'sharp'
 import { runTool, ToolInputError } from './index.ts'
 import {
@@ -89,6 +90,18 @@ describe('passer-by and watermark removal', () => {
     expect(largestDifference(await pixelsOf(photo), after, inBox(PASSER))).toBe(0)
   })
 
+  it.each([
+    ['the passer-by', { text: JSON.stringify([{ x: 6, y: 30 }]) }, PASSER, MAIN],
+    ['the main figure', { points: [{ x: 31, y: 20 }] }, MAIN, PASSER],
+  ])('removes %s where the point is tapped and keeps the other figure', async (_, params, removed, kept) => {
+    const photo = await street()
+    const result = await runTool(request('2', [photo], { params }))
+    const after = await pixelsOf(result.images[0])
+    const [x0, y0, x1, y1] = removed
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) expect(colourDistance(at(after, x, y), gradient(x, 64))).toBeLessThan(30)
+    expect(largestDifference(await pixelsOf(photo), after, inBox(kept))).toBe(0)
+  })
+
   it('removes fine bright marks in a corner and nothing in the middle', async () => {
     const mark = (x: number, y: number) => y >= 40 && y < 45 && x >= 46 && x < 60 && x % 3 === 0
     const photo = await drawPng(64, 48, (x, y) => (mark(x, y) ? [255, 255, 255] : inBox(SQUARE)(x, y) ? [220, 30, 30] : gradient(x, 64)))
@@ -97,6 +110,39 @@ describe('passer-by and watermark removal', () => {
     const after = await pixelsOf(result.images[0])
     for (let y = 40; y < 45; y++) for (let x = 46; x < 60; x++) if (mark(x, y)) expect(colourDistance(at(after, x, y), gradient(x, 64))).toBeLessThan(40)
     expect(largestDifference(await pixelsOf(photo), after, inBox(SQUARE))).toBe(0)
+  })
+})
+
+describe('the journeys\' watermarked photo', () => {
+  // scripts/make_fixtures.mjs stamps "SAMPLE" in white strokes over the grass, the strokes'
+  // middle lines spanning [848, 780, 1148, 840).
+  const MARK = [845, 777, 1151, 843] as const
+  const GRASS = [108, 190, 92]
+
+  it('loses its watermark to the grass around it and keeps the rest of the photo', async () => {
+    const photo = await readFile(new URL('../../e2e/fixtures/photo_watermark.jpg', import.meta.url))
+    const result = await runTool(request('3', [photo]))
+    const before = await pixelsOf(photo)
+    const after = await pixelsOf(result.images[0])
+    expect(after).toMatchObject({ width: 1200, height: 900 })
+    let strokes = 0
+    for (let y = MARK[1]; y < MARK[3]; y++) {
+      for (let x = MARK[0]; x < MARK[2]; x++) {
+        if (colourDistance(at(before, x, y), [255, 255, 255]) > 60) continue
+        strokes++
+        expect(colourDistance(at(after, x, y), GRASS), `${x},${y}`).toBeLessThan(30)
+      }
+    }
+    expect(strokes).toBeGreaterThan(2000)
+    // Elsewhere only the JPEG's re-encoding shows, on sharp edges.
+    let changed = 0
+    for (let y = 0; y < 900; y++) {
+      for (let x = 0; x < 1200; x++) {
+        if (near(MARK, 8)(x, y)) continue
+        if (colourDistance(at(after, x, y), at(before, x, y)) > 24) changed++
+      }
+    }
+    expect(changed).toBeLessThan(1200 * 900 * 0.001)
   })
 })
 

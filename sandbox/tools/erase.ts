@@ -4,13 +4,13 @@
 import sharp from 'sharp'
 import type { OverlayOptions, Sharp } from 'sharp'
 import type { ToolOutput, ToolRequest } from './index.ts'
-import { analyse, boxOf, cellsToAlpha, countOf, gridOf, grow, pixelBox } from './analysis.ts'
+import { analyse, boxOf, cellsToAlpha, countOf, figureAt, gridOf, grow, pixelBox } from './analysis.ts'
 import type { Cells, Grid } from './analysis.ts'
 import { luminance, promptColour, recolour } from './colour.ts'
 import { fillHoles } from './fill.ts'
 import { cropRaw, enlarge, encodeLike, fromRaw, maskImage, open, readMask, readPicture, toRaw } from './image_io.ts'
 import type { Mask, Picture, Raw } from './image_io.ts'
-import { ToolInputError, photoAndMask, textParam } from './input.ts'
+import { ToolInputError, photoAndMask, pointParam, textParam } from './input.ts'
 
 /** Holes are filled on a grid of this many cells across: the fill is smooth, so detail finer than that is not missed. */
 const FILL_LONG_SIDE = 256
@@ -67,18 +67,21 @@ export async function erase(request: ToolRequest): Promise<ToolOutput> {
 
 /**
  * Passers-by are the figures apart from the main subject; with a mask (white marks) exactly the
- * marked ones are removed.
+ * marked ones are removed, with a tapped point (params as point selection's) the figure there.
  */
 export async function removePassersBy(request: ToolRequest): Promise<ToolOutput> {
   const parts = photoAndMask(request.sources, false)
   const photo = await readPicture(parts.photo)
+  const point = request.params?.text !== undefined || request.params?.points !== undefined ? pointParam(request.params) : undefined
   let mask: Mask
   if (parts.mask) {
     mask = await readMask(parts.mask, photo.width, photo.height, false)
   } else {
     const analysis = await analyse(photo)
-    const others = Uint8Array.from(analysis.figures, (f, i) => (f && !analysis.main[i] ? 1 : 0))
-    mask = await maskFromCells(grow(others, analysis.grid, 1), photo, analysis.grid)
+    const { grid } = analysis
+    const tapped = point && figureAt(analysis, Math.floor(point.x / grid.sx), Math.floor(point.y / grid.sy))
+    const others = tapped ?? Uint8Array.from(analysis.figures, (f, i) => (f && !analysis.main[i] ? 1 : 0))
+    mask = await maskFromCells(grow(others, grid, 1), photo, grid)
   }
   return { images: [await encodeLike(await fillArea(photo, mask), photo)] }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { runTool, ToolInputError } from './index.ts'
+import { renderExamplePicture } from '../pictures.ts'
 import { TOP, at, colourDistance, garmentPicture, gradient, meanIn, pixelsOf, personPhoto, request, squareScene, templateWith } from './fixtures.ts'
+import type { Pixels } from './fixtures.ts'
 
 describe('re-framing', () => {
   it.each([
@@ -78,6 +80,56 @@ describe('ID photo', () => {
     const rows = new Set<number>()
     for (let y = 0; y < 1200; y++) if (colourDistance(at(sheet, 200, y), blue) < 12) rows.add(y < 600 ? 0 : 1)
     expect(rows.size).toBe(2)
+  })
+
+  // Each run dresses the figure anew and puts it on another colour, as a user trying outfits does.
+  const CHAIN = [
+    { color: '438EDB', outfit: OUTFIT },
+    { color: 'FF0000', outfit: [210, 200, 60] as const },
+    { color: 'FFFFFF', outfit: [40, 120, 60] as const },
+  ]
+
+  it.each([
+    ['the drawn person', personPhoto],
+    ['an example portrait', () => renderExamplePicture({ motif: 'person', seed: 'id-photo' })],
+  ])('run again on its own ID photo, keeps the figure of %s and changes only outfit and colour', async (_, photo) => {
+    const results: Buffer[][] = []
+    let source = await photo()
+    for (const { color, outfit } of CHAIN) {
+      const { images } = await runTool(request('10', [source, await garmentPicture(outfit)], { params: { color } }))
+      results.push(images)
+      source = images[0]
+    }
+    const first = await pixelsOf(results[0][0])
+    const third = await pixelsOf(results[2][0])
+    expect(third).toMatchObject({ width: first.width, height: first.height })
+    // The figure is what is not the backdrop colour.
+    const figure = (p: Pixels, backdrop: readonly number[]) => Uint8Array.from({ length: p.width * p.height }, (_, i) => (colourDistance(at(p, i % p.width, Math.floor(i / p.width)), backdrop) > 40 ? 1 : 0))
+    const before = figure(first, [0x43, 0x8e, 0xdb])
+    const after = figure(third, [255, 255, 255])
+    let both = 0
+    let either = 0
+    for (let i = 0; i < before.length; i++) {
+      both += before[i] & after[i]
+      either += before[i] | after[i]
+    }
+    // Soft edges read a little differently on another colour; a bent figure loses far more.
+    expect(both / either).toBeGreaterThan(0.96)
+    const widthAt = (cells: Uint8Array, y: number) => cells.subarray(y * first.width, (y + 1) * first.width).reduce((a, b) => a + b, 0)
+    for (const share of [0.8, 0.9, 0.97]) {
+      const y = Math.round(first.height * share)
+      expect(Math.abs(widthAt(after, y) - widthAt(before, y)), `shoulders at row ${y}`).toBeLessThan(first.width * 0.02)
+    }
+    for (const [x, y] of [
+      [5, 5],
+      [first.width - 6, 5],
+      [5, Math.round(first.height / 2)],
+    ]) {
+      expect(colourDistance(at(third, x, y), [255, 255, 255]), `${x},${y}`).toBeLessThan(6)
+    }
+    const bottom = [first.width / 2 - 25, first.height - 60, first.width / 2 + 25, first.height - 20].map(Math.round) as [number, number, number, number]
+    expect(colourDistance(meanIn(third, bottom), CHAIN[2].outfit)).toBeLessThan(30)
+    expect(await sharp(results[2][1]).metadata()).toMatchObject({ width: 1800, height: 1200 })
   })
 
   it('uses white when no colour is sent', async () => {
