@@ -48,14 +48,18 @@ try {
     await page.getByRole('button', { name: 'AI提画质' }).click()
     const fileChooser = await chooser
     await fileChooser.setFiles(photo)
-    // Shown: laid out at its fitted rectangle and decoded.
-    const shown = await page.waitForFunction(async (): Promise<number> => {
+    // Shown: laid out at its fitted rectangle and decoded. The wait polls a plain test (an async
+    // one would hand back its promise at once, which counts as found).
+    const photoShown = () => {
       const img = document.querySelector<HTMLImageElement>('.area-edit__photo:not(.area-edit__photo--pending)')
-      if (!img || !img.complete || img.naturalWidth === 0) return 0
-      await img.decode()
+      return !!img && img.complete && img.naturalWidth > 0
+    }
+    await page.waitForFunction(photoShown)
+    const shownAt = await page.evaluate(async () => {
+      await document.querySelector<HTMLImageElement>('.area-edit__photo')!.decode()
       return performance.now()
     })
-    opens.push((await shown.jsonValue()) - start)
+    opens.push(shownAt - start)
 
     // The floor: the same file decoded alone in the same page.
     const input = await page.evaluateHandle(() => {
@@ -76,6 +80,8 @@ try {
       }, input),
     )
     await page.getByRole('button', { name: '关闭' }).click()
+    // The next round starts once the screen has slid away, not while it still lies over the frame.
+    await page.waitForFunction(() => document.querySelectorAll('.screen').length === 1)
     await page.getByRole('button', { name: 'AI提画质' }).waitFor()
   }
 } finally {
@@ -86,4 +92,7 @@ try {
 }
 const ratio = median(opens) / median(decodes)
 console.log(`open the quality screen on a 4000 × 3000 photo: ${median(opens).toFixed(0)} ms, decode alone ${median(decodes).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 2)`)
-process.exitCode = ratio > 2 ? 1 : 0
+// A time of nothing or less means the wait measured nothing: that is a failure, not a fast screen.
+const measured = opens.every((t) => t > 0) && decodes.every((t) => t > 0)
+if (!measured) console.log(`measured nothing: opens ${opens.map((t) => t.toFixed(0)).join(', ')}`)
+process.exitCode = measured && ratio <= 2 ? 0 : 1
