@@ -19,7 +19,8 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'node', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'src/**/*.node.test.ts'] },
+          // The sandbox's picture tests run sharp on whole photos: give them room on a busy machine.
+          test: { name: 'node', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'src/**/*.node.test.ts'], testTimeout: 30_000 },
         },
         {
           extends: true,

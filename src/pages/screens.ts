@@ -2,7 +2,7 @@
 // not built yet is absent here; the actions that would open it stop after their preparations.
 import { defineComponent, h } from 'vue'
 import { lazy, type Screen } from '../platform/navigator'
-import type { ToolScreenSpec } from './tools/base/tool_screen'
+import { tableFor, type ToolScreenInputs, type ToolScreenTable } from './tools/base/tool_screen'
 
 export const UserProtocolPage = lazy(() => import('./settings/user_protocol_page.vue'))
 export const LoginCodePage = lazy(() => import('./login/login_code_page.vue'))
@@ -15,21 +15,43 @@ export const MessagePage = lazy(() => import('./message/message_page.vue'))
 export const WorkDetailPage = lazy(() => import('./work/work_detail_page.vue'))
 
 /** A photo tool screen: the one tool view with the screen's table, both fetched on first show. */
-function toolScreen(table: () => Promise<{ default: ToolScreenSpec }>): Screen {
+function toolScreen(name: ToolScreen, table: () => Promise<{ default: ToolScreenTable }>): Screen {
   return lazy(async () => {
-    const [{ default: view }, { default: spec }] = await Promise.all([import('./tools/base/tool_screen.vue'), table()])
-    const screen = defineComponent({ name: spec.name, inheritAttrs: false, setup: (_, { attrs }) => () => h(view, { ...attrs, spec }) })
+    const [{ default: view }, { default: made }] = await Promise.all([import('./tools/base/tool_screen.vue'), table()])
+    const screen = defineComponent({
+      name,
+      inheritAttrs: false,
+      setup(_, { attrs }) {
+        const spec = tableFor(made, attrs as ToolScreenInputs)
+        return () => h(view, { ...attrs, spec })
+      },
+    })
     return { default: screen }
   })
 }
 
 export const screens: Partial<Record<ToolScreen, Screen>> = {
-  ImageQualityPage: toolScreen(() => import('./tools/image_quality/image_quality_page')),
-  ImageCleanPage: toolScreen(() => import('./tools/image_clean/image_clean_page')),
-  ImageOutlinePage: toolScreen(() => import('./tools/image_outline/image_outline_page')),
-  ImageSizePage: toolScreen(() => import('./tools/image_size/image_size_page')),
-  ImageIdPhotoPage: toolScreen(() => import('./tools/image_id_photo/image_id_photo_page')),
-  ImageRedrawPage: toolScreen(() => import('./tools/image_redraw/image_redrawt_page')),
+  ImageQualityPage: toolScreen('ImageQualityPage', () => import('./tools/image_quality/image_quality_page')),
+  ImageCleanPage: toolScreen('ImageCleanPage', () => import('./tools/image_clean/image_clean_page')),
+  ImageOutlinePage: toolScreen('ImageOutlinePage', () => import('./tools/image_outline/image_outline_page')),
+  ImageSizePage: toolScreen('ImageSizePage', () => import('./tools/image_size/image_size_page')),
+  ImageIdPhotoPage: toolScreen('ImageIdPhotoPage', () => import('./tools/image_id_photo/image_id_photo_page')),
+  ImageRedrawPage: toolScreen('ImageRedrawPage', () => import('./tools/image_redraw/image_redrawt_page')),
+  ImageComfyuiPage: toolScreen('ImageComfyuiPage', () => import('./tools/image_sketch_extract/image_comfyui_page')),
+  ImageSketchExtractPage: toolScreen('ImageSketchExtractPage', () => import('./tools/image_sketch_extract/image_sketch_extract_page')),
+  ImageHairstyleAndColor: toolScreen('ImageHairstyleAndColor', () => import('./tools/image_sketch_extract/image_hairstyle_and_color')),
+  ImageAllThingsWearPage: toolScreen('ImageAllThingsWearPage', () => import('./tools/image_sketch_extract/image_all_things_wear_page')),
+  ImageProcessingPage: toolScreen('ImageProcessingPage', () => import('./tools/image_processing/image_processing_page')),
+  ImageMorePage: styleList('style'),
+  ImageMorePage1: styleList('portrait'),
+}
+
+/** A full style list: the one grid view, reading its templates the list's way. */
+function styleList(mode: 'style' | 'portrait'): Screen {
+  return lazy(async () => {
+    const { default: view } = await import('./tools/image_more/image_more_page.vue')
+    return { default: defineComponent({ inheritAttrs: false, setup: (_, { attrs }) => () => h(view, { ...attrs, mode }) }) }
+  })
 }
 
 type ToolScreen =

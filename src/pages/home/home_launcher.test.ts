@@ -48,7 +48,7 @@ describe('launch actions', () => {
     ['toAiOutline', launcher.toAiOutline, ['removeBackground'], 'ImageOutlinePage', { asset }],
     ['toImageIdPhotoPressed', launcher.toImageIdPhotoPressed, ['aiIdCard'], 'ImageIdPhotoPage', { asset }],
     ['changeHair', launcher.changeHair, ['pointSelect', 'comfyuiExtractHairStyle', 'comfyuiExtractHairColor'], 'ImageHairstyleAndColor', { asset }],
-    ['toAiWear', launcher.toAiWear, ['comfyuiExtractGlasses', 'comfyuiExtractNecklace', 'comfyuiExtractHat', 'comfyuiExtractBracelet', 'comfyuiExtractWatch', 'comfyuiExtractBracelet1', 'comfyuiExtractShoes', 'comfyuiExtractBag'], 'ImageAllThingsWearPage', { asset }],
+    ['toAiWear', launcher.toAiWear, ['pointSelect', 'comfyuiExtractGlasses', 'comfyuiExtractNecklace', 'comfyuiExtractHat', 'comfyuiExtractBracelet', 'comfyuiExtractWatch', 'comfyuiExtractBracelet1', 'comfyuiExtractShoes', 'comfyuiExtractBag'], 'ImageAllThingsWearPage', { asset }],
     ['toAiExtractClothes(clothes)', () => launcher.toAiExtractClothes(T.comfyuiExtractClothes), ['comfyuiExtractClothes', 'comfyuiExtractFabric'], 'ImageSketchExtractPage', { asset, type: T.comfyuiExtractClothes }],
     ['toAiExtractClothes(line)', () => launcher.toAiExtractClothes(T.comfyuiExtractLine), ['comfyuiExtractLine', 'comfyuiExtractColorLine'], 'ImageSketchExtractPage', { asset, type: T.comfyuiExtractLine }],
   ])('%s picks a photo, loads its templates and opens its screen', async (_, action, templates, screen, props) => {
@@ -64,9 +64,18 @@ describe('launch actions', () => {
   ])('toComfyuiPage: %s', async (_, type: ToolsTypeEnum, templates, own) => {
     await launcher.toComfyuiPage(type)
     expect(loaded).toEqual(templates)
-    const cell = pushed[0].props.templates
+    const cell = pushed[0].props.templatesCell
     expect(cell === services.templatesOf(type)).toBe(own)
     if (!own) expect((cell as { isLoading: boolean }).isLoading).toBe(true)
+  })
+
+  it.each([
+    { strip: 'style transfer', isStyle: undefined, expected: true },
+    { strip: 'portraits', isStyle: false, expected: false },
+  ])('a $strip strip tile opens the processing screen in its mode', async ({ isStyle, expected }) => {
+    screens.ImageProcessingPage = defineComponent({ name: 'ImageProcessingPage', render: () => null })
+    await launcher.toImageProcessingPage(2, undefined, isStyle)
+    expect([screenName(), pushed[0]!.props]).toEqual(['ImageProcessingPage', { asset, templates: undefined, index: 2, isStyle: expected }])
   })
 
   it('text to image picks no photo', async () => {

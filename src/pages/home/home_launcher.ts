@@ -76,9 +76,10 @@ export class HomeLauncher {
   toAiOutline = () => this.launch([T.removeBackground], screens.ImageOutlinePage)
   toImageIdPhotoPressed = () => this.launch([T.aiIdCard], screens.ImageIdPhotoPage)
   changeHair = () => this.launch([T.pointSelect, T.comfyuiExtractHairStyle, T.comfyuiExtractHairColor], screens.ImageHairstyleAndColor)
+  // The wear screen's taps select points too: their templates come along.
   toAiWear = () =>
     this.launch(
-      [T.comfyuiExtractGlasses, T.comfyuiExtractNecklace, T.comfyuiExtractHat, T.comfyuiExtractBracelet, T.comfyuiExtractWatch, T.comfyuiExtractBracelet1, T.comfyuiExtractShoes, T.comfyuiExtractBag],
+      [T.pointSelect, T.comfyuiExtractGlasses, T.comfyuiExtractNecklace, T.comfyuiExtractHat, T.comfyuiExtractBracelet, T.comfyuiExtractWatch, T.comfyuiExtractBracelet1, T.comfyuiExtractShoes, T.comfyuiExtractBag],
       screens.ImageAllThingsWearPage,
     )
 
@@ -97,13 +98,14 @@ export class HomeLauncher {
     // Any other kind gets a cell of its own, which nothing loads.
     const cell = known ? services.templatesOf(type) : services.looseTemplatesCell()
     if (known) services.getSelectTemplates(cell, type)
-    if (screens.ImageComfyuiPage) void push(screens.ImageComfyuiPage, { asset, templates: cell, type })
+    if (screens.ImageComfyuiPage) void push(screens.ImageComfyuiPage, { asset, templatesCell: cell, type })
   }
 
-  toImageProcessingPage = async (index: number, templates: ToolBoxTemplates | undefined): Promise<void> => {
+  /** A style of a home strip on a picked photo: style transfer, or a portrait (isStyle false). */
+  toImageProcessingPage = async (index: number, templates: ToolBoxTemplates | undefined, isStyle = true): Promise<void> => {
     const asset = await this.pick()
     if (!asset) return
-    if (screens.ImageProcessingPage) void push(screens.ImageProcessingPage, { asset, templates, index, isStyle: true })
+    if (screens.ImageProcessingPage) void push(screens.ImageProcessingPage, { asset, templates, index, isStyle })
   }
 
   showCommunityPage = async (): Promise<void> => {

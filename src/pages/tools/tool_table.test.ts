@@ -8,7 +8,14 @@ import { toolBoxServices } from '../../services/tool_box_services/tool_box_servi
 import { shown, storage } from '../../services/tool_box_services/testing/engine_test_doubles'
 import { engine, engineService, generations, templatesResult } from '../../services/tool_box_services/testing/engine_test_service'
 import { Stroke, StrokePath } from '../../editing/painting_board'
-import { ToolScreenState, type ToolScreenSpec } from './base/tool_screen'
+import { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
+import { tableFor, ToolScreenState, type ToolScreenInputs, type ToolScreenTable } from './base/tool_screen'
+import comfyui from './image_sketch_extract/image_comfyui_page'
+import sketch from './image_sketch_extract/image_sketch_extract_page'
+import hair from './image_sketch_extract/image_hairstyle_and_color'
+import wear from './image_sketch_extract/image_all_things_wear_page'
+import processing from './image_processing/image_processing_page'
+import { portraitCells, styleCells } from './image_more/image_more_cells'
 import quality from './image_quality/image_quality_page'
 import clean from './image_clean/image_clean_page'
 import outline from './image_outline/image_outline_page'
@@ -19,7 +26,7 @@ import redraw from './image_redraw/image_redrawt_page'
 vi.mock('../../platform/overlay', async (original) => ({
   ...(await original<typeof import('../../platform/overlay')>()),
   ...(await import('../../services/tool_box_services/testing/engine_test_doubles')).overlayDouble,
-  showBottomSheet: async () => sheetAnswer,
+  showBottomSheet: async (_sheet: unknown, props: Record<string, unknown>) => (sheetsShown.push(props), sheetAnswer),
   showDialog: async () => true,
 }))
 vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('../../services/tool_box_services/testing/engine_test_doubles')).storageDouble }))
@@ -30,6 +37,7 @@ vi.mock('../../editing/erase_path_clipper_image', () => ({
   },
 }))
 let sheetAnswer: number | undefined
+const sheetsShown: Record<string, unknown>[] = []
 
 engineService()
 
@@ -41,16 +49,23 @@ const photo: AlbumAsset = { id: 'p1', width: 40, height: 30, url: 'blob:p1', fil
 
 const services = toolBoxServices()
 beforeEach(() => {
-  for (const type of [T.aiFilterNew, T.aiUpQuality, T.backgroundBlur, T.oldPhotoColor, T.removePassenger, T.removeWatermark, T.removeBackground, T.comfyuiChangeSize, T.aiEraseRedraw, T.addAccessory, T.addTattoo]) {
+  for (const type of [T.aiFilterNew, T.aiUpQuality, T.backgroundBlur, T.oldPhotoColor, T.removePassenger, T.removeWatermark, T.removeBackground, T.comfyuiChangeSize, T.aiEraseRedraw, T.addAccessory, T.addTattoo, ...WORKFLOWS]) {
     services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}`, name: type.name }, { templateId: `t-${type.name}-1` }, { templateId: `t-${type.name}-2` }))
   }
   services.templatesOf(T.aiIdCard).setData(templatesResult({ templateId: 't-aiIdCard', pictures: ['https://x/suit.png', 'https://x/shirt.png'] }))
   services.templatesOf(T.addAccessory).setData(templatesResult({ templateId: 't-addAccessory', pictures: ['https://x/ring.png', 'https://x/hat.png'] }))
   sheetAnswer = undefined
+  sheetsShown.length = 0
 })
 
-function open(spec: ToolScreenSpec, tab: number): ToolScreenState {
-  const state = new ToolScreenState(spec, { asset: photo }, () => true)
+const WORKFLOWS = [T.comfyuiExtractComic, T.comfyuiExtractClothes, T.comfyuiExtractFabric, T.comfyuiExtractLine, T.comfyuiExtractColorLine, T.comfyuiExtractHairStyle, T.comfyuiExtractHairColor, T.comfyuiExtractShoes, T.comfyuiExtractBracelet1]
+
+// The style lists' templates: three styles, each with its picture.
+const styles = ToolBoxTemplates.fromJson({ data: [0, 1, 2].map((i) => ({ templateId: `style-${i}`, name: `风格${i}`, pictures: [`https://x/style-${i}.png`, `https://x/style-${i}b.png`] })) })
+
+function open(table: ToolScreenTable, tab: number, inputs: Omit<ToolScreenInputs, 'asset'> = {}): ToolScreenState {
+  const full = { asset: photo, ...inputs }
+  const state = new ToolScreenState(tableFor(table, full), full, () => true)
   state.onTabTap(tab)
   // A mark, to see whether the result clears it.
   state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
@@ -77,15 +92,23 @@ describe('each tab of each tool screen', () => {
     { row: 'resize, untouched ratio', spec: size, tab: 0, answer: PNG_BASE64, templateId: 't-comfyuiChangeSize', params: null, extendParams: { comfyUI: { aspectRatio: ['1:1'] } }, pictures: 1, shows: 'base64', cleared: true, toast: false },
     { row: 'resize to 9:16', spec: size, tab: 0, choose: (s: ToolScreenState) => (s.selectedListIndex.value = 1), answer: PNG_BASE64, templateId: 't-comfyuiChangeSize', params: null, extendParams: { comfyUI: { aspectRatio: ['9:16'] } }, pictures: 1, shows: 'base64', cleared: true, toast: false },
     { row: 'ID photo, blue, second outfit', spec: idPhoto, tab: 1, choose: (s: ToolScreenState) => ((s.selectedColor.value = 2), (s.selectedOutfit.value = 1)), answer: ADDRESS, templateId: 't-aiIdCard', params: { color: '438EDB' }, extendParams: null, pictures: 2, accessory: 'https://x/shirt.png', shows: 'address', cleared: true, toast: true },
-  ])('$row', async ({ spec, tab, choose, answer, templateId, params, extendParams, pictures, accessory, shows, cleared, toast }) => {
+    { row: 'workflow tool opened with its cell', spec: comfyui, tab: 0, inputs: { templatesCell: services.templatesOf(T.comfyuiExtractComic) }, answer: PNG_BASE64, templateId: 't-comfyuiExtractComic', params: null, extendParams: null, pictures: 1, shows: 'base64', cleared: false, toast: true },
+    { row: 'garment extraction', spec: sketch, tab: 0, inputs: { type: T.comfyuiExtractClothes }, answer: PNG_BASE64, templateId: 't-comfyuiExtractClothes', params: null, extendParams: {}, pictures: 1, shows: 'base64', cleared: false, toast: true },
+    { row: 'fabric at 16:9', spec: sketch, tab: 1, inputs: { type: T.comfyuiExtractClothes }, choose: (s: ToolScreenState) => (s.selectedListIndex.value = 2), answer: PNG_BASE64, templateId: 't-comfyuiExtractFabric', params: null, extendParams: { comfyUI: { aspectRatio: ['16:9'] } }, pictures: 1, shows: 'base64', cleared: false, toast: true },
+    { row: 'colour line art, a ratio chosen elsewhere', spec: sketch, tab: 1, inputs: { type: T.comfyuiExtractLine }, choose: (s: ToolScreenState) => (s.selectedListIndex.value = 2), answer: PNG_BASE64, templateId: 't-comfyuiExtractColorLine', params: null, extendParams: {}, pictures: 1, shows: 'base64', cleared: false, toast: true },
+    { row: 'style transfer, third style', spec: processing, tab: 0, inputs: { templates: styles, index: 2, isStyle: true }, answer: ADDRESS, templateId: 'style-0', params: {}, extendParams: { styleIndex: 2 }, pictures: 1, shows: 'address', cleared: false, toast: true },
+    { row: 'portrait, third style', spec: processing, tab: 0, inputs: { templates: styles, index: 2, isStyle: false }, answer: ADDRESS, templateId: 'style-0', params: { style: 'train_free_portrait_url_template', n: 1 }, extendParams: {}, pictures: 2, first: 'https://x/style-2.png', shows: 'address', cleared: false, toast: true },
+  ])('$row', async ({ spec, tab, inputs, choose, answer, templateId, params, extendParams, pictures, accessory, first, shows, cleared, toast }) => {
     engine.generateAnswer = () => envelope({ images: [answer, SHEET] })
-    const state = open(spec, tab)
+    const state = open(spec, tab, inputs)
     choose?.(state)
     state.onSubmit()
     await finished(state)
     const [sent] = generations() as { srcPictures: string[]; templateId: string; params: unknown; extendParams: unknown }[]
     expect({ templateId: sent!.templateId, params: sent!.params, extendParams: sent!.extendParams, pictures: sent!.srcPictures.length }).toEqual({ templateId, params, extendParams, pictures })
-    expect(sent!.srcPictures[0]).toMatch(/^k\d+\.jpg$/)
+    // The portrait's reversal puts the template's picture first.
+    if (first) expect(sent!.srcPictures).toEqual([first, expect.stringMatching(/^k\d+\.jpg$/)])
+    else expect(sent!.srcPictures[0]).toMatch(/^k\d+\.jpg$/)
     if (accessory) expect(sent!.srcPictures.at(-1)).toBe(accessory)
     expect(shownPicture(state)).toBe(shows)
     expect(state.boardController.strokes.length === 0).toBe(cleared)
@@ -123,6 +146,66 @@ describe('each tab of each tool screen', () => {
     expect(generations()[0]).toMatchObject({ templateId, srcPictures: [expect.stringMatching(/\.jpg$/), expect.stringMatching(/\.jpg$/), sent] })
     expect(shown.toasts).toEqual(['生成成功'])
     expect(shownPicture(state)).toBe('address')
+  })
+})
+
+describe('marked-region tools: the sheet chooses the template, the photo and its mask go', () => {
+  it.each([
+    { row: 'hairstyle, second style', spec: hair, tab: 0, sheet: 1, templateId: 't-comfyuiExtractHairStyle-1', button: '选择发型' },
+    { row: 'hair colour, first colour', spec: hair, tab: 1, sheet: 0, templateId: 't-comfyuiExtractHairColor', button: '选择发色' },
+    { row: 'wear: shoes on opening', spec: wear, tab: 0, sheet: 0, templateId: 't-comfyuiExtractShoes', button: 'AI穿鞋' },
+    { row: 'wear: 手镯, third style', spec: wear, tab: 7, sheet: 2, templateId: 't-comfyuiExtractBracelet1-2', button: 'AI戴手镯' },
+  ])('$row', async ({ spec, tab, sheet, templateId, button }) => {
+    engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
+    sheetAnswer = sheet
+    const state = open(spec, tab)
+    expect(state.tab.action).toMatchObject({ label: button })
+    state.onSubmit()
+    await finished(state)
+    expect(storage.stored.map((f) => f.name)).toEqual(['photo.jpg', 'mask.png'])
+    expect(generations()[0]).toMatchObject({ templateId, params: null, extendParams: null })
+    expect([shownPicture(state), state.boardController.strokes.length, shown.toasts]).toEqual(['base64', 0, ['生成成功']])
+  })
+
+  it('wear: a tab change clears the marks; hair keeps them', () => {
+    for (const [spec, cleared] of [[wear, true], [hair, false]] as const) {
+      const state = open(spec, 0)
+      state.onTabTap(1)
+      expect(state.boardController.strokes.length === 0).toBe(cleared)
+    }
+  })
+
+  it('offers the sheet enabled only once a stroke or a selection is there', async () => {
+    const state = new ToolScreenState(tableFor(hair, { asset: photo }), { asset: photo }, () => true)
+    for (const [i, mark] of [() => {}, () => (state.clipperController.imageUrl = 'https://x/selection.png')].entries()) {
+      mark()
+      state.onSubmit()
+      await vi.waitFor(() => expect(sheetsShown).toHaveLength(i + 1))
+    }
+    expect(sheetsShown.map((props) => props.enabled)).toEqual([false, true])
+    // Closed without choosing: nothing is asked.
+    expect(generations()).toEqual([])
+  })
+})
+
+describe('the style lists', () => {
+  it('reads the style list from the first template, with a caption only where a title is', () => {
+    expect(styleCells(styles, ['油画'])).toEqual([
+      { picture: 'https://x/style-0.png', caption: '油画' },
+      { picture: 'https://x/style-0b.png', caption: undefined },
+    ])
+    expect(styleCells(undefined, ['油画'])).toEqual([])
+  })
+
+  it('reads the portrait list one template a cell', () => {
+    expect(portraitCells(styles).map((c) => [c.picture, c.caption])).toEqual([0, 1, 2].map((i) => [`https://x/style-${i}.png`, `风格${i}`]))
+  })
+
+  it('a processing screen opened without templates sends nothing and says why', async () => {
+    const state = open(processing, 0, { index: 0, isStyle: true })
+    state.onSubmit()
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect([generations(), shown.toasts]).toEqual([[], ['生成失败: 模板不存在或获取失败']])
   })
 })
 

@@ -6,7 +6,7 @@ import type { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templat
 import { cell, type Cell } from '../../../platform/cells'
 import { debugLog } from '../../../platform/log'
 import { showToast } from '../../../platform/overlay'
-import { errorText, type ServiceResultData } from '../../../services/service_api/service_result'
+import { errorText, ServiceResultData } from '../../../services/service_api/service_result'
 import type { BoardPicture } from '../../../services/tool_box_services/board_picture'
 import type { GenerateCell, JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
@@ -43,15 +43,21 @@ export interface ResultUse {
 
 /** One generation of a tab: what is sent, and what happens to its result. */
 export interface ToolRun {
-  /** The tool whose templates cell the run reads. */
-  readonly templates: ToolsTypeEnum
+  /** The tool whose templates cell the run reads, or 'opened': the templates the screen was opened with. */
+  readonly templates: ToolsTypeEnum | 'opened'
   /** The orchestrator's kind (which decides one picture or all); its default otherwise. */
   readonly type?: ToolsTypeEnum
-  /** 'photoUnlessShown': no file while the board shows a picture of the service. */
-  readonly pictures?: 'photo' | 'photoUnlessShown'
+  /**
+   * 'photo' (the default); 'photoUnlessShown': no file while the board shows a picture of the
+   * service; 'photoAndMask': the photo, then the mask of the marks.
+   */
+  readonly pictures?: 'photo' | 'photoUnlessShown' | 'photoAndMask'
   readonly params?: (state: ToolScreenState) => JsonMap | undefined
   readonly extendParams?: (state: ToolScreenState) => JsonMap | undefined
-  readonly templateIndex?: (state: ToolScreenState) => number
+  /** The template's position: fixed by the state, or 'sheet', the one chosen in the style sheet. */
+  readonly templateIndex?: ((state: ToolScreenState) => number) | 'sheet'
+  /** The uploaded pictures go out in reverse order (the extra picture first). */
+  readonly reversed?: boolean
   /** An extra picture sent last, e.g. the chosen outfit. */
   readonly accessory?: (state: ToolScreenState, templates: Templates) => string | undefined
   /** The debug line before the run. */
@@ -66,9 +72,11 @@ export interface ToolRun {
 /** What a tab's button does. */
 export type ToolAction =
   | { readonly kind: 'eraseRedraw'; readonly hasClearBase64Image: boolean }
-  | { readonly kind: 'generate'; readonly label: string; readonly run: ToolRun; readonly greyWhileProcessing?: boolean }
+  | { readonly kind: 'generate'; readonly label: string; readonly run: ToolRun }
   /** Opens the style sheet with the tool's example pictures and the user's reference photo. */
   | { readonly kind: 'style'; readonly label: string; readonly icon: string; readonly templates: ToolsTypeEnum; readonly log: string }
+  /** Opens the style sheet over the run's templates, enabled once something is marked; runs the chosen one. */
+  | { readonly kind: 'templateSheet'; readonly label: string; readonly run: ToolRun & { readonly templates: ToolsTypeEnum } }
 
 export interface ToolTab {
   readonly label: string
@@ -77,24 +85,38 @@ export interface ToolTab {
 }
 
 export interface ToolScreenSpec {
-  /** The screen's name, as the launch actions call it. */
-  readonly name: string
   readonly tabs: readonly ToolTab[]
   /** The tab bar: plain (black label, thin line) or accent (accent label and line); none for one tab without a bar. */
   readonly tabBar: 'plain' | 'accent' | 'none'
-  /** A tab change resets the marks and the selection, and warns while a generation runs. */
-  readonly tabChangeResets?: boolean
-  /** Point-selection taps: only on the first tab, idle ('tabCheck'); or none. */
-  readonly pointSelection?: 'tabCheck'
+  /** A tab change keeps the marks (the default), resets them and the selection, or also warns while a generation runs. */
+  readonly tabChange?: 'keep' | 'reset' | 'resetAndWarn'
+  /** Point-selection taps: only on the first tab and idle ('tabCheck'), on any tab at any time ('always'), or none. */
+  readonly pointSelection?: 'tabCheck' | 'always'
+  /** A hint at the end of a tab bar that scrolls. */
+  readonly tabHint?: string
   /** The tab shown first for the kind the screen was opened for. */
   readonly openingTab?: (type: ToolsTypeEnum | undefined) => number
   /** A picture behind the editing area (it shows through a cut-out). */
   readonly backdrop?: string
+  /** The button turns grey while a generation runs. */
+  readonly greyWhileProcessing?: boolean
 }
 
 export interface ToolScreenInputs extends ImageBaseInputs {
   readonly type?: ToolsTypeEnum
+  /** The templates cell of the one tool of a workflow screen. */
+  readonly templatesCell?: TemplatesCell
+  /** The templates of a style list, and the style chosen in it. */
+  readonly templates?: ToolBoxTemplates
+  readonly index?: number
+  /** Style transfer (true) or portrait (false). */
+  readonly isStyle?: boolean
 }
+
+/** A screen's table, or the way it is made from what the screen was opened with. */
+export type ToolScreenTable = ToolScreenSpec | ((inputs: ToolScreenInputs) => ToolScreenSpec)
+
+export const tableFor = (table: ToolScreenTable, inputs: ToolScreenInputs): ToolScreenSpec => (typeof table === 'function' ? table(inputs) : table)
 
 export class ToolScreenState extends ImageBaseWidgetState {
   readonly spec: ToolScreenSpec
@@ -108,9 +130,24 @@ export class ToolScreenState extends ImageBaseWidgetState {
   /** A second picture of the last result that a save sends along (the ID photo's print sheet). */
   readonly otherUrl: Cell<string | undefined> = cell(undefined)
 
+  readonly inputs: ToolScreenInputs
+
   constructor(spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean) {
     super(inputs, isShown)
     this.spec = spec
+    this.inputs = inputs
+  }
+
+  /** The templates a run reads now. Opened without templates, there is no result: the orchestrator says so. */
+  templatesOfRun(run: ToolRun): Templates {
+    if (run.templates !== 'opened') return this.templates(run.templates)
+    if (this.inputs.templatesCell) return this.inputs.templatesCell.value
+    return this.inputs.templates ? ServiceResultData.ok(this.inputs.templates) : undefined
+  }
+
+  /** Whether anything is marked: a stroke or a selection. */
+  get hasMarks(): boolean {
+    return this.boardController.strokes.length > 0 || !!this.clipperController.imageUrl
   }
 
   get tab(): ToolTab {
@@ -122,15 +159,15 @@ export class ToolScreenState extends ImageBaseWidgetState {
   }
 
   onTabTap(index: number): void {
-    if (this.spec.tabChangeResets) {
-      this.onChangeSwitchTab(index)
-      if (this.processing.value) showToast('正在生成中，请稍后再试')
-    }
+    const change = this.spec.tabChange ?? 'keep'
+    if (change !== 'keep') this.onChangeSwitchTab(index)
+    if (change === 'resetAndWarn' && this.processing.value) showToast('正在生成中，请稍后再试')
     this.tabIndex.value = index
   }
 
   onAreaPointSelect(position: Offset): void {
-    if (this.spec.pointSelection === 'tabCheck') void this.onPointSelect(true, position)
+    const selection = this.spec.pointSelection
+    if (selection) void this.onPointSelect(selection === 'tabCheck', position)
   }
 
   /** The tab's button. */
@@ -143,6 +180,8 @@ export class ToolScreenState extends ImageBaseWidgetState {
         return void this.run(action.run)
       case 'style':
         return void this.chooseStyle(action)
+      case 'templateSheet':
+        return void this.chooseTemplate(action.run)
     }
   }
 
@@ -173,11 +212,11 @@ export class ToolScreenState extends ImageBaseWidgetState {
    * Runs a tab's generation. Processing is marked at once, before the photo is read, so a
    * second tap meanwhile starts nothing.
    */
-  async run(run: ToolRun): Promise<void> {
+  async run(run: ToolRun, sheetIndex = 0): Promise<void> {
     if (this.processing.value) return
     this.processing.value = true
     if (run.before) debugLog(run.before)
-    const templates = this.templates(run.templates)
+    const templates = this.templatesOfRun(run)
     const shown = run.pictures === 'photoUnlessShown' && !!this.boardController.imageUrl
     let images: (File | undefined)[]
     try {
@@ -188,11 +227,19 @@ export class ToolScreenState extends ImageBaseWidgetState {
       this.processing.value = false
       return
     }
+    if (run.pictures === 'photoAndMask') {
+      // Without its mask the tool would work anywhere: stop (the mask said why).
+      const mask = await this.onGenerateImage()
+      if (!mask) return
+      images.push(mask)
+    }
+    const index = run.templateIndex
     await this.generate(images, templates, (result) => this.apply(run.use, result), {
       type: run.type,
       params: run.params?.(this),
       extendParams: run.extendParams?.(this),
-      resultToolBoxTemplatesIndex: run.templateIndex?.(this),
+      resultToolBoxTemplatesIndex: index === 'sheet' ? sheetIndex : index?.(this),
+      srcPicturesReversal: run.reversed,
       accessoriesOrOtherUrl: run.accessory?.(this, templates),
       succeeds: run.succeeds,
       board: run.board?.(this),
@@ -215,6 +262,13 @@ export class ToolScreenState extends ImageBaseWidgetState {
     if (use.toast) showToast('生成成功')
   }
 
+  private async chooseTemplate(run: ToolRun & { readonly templates: ToolsTypeEnum }): Promise<void> {
+    // The sheet's button works only once something is marked.
+    const index = await showImageBottomSheet({ enabled: this.hasMarks, templates: this.templatesCell(run.templates) })
+    if (index === undefined || !this.isShown()) return
+    await this.run(run, index)
+  }
+
   private async chooseStyle(action: Extract<ToolAction, { kind: 'style' }>): Promise<void> {
     const templates = this.templatesCell(action.templates)
     const value = templates.value
@@ -235,3 +289,19 @@ export function eraseRedrawTab(hasClearBase64Image: boolean): ToolTab {
 
 /** The debug line of results that the board now shows by address (or still shows, for Base64). */
 export const shownAddress = (line: string) => (state: ToolScreenState) => `${line}${state.boardController.imageUrl}`
+
+/** The workflow tools' answer: the picture itself, shown as it comes; the marks stay. */
+export const workflowPicture = (line: string): ResultUse => ({ picture: 'base64', toast: true, log: shownAddress(line) })
+
+/** A marked-region tool: the style chosen in the sheet, the photo and the mask sent; the marks go with the result. */
+export function markedRegionTab(label: string, button: string, templates: ToolsTypeEnum, line: string): ToolTab {
+  return {
+    label,
+    panel: { kind: 'functionPoints' },
+    action: {
+      kind: 'templateSheet',
+      label: button,
+      run: { templates, pictures: 'photoAndMask', templateIndex: 'sheet', use: { picture: 'base64', clearMarks: true, toast: true, log: shownAddress(line) } },
+    },
+  }
+}

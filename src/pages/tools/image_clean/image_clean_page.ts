@@ -17,7 +17,6 @@ function clean(label: string, templates: ToolsTypeEnum): ToolTab {
 }
 
 const spec: ToolScreenSpec = {
-  name: 'ImageCleanPage',
   tabBar: 'plain',
   tabs: [clean('去路人', T.removePassenger), clean('AI去水印', T.removeWatermark)],
 }

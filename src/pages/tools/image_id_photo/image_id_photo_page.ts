@@ -16,7 +16,6 @@ const run: ToolRun = {
 }
 
 const spec: ToolScreenSpec = {
-  name: 'ImageIdPhotoPage',
   tabBar: 'accent',
   tabs: [
     { label: '服装', panel: { kind: 'idOutfits', templates: T.aiIdCard }, action: { kind: 'generate', label: '立即生成', run } },

@@ -4,9 +4,9 @@ import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
 import { shownAddress, type ToolScreenSpec } from '../base/tool_screen'
 
 const spec: ToolScreenSpec = {
-  name: 'ImageOutlinePage',
   tabBar: 'none',
   backdrop: imageUrl('AI抠图_背景.png'),
+  greyWhileProcessing: true,
   tabs: [
     {
       label: 'AI抠图',
@@ -14,7 +14,6 @@ const spec: ToolScreenSpec = {
       action: {
         kind: 'generate',
         label: '立即生成',
-        greyWhileProcessing: true,
         // Strokes and erase points stay as they were.
         run: { templates: ToolsTypeEnum.removeBackground, use: { picture: 'address', toast: true, log: shownAddress('ai消除背景 ：') } },
       },

@@ -19,9 +19,8 @@ function wholePicture(label: string, type: ToolsTypeEnum, picture: ResultUse['pi
 }
 
 const spec: ToolScreenSpec = {
-  name: 'ImageQualityPage',
   tabBar: 'plain',
-  tabChangeResets: true,
+  tabChange: 'resetAndWarn',
   pointSelection: 'tabCheck',
   openingTab: (type) => (type === T.aiFilterNew ? 1 : type === T.oldPhotoColor ? 4 : 0),
   tabs: [

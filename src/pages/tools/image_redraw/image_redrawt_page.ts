@@ -10,7 +10,6 @@ function style(label: string, button: string, icon: string, templates: ToolsType
 }
 
 const spec: ToolScreenSpec = {
-  name: 'ImageRedrawPage',
   tabBar: 'plain',
   pointSelection: 'tabCheck',
   tabs: [

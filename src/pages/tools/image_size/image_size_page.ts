@@ -6,7 +6,6 @@ import { shownAddress, type ToolScreenSpec } from '../base/tool_screen'
 const T = ToolsTypeEnum
 
 const spec: ToolScreenSpec = {
-  name: 'ImageSizePage',
   tabBar: 'plain',
   tabs: [
     {

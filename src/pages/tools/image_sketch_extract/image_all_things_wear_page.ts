@@ -1,0 +1,27 @@
+// ImageAllThingsWearPage: shoes, a hat, glasses, a bag, a bracelet, a necklace, a watch or a
+// bangle put on the marked region. Each tab is its own tool; a tab change clears the marks.
+import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
+import { markedRegionTab, type ToolScreenSpec } from '../base/tool_screen'
+
+const T = ToolsTypeEnum
+
+const WEAR: readonly (readonly [label: string, button: string, tool: ToolsTypeEnum])[] = [
+  ['鞋', 'AI穿鞋', T.comfyuiExtractShoes],
+  ['帽子', 'AI戴帽子', T.comfyuiExtractHat],
+  ['眼镜', 'AI戴眼镜', T.comfyuiExtractGlasses],
+  ['包', 'AI提包', T.comfyuiExtractBag],
+  ['手链', 'AI戴手链', T.comfyuiExtractBracelet],
+  ['项链', 'AI戴项链', T.comfyuiExtractNecklace],
+  ['手表', 'AI戴手表', T.comfyuiExtractWatch],
+  ['手镯', 'AI戴手镯', T.comfyuiExtractBracelet1],
+]
+
+const spec: ToolScreenSpec = {
+  tabBar: 'accent',
+  tabHint: '更多',
+  tabChange: 'reset',
+  pointSelection: 'always',
+  greyWhileProcessing: true,
+  tabs: WEAR.map(([label, button, tool]) => markedRegionTab(label, button, tool, '万物穿戴 ：')),
+}
+export default spec
