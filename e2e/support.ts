@@ -52,6 +52,21 @@ export async function injectFault(request: APIRequestContext, fault: Record<stri
   expect((await request.post('/sandbox/faults', { data: fault })).ok()).toBe(true)
 }
 
+/** The body of a "toolbox/generate" request. */
+export interface Generation {
+  templateId: string
+  srcPictures: string[]
+  params: unknown
+  extendParams: unknown
+}
+
+/** The generations of some templates the sandbox received, oldest first: other journeys generate meanwhile. */
+export async function generationsOf(request: APIRequestContext, templateIds: readonly string[]): Promise<Generation[]> {
+  return (await receivedRequests(request, 'toolbox/generate'))
+    .map((entry) => entry.body as unknown as Generation | null)
+    .filter((body): body is Generation => !!body && templateIds.includes(body.templateId))
+}
+
 /** Taps a tool entry on the home screen and picks the file in the album that opens. */
 export async function openTool(page: Page, entry: Locator, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -84,4 +99,15 @@ export async function bytesInPage(page: Page, src: string): Promise<Buffer> {
     return btoa(text)
   }, src)
   return Buffer.from(base64, 'base64')
+}
+
+/** Paints a horizontal stroke across the middle of the photo shown, from 30% to 70% of its width. */
+export async function paintAcrossTheMiddle(page: Page) {
+  await page.getByText('涂抹', { exact: true }).click()
+  const photo = (await page.locator('.area-edit__photo').boundingBox())!
+  const y = photo.y + photo.height / 2
+  await page.mouse.move(photo.x + photo.width * 0.3, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(photo.x + photo.width * (0.3 + i * 0.04), y)
+  await page.mouse.up()
 }

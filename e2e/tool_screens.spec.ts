@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { bytesInPage, firstTemplate, openTool, receivedRequests, signUp, startSignedIn, type LoggedRequest } from './support.ts'
+import { bytesInPage, firstTemplate, generationsOf, openTool, paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn, type Generation } from './support.ts'
 
 // The sandbox's request log is shared: these journeys take turns.
 test.describe.configure({ mode: 'serial' })
@@ -22,20 +22,16 @@ const processingCover = (page: Page) => page.getByText('AI处理中...')
 const shownSrc = async (page: Page) => (await page.locator('.area-edit__photo').getAttribute('src')) ?? ''
 const fileBytes = async (request: APIRequestContext, key: string) => Buffer.from(await (await request.get(`/files/${key}`)).body())
 
-type Generation = { templateId: string; srcPictures: string[]; params: unknown; extendParams: unknown }
-const generationsOf = async (request: APIRequestContext, templateId: string) =>
-  (await receivedRequests(request, 'toolbox/generate')).map((r: LoggedRequest) => r.body as unknown as Generation).filter((body) => body?.templateId === templateId)
-
 /**
  * Runs `act` and returns the generation of the template it sent. Other journeys may run the same
  * template meanwhile; each run uploads its pictures afresh, so a new entry is a new body.
  */
 async function generationBy(request: APIRequestContext, templateId: string, act: () => Promise<void>): Promise<Generation> {
-  const seen = new Set((await generationsOf(request, templateId)).map((body) => JSON.stringify(body)))
+  const seen = new Set((await generationsOf(request, [templateId])).map((body) => JSON.stringify(body)))
   await act()
   let fresh: Generation | undefined
   await expect
-    .poll(async () => (fresh = (await generationsOf(request, templateId)).findLast((body) => !seen.has(JSON.stringify(body)))), { timeout: 15_000 })
+    .poll(async () => (fresh = (await generationsOf(request, [templateId])).findLast((body) => !seen.has(JSON.stringify(body)))), { timeout: 15_000 })
     .toBeDefined()
   return fresh!
 }
@@ -57,17 +53,6 @@ async function whiteIn(bytes: Buffer, box: typeof MARK): Promise<number> {
     }
   }
   return white
-}
-
-/** Paints a horizontal stroke across the middle of the photo. */
-async function paintAcrossTheMiddle(page: Page) {
-  await page.getByText('涂抹', { exact: true }).click()
-  const photo = (await page.locator('.area-edit__photo').boundingBox())!
-  const y = photo.y + photo.height / 2
-  await page.mouse.move(photo.x + photo.width * 0.35, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(photo.x + photo.width * (0.35 + i * 0.03), y)
-  await page.mouse.up()
 }
 
 /** A mask of the photo's size, white in its middle where the stroke went and black at a corner. */
@@ -178,15 +163,14 @@ test('ID photo: an outfit on blue, and a save keeps the portrait and the print s
   const { data: corner } = await sharp(Buffer.from(await (await request.get(portrait)).body())).extract({ left: 2, top: 2, width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true })
   expect(Math.hypot(corner[0]! - 0x43, corner[1]! - 0x8e, corner[2]! - 0xdb)).toBeLessThan(10)
 
-  const savesBefore = (await receivedRequests(request, 'personal/artworks/save')).length
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByRole('dialog', { name: '保存成功' })).toBeVisible({ timeout: 15_000 })
-  const saves = await receivedRequests(request, 'personal/artworks/save')
-  expect(saves.length).toBeGreaterThan(savesBefore)
-  const pictures = saves.at(-1)!.body!.pictures as string[]
+  // Other journeys save too: this save is the one of the portrait.
+  const saved = (await receivedRequests(request, 'personal/artworks/save')).map((entry) => entry.body?.pictures as string[]).filter((pictures) => pictures?.[0] === portrait)
+  expect(saved).toHaveLength(1)
+  const pictures = saved[0]!
   expect(pictures).toHaveLength(2)
-  expect(pictures[0]).toBe(portrait)
-  // The second is the print sheet: landscape, several portraits on it.
+  // The second is the print sheet: landscape, unlike the portrait.
   const sheet = await sharp(Buffer.from(await (await request.get(pictures[1]!)).body())).metadata()
   expect(sheet.width!).toBeGreaterThan(sheet.height!)
 })
