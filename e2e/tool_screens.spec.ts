@@ -81,10 +81,14 @@ test('clean: 去路人 on the photo, then AI去水印 on a watermarked one takes
   await expect(page.getByText('生成成功')).toBeVisible({ timeout: 15_000 })
   await processed(page)
   await expect.poll(() => shownSrc(page)).not.toBe(before)
+  const cleaned = await shownSrc(page)
+  // The next run's toast is its own.
+  await expect(page.getByText('生成成功')).toBeHidden()
 
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '重新选图' }).click()
   await (await chooser).setFiles(WATERMARKED)
+  await expect.poll(() => shownSrc(page)).not.toBe(cleaned)
   await page.getByRole('tab', { name: 'AI去水印' }).click()
   await expect(page.getByRole('tab', { name: 'AI去水印' })).toHaveAttribute('aria-selected', 'true')
   const watermarked = await shownSrc(page)
@@ -199,6 +203,7 @@ test('redraw: an accessory from the examples, then a tattoo from the user’s ow
   await processed(page)
   await expect.poll(() => shownSrc(page)).not.toBe(photo)
   const accessorized = await shownSrc(page)
+  await expect(page.getByText('生成成功')).toBeHidden()
 
   await paintAcrossTheMiddle(page)
   await page.getByRole('tab', { name: '增加纹身' }).click()
