@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './build/chromium.ts'
 
 const PORT = Number(process.env.E2E_PORT ?? 4180)
+const GENERATING = ['quality_road.spec.ts', 'tool_screens.spec.ts']
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,6 +20,11 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  // The journeys that generate share the sandbox's generation faults and request log: one at a time.
+  projects: [
+    { name: 'phone', testIgnore: GENERATING },
+    { name: 'generating', testMatch: GENERATING, workers: 1 },
+  ],
   webServer: {
     command: `node scripts/serve_e2e.mjs`,
     env: { PORT: String(PORT) },

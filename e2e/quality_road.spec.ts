@@ -2,7 +2,7 @@
 // blur, save, and find the work in the gallery; and a generation the sandbox refuses.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { injectFault, receivedRequests, signUp, startSignedIn } from './support.ts'
+import { firstTemplate, generationsOf, injectFault, paintAcrossTheMiddle, signUp, startSignedIn } from './support.ts'
 
 // The sandbox's request log and its faults are shared: these journeys take turns.
 test.describe.configure({ mode: 'serial' })
@@ -17,23 +17,14 @@ async function openQuality(page: Page) {
   await expect(page.getByRole('tab', { name: '基础功能' })).toHaveAttribute('aria-selected', 'true')
 }
 
-/** Paints a horizontal stroke across the middle of the photo; returns its ends as fractions of the photo. */
-async function paintAcrossTheMiddle(page: Page) {
-  await page.getByText('涂抹', { exact: true }).click()
-  const photo = (await page.locator('.area-edit__photo').boundingBox())!
-  const y = photo.y + photo.height / 2
-  await page.mouse.move(photo.x + photo.width * 0.3, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(photo.x + photo.width * (0.3 + i * 0.04), y)
-  await page.mouse.up()
-}
-
 const shownPicture = (page: Page) => page.locator('.area-edit__photo').getAttribute('src')
 
-// The sandbox keeps only its latest requests, shared by every journey; these journeys are
-// the only ones that generate, so the newest generation is always theirs.
-const latestSources = async (request: APIRequestContext) =>
-  ((await receivedRequests(request, 'toolbox/generate')).at(-1)?.body?.srcPictures ?? []) as string[]
+// The sandbox keeps only its latest requests, shared by every journey; other journeys generate
+// too, so only this screen's erase, enhancement and blur count.
+const latestSources = async (request: APIRequestContext) => {
+  const templates = await Promise.all(['36', '6', '7'].map(async (toolType) => (await firstTemplate(request, toolType)).templateId))
+  return (await generationsOf(request, templates)).at(-1)?.srcPictures ?? []
+}
 
 test('paint, erase, enhance, blur, save: the work reaches the gallery', async ({ page, request }) => {
   const { token } = await signUp(request)

@@ -1,6 +1,6 @@
 // What the journeys share: a signed-in user made through the sandbox's own API, and the
 // requests the sandbox received.
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 const API = '/api/v1/app/'
 
@@ -50,4 +50,64 @@ export async function receivedRequests(request: APIRequestContext, path?: string
 /** Makes the sandbox answer the next requests of a path badly. */
 export async function injectFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
   expect((await request.post('/sandbox/faults', { data: fault })).ok()).toBe(true)
+}
+
+/** The body of a "toolbox/generate" request. */
+export interface Generation {
+  templateId: string
+  srcPictures: string[]
+  params: unknown
+  extendParams: unknown
+}
+
+/** The generations of some templates the sandbox received, oldest first: other journeys generate meanwhile. */
+export async function generationsOf(request: APIRequestContext, templateIds: readonly string[]): Promise<Generation[]> {
+  return (await receivedRequests(request, 'toolbox/generate'))
+    .map((entry) => entry.body as unknown as Generation | null)
+    .filter((body): body is Generation => !!body && templateIds.includes(body.templateId))
+}
+
+/** Taps a tool entry on the home screen and picks the file in the album that opens. */
+export async function openTool(page: Page, entry: Locator, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await entry.click()
+  await (await chooser).setFiles(file)
+  await expect(page.locator('.area-edit__photo')).toBeVisible()
+}
+
+export interface CatalogueTemplate {
+  templateId: string
+  pictures: string[]
+}
+
+/** The first template of the toolbox of a tool type, as the service lists it. */
+export async function firstTemplate(request: APIRequestContext, toolType: string): Promise<CatalogueTemplate> {
+  const list = (await (await request.get(`${API}toolbox/list`)).json()).data.list as { toolId: string; toolType: string }[]
+  const box = list.find((entry) => entry.toolType === toolType)
+  expect(box, `a toolbox of type ${toolType}`).toBeDefined()
+  const templates = (await (await request.get(`${API}toolbox/${box!.toolId}/templates`)).json()).data as CatalogueTemplate[]
+  expect(templates.length).toBeGreaterThan(0)
+  return templates[0]!
+}
+
+/** The bytes of a picture as the page sees it: a data or blob URL of the page, or an address. */
+export async function bytesInPage(page: Page, src: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  }, src)
+  return Buffer.from(base64, 'base64')
+}
+
+/** Paints a horizontal stroke across the middle of the photo shown, from 30% to 70% of its width. */
+export async function paintAcrossTheMiddle(page: Page) {
+  await page.getByText('涂抹', { exact: true }).click()
+  const photo = (await page.locator('.area-edit__photo').boundingBox())!
+  const y = photo.y + photo.height / 2
+  await page.mouse.move(photo.x + photo.width * 0.3, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(photo.x + photo.width * (0.3 + i * 0.04), y)
+  await page.mouse.up()
 }
