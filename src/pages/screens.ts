@@ -2,7 +2,8 @@
 // not built yet is absent here; the actions that would open it stop after their preparations.
 import { defineComponent, h } from 'vue'
 import { lazy, type Screen } from '../platform/navigator'
-import { tableFor, type ToolScreenInputs, type ToolScreenTable } from './tools/base/tool_screen'
+import type { ToolScreenInputs } from './tools/base/tool_screen'
+import { tableFor, type ToolScreenTable } from './tools/base/tool_screen_table'
 
 export const UserProtocolPage = lazy(() => import('./settings/user_protocol_page.vue'))
 export const LoginCodePage = lazy(() => import('./login/login_code_page.vue'))

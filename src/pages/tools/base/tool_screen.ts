@@ -113,10 +113,6 @@ export interface ToolScreenInputs extends ImageBaseInputs {
   readonly isStyle?: boolean
 }
 
-/** A screen's table, or the way it is made from what the screen was opened with. */
-export type ToolScreenTable = ToolScreenSpec | ((inputs: ToolScreenInputs) => ToolScreenSpec)
-
-export const tableFor = (table: ToolScreenTable, inputs: ToolScreenInputs): ToolScreenSpec => (typeof table === 'function' ? table(inputs) : table)
 
 export class ToolScreenState extends ImageBaseWidgetState {
   readonly spec: ToolScreenSpec
