@@ -113,7 +113,6 @@ export interface ToolScreenInputs extends ImageBaseInputs {
   readonly isStyle?: boolean
 }
 
-
 export class ToolScreenState extends ImageBaseWidgetState {
   readonly spec: ToolScreenSpec
   /** The panels' choices: the filter, the ratio, the outfit, the colour. */
