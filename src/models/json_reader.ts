@@ -57,6 +57,13 @@ export function optInt(json: JsonObject, key: string): number | null {
   return value as number
 }
 
+/** A whole number that must be there. */
+export function requiredInt(json: JsonObject, key: string): number {
+  const value = optInt(json, key)
+  if (value === null) throw new JsonReadError(key, `expected an integer, got ${Object.hasOwn(json, key) && json[key] === null ? 'null' : 'nothing'}`)
+  return value
+}
+
 /** Any finite number; absent or null reads as null. */
 export function optNumber(json: JsonObject, key: string): number | null {
   const value = member(json, key)

@@ -14,6 +14,7 @@ export const FeedbackPage = lazy(() => import('./feedback/feedback_page.vue'))
 export const ReportPage = lazy(() => import('./report/report_page.vue'))
 export const MessagePage = lazy(() => import('./message/message_page.vue'))
 export const WorkDetailPage = lazy(() => import('./work/work_detail_page.vue'))
+export const CommunityDetailsPage = lazy(() => import('./community/community_details_page.vue'))
 
 /** A photo tool screen: the one tool view with the screen's table, both fetched on first show. */
 function toolScreen(name: ToolScreen, table: () => Promise<{ default: ToolScreenTable }>): Screen {
@@ -45,6 +46,7 @@ export const screens: Partial<Record<ToolScreen, Screen>> = {
   ImageProcessingPage: toolScreen('ImageProcessingPage', () => import('./tools/image_processing/image_processing_page')),
   ImageMorePage: styleList('style'),
   ImageMorePage1: styleList('portrait'),
+  CommunityPage: lazy(() => import('./community/community_page.vue')),
 }
 
 /** A full style list: the one grid view, reading its templates the list's way. */

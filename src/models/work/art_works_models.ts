@@ -1,6 +1,6 @@
 // The user's saved works ("personal/artworks/list"): one page of them, which the gallery also
 // uses as its running page state.
-import { asObject, JsonReadError, list, optInt, optString, type JsonObject } from '../json_reader'
+import { asObject, list, optInt, optString, requiredInt } from '../json_reader'
 
 export class ArtWork {
   artId: string | null = null
@@ -23,12 +23,6 @@ export class ArtWork {
   toJson(): Record<string, unknown> {
     return { artId: this.artId, createdAt: this.createdAt, picture: this.picture, userId: this.userId }
   }
-}
-
-function requiredInt(json: JsonObject, key: string): number {
-  const value = optInt(json, key)
-  if (value === null) throw new JsonReadError(key, `expected an integer, got ${Object.hasOwn(json, key) && json[key] === null ? 'null' : 'nothing'}`)
-  return value
 }
 
 export class ArtWorksModels {
