@@ -319,5 +319,19 @@ describe('the API', () => {
       expect(answer.body.data.output.length).toBeGreaterThan(20)
       expect((await call(sandbox.app, 'POST', 'toolbox/promptOptimize', { body: { input: ' ' } })).body).toMatchObject({ code: 7, msg: '请输入描述内容' })
     })
+
+    it.each([
+      { length: 1001, code: 0 },
+      { length: 2000, code: 0 },
+      { length: 2001, code: 7, msg: '描述不能超过2000字' },
+    ])('takes a description as long as the app allows: $length characters answer code $code', async ({ length, code, msg }) => {
+      const input = '湖'.repeat(length)
+      const answer = await call(sandbox.app, 'POST', 'toolbox/promptOptimize', { body: { input } })
+      expect(answer.body.code).toBe(code)
+      if (msg) expect(answer.body.msg).toBe(msg)
+      // What it answers fits the field again.
+      else expect(answer.body.data.output.length).toBeLessThanOrEqual(2000)
+      if (code === 0) expect(answer.body.data.output.startsWith(input.slice(0, 1000))).toBe(true)
+    })
   })
 })

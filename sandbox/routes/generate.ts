@@ -7,7 +7,7 @@ import type { SandboxContext } from '../context.ts'
 import { chinaDay } from '../dates.ts'
 import { FailCode, Refusal, ok } from '../envelope.ts'
 import { INVALID_REQUEST, bodyObject, requiredText, textList } from '../input.ts'
-import { optimizePrompt } from '../prompt_optimize.ts'
+import { MAX_PROMPT_LENGTH, optimizePrompt } from '../prompt_optimize.ts'
 import { isDecodablePicture, sniffMime } from '../storage.ts'
 import type { ToolResult } from '../tools/index.ts'
 
@@ -109,7 +109,9 @@ export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = a
   })
 
   app.post('/toolbox/promptOptimize', async (request) => {
-    const input = requiredText(bodyObject(request.body).input, '请输入描述内容', 1000)
+    const value = bodyObject(request.body).input
+    if (typeof value === 'string' && value.length > MAX_PROMPT_LENGTH) throw new Refusal(`描述不能超过${MAX_PROMPT_LENGTH}字`)
+    const input = requiredText(value, '请输入描述内容', MAX_PROMPT_LENGTH)
     if (input.trim() === '') throw new Refusal('请输入描述内容')
     return ok({ output: optimizePrompt(input) })
   })

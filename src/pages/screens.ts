@@ -15,6 +15,7 @@ export const ReportPage = lazy(() => import('./report/report_page.vue'))
 export const MessagePage = lazy(() => import('./message/message_page.vue'))
 export const WorkDetailPage = lazy(() => import('./work/work_detail_page.vue'))
 export const CommunityDetailsPage = lazy(() => import('./community/community_details_page.vue'))
+export const ImageSelectedPage = lazy(() => import('./tools/txt_to_image/image_selected_page.vue'))
 
 /** A photo tool screen: the one tool view with the screen's table, both fetched on first show. */
 function toolScreen(name: ToolScreen, table: () => Promise<{ default: ToolScreenTable }>): Screen {
@@ -33,6 +34,7 @@ function toolScreen(name: ToolScreen, table: () => Promise<{ default: ToolScreen
 }
 
 export const screens: Partial<Record<ToolScreen, Screen>> = {
+  TxtToImagePage: lazy(() => import('./tools/txt_to_image/txt_to_image_page.vue')),
   ImageQualityPage: toolScreen('ImageQualityPage', () => import('./tools/image_quality/image_quality_page')),
   ImageCleanPage: toolScreen('ImageCleanPage', () => import('./tools/image_clean/image_clean_page')),
   ImageOutlinePage: toolScreen('ImageOutlinePage', () => import('./tools/image_outline/image_outline_page')),

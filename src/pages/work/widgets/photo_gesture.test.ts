@@ -89,3 +89,68 @@ describe('PhotoGesture', () => {
     if (end === 'none') expect([g.transform, g.backdrop]).toEqual([{ x: 0, y: 0, scale: 1 }, 1])
   })
 })
+
+describe('PhotoGesture with a zoom range and pages', () => {
+  const RANGE = { min: 0.8, max: 5, lowest: 0.64, highest: 6 }
+  const paged = (before: boolean, after: boolean) => new PhotoGesture(BOX, fitContain({ width: 1500, height: 2000 }, BOX), { zoom: RANGE, pages: { before, after } })
+
+  /** A two-finger pinch about the centre from 100 px apart to `apart`. */
+  function pinch(g: PhotoGesture, apart: number) {
+    g.down(1, at(-50, 0), 0)
+    g.down(2, at(50, 0), 0)
+    g.move(1, at(-apart / 2, 0), 10)
+    g.move(2, at(apart / 2, 0), 20)
+    const during = g.transform.scale
+    g.up(2, at(apart / 2, 0), 30)
+    g.up(1, at(-apart / 2, 0), 40)
+    return { during, settled: g.transform.scale }
+  }
+
+  it.each([
+    { apart: 90, during: 0.9, settled: 0.9, why: 'a little smaller stays' },
+    { apart: 50, during: 0.64, settled: 0.8, why: 'far smaller gives way to 0.64 and springs back to 0.8' },
+    { apart: 450, during: 4.5, settled: 4.5, why: 'larger within the range stays' },
+    { apart: 800, during: 6, settled: 5, why: 'far larger gives way to 6 and springs back to 5' },
+  ])('pinch: $why', ({ apart, during, settled }) => {
+    const result = pinch(paged(false, true), apart)
+    expect(result.during).toBeCloseTo(during)
+    expect(result.settled).toBeCloseTo(settled)
+  })
+
+  it('the work detail keeps its range: fitted at the least, four times at the most', () => {
+    expect(pinch(viewer(), 90).settled).toBe(1)
+    expect(pinch(viewer(), 800)).toEqual({ during: MAX_SCALE * 1.3, settled: MAX_SCALE })
+  })
+
+  it.each([
+    { before: true, after: true, dx: -150, end: 'next' },
+    { before: true, after: true, dx: 150, end: 'previous' },
+    { before: true, after: false, dx: -150, end: 'none', why: 'past the last picture' },
+    { before: false, after: true, dx: 150, end: 'none', why: 'before the first picture' },
+    { before: true, after: true, dx: -40, end: 'none', why: 'a short slow drag' },
+  ])('a sideways drag of $dx px ($before, $after): $end', ({ before, after, dx, end }) => {
+    const g = paged(before, after)
+    g.down(1, at(0, 0), 0)
+    for (let step = 1; step <= 4; step++) g.move(1, at((dx * step) / 4, 0), step * 250)
+    const open = dx > 0 ? before : after
+    expect(g.swipe).toBeCloseTo(open ? dx : dx / 3)
+    expect(g.up(1, at(dx, 0), 1000)).toBe(end)
+    expect([g.swipe, g.transform]).toEqual([0, { x: 0, y: 0, scale: 1 }])
+  })
+
+  it('a quick flick turns the page however short', () => {
+    const g = paged(true, true)
+    g.down(1, at(0, 0), 0)
+    g.move(1, at(-20, 0), 20)
+    g.move(1, at(-40, 0), 40)
+    expect(g.up(1, at(-40, 0), 50)).toBe('next')
+  })
+
+  it('a drag downwards still closes among pages', () => {
+    const g = paged(true, true)
+    g.down(1, at(0, 0), 0)
+    for (let step = 1; step <= 4; step++) g.move(1, at(0, step * 60), step * 250)
+    expect(g.swipe).toBe(0)
+    expect(g.up(1, at(0, 240), 1000)).toBe('dismiss')
+  })
+})

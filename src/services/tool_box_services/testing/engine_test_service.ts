@@ -3,7 +3,7 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach } from 'vitest'
 import { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
-import { api, envelope, fakeService } from '../../../testing/fake_service'
+import { api, envelope, fakeService, type FakeService } from '../../../testing/fake_service'
 import { ServiceResultData } from '../../service_api/service_result'
 import type { BoardPicture } from '../board_picture'
 import { resetDoubles, storage } from './engine_test_doubles'
@@ -20,8 +20,8 @@ export const engine = {
   sent: [] as { path: 'generate' | 'save'; body: unknown }[],
 }
 
-export function engineService(): void {
-  fakeService([
+export function engineService(): FakeService {
+  const service = fakeService([
     http.get(api('toolbox/uploadToken'), () => {
       const answer = engine.tokenAnswers.shift()
       if (answer) return answer()
@@ -48,6 +48,7 @@ export function engineService(): void {
     engine.generateAnswer = generated
     engine.sent.length = 0
   })
+  return service
 }
 
 export const photo = (name = 'photo.jpg') => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' })

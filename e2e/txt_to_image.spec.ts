@@ -1,0 +1,170 @@
+// Text to image against the sandbox: two pictures at 9:16 without and with a face photo, the
+// grid of results, the swipe viewer with its gestures, and saving one and all as works.
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { firstTemplate, generationsOf, signUp, startSignedIn, type Generation } from './support.ts'
+
+test.describe.configure({ mode: 'serial' })
+
+const PHOTO = 'e2e/fixtures/photo.jpg'
+const AI_PICTURE = '25'
+
+interface Params {
+  prompt: string
+  image: string
+  n: number
+  aspect_ratio: string
+  human_fidelity: number
+  image_fidelity: number
+}
+
+const ratioOf = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!
+  return box.width / box.height
+}
+
+/** Two fingers on the screen, moved apart (or together) about a point, by the browser's touch input. */
+async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number) {
+  const touch = await page.context().newCDPSession(page)
+  const points = (apart: number) => [
+    { x: centre.x - apart / 2, y: centre.y, id: 1 },
+    { x: centre.x + apart / 2, y: centre.y, id: 2 },
+  ]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
+  for (let step = 1; step <= 8; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 8) })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
+/** The scale the picture shown is drawn at, relative to fitted. */
+const shownScale = (viewer: Locator) =>
+  viewer.locator('.photo-viewer__picture.current').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
+
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + ((to.x - from.x) * step) / 10, from.y + ((to.y - from.y) * step) / 10)
+  await page.mouse.up()
+}
+
+test('text to image: 2 pictures at 9:16, without and with a face photo; viewed, swiped, pinched, dismissed, saved', async ({ page, request }) => {
+  const { token } = await signUp(request)
+  await startSignedIn(page, token)
+  const template = await firstTemplate(request, AI_PICTURE)
+  const before = (await generationsOf(request, [template.templateId])).length
+  const newGeneration = async (): Promise<Generation> => {
+    await expect.poll(async () => (await generationsOf(request, [template.templateId])).length, { timeout: 15_000 }).toBeGreaterThan(before)
+    return (await generationsOf(request, [template.templateId])).at(-1)!
+  }
+
+  await page.getByRole('button', { name: '文生图', exact: true }).click()
+  await expect(page.getByRole('heading', { name: '文生图' })).toBeVisible()
+  await expect(page.getByText('1:1', { exact: true })).toBeVisible()
+  await expect(page.getByText('3张', { exact: true })).toBeVisible()
+  await expect(page.getByText('脸部参考50', { exact: true })).toBeVisible()
+  await page.getByRole('textbox', { name: '创意描述' }).fill('夕阳下的海边沙滩')
+  await expect(page.getByText('8/2000')).toBeVisible()
+
+  // The settings: 9:16, 2 pictures.
+  await page.getByRole('button', { name: '更多设置' }).click()
+  const sheet = page.getByRole('dialog', { name: '生成设置' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByText('4', { exact: true })).toBeVisible()
+  await sheet.getByRole('button', { name: '9:16' }).click()
+  const track = (await sheet.locator('.slider').first().boundingBox())!
+  await page.mouse.click(track.x + track.width * 0.45, track.y + track.height / 2)
+  await expect(sheet.getByText('2张')).toBeVisible()
+  // The screen's chips follow the sheet.
+  await expect(page.locator('.chips .chip')).toHaveText(['9:16', '2张', '脸部参考50'])
+
+  await sheet.getByRole('button', { name: '立即生成' }).click()
+  const plain = await newGeneration()
+  expect(plain.srcPictures).toEqual([])
+  expect(plain.params).toMatchObject({ prompt: '夕阳下的海边沙滩', image: '', n: 2, aspect_ratio: '9:16', image_fidelity: 0.5, human_fidelity: 0.45 })
+  const cells = page.locator('.image-selected .cell')
+  await expect(cells).toHaveCount(2, { timeout: 15_000 })
+  for (const cell of await cells.all()) expect(await ratioOf(cell)).toBeCloseTo(0.5625, 2)
+
+  // Back to the screen, the sheet put away, a face photo added, generated from the screen's button.
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(cells).toHaveCount(0)
+  await sheet.getByRole('button', { name: '收起' }).click()
+  await expect(sheet).toBeHidden()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '选择图片' }).click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(page.getByRole('img', { name: '参考图片' })).toBeVisible()
+  const seen = (await generationsOf(request, [template.templateId])).length
+  await page.getByRole('button', { name: '立即生成' }).click()
+  await expect.poll(async () => (await generationsOf(request, [template.templateId])).length, { timeout: 15_000 }).toBeGreaterThan(seen)
+  const withFace = (await generationsOf(request, [template.templateId])).at(-1)!
+  const params = withFace.params as Params
+  expect(withFace.srcPictures).toHaveLength(1)
+  expect(params.image).toBe(withFace.srcPictures[0])
+  expect(params).toMatchObject({ n: 2, aspect_ratio: '9:16', image_fidelity: 0.5, human_fidelity: 0.5 })
+  await expect(cells).toHaveCount(2, { timeout: 15_000 })
+  for (const cell of await cells.all()) await expect(cell.locator('img')).toHaveJSProperty('complete', true)
+
+  // The viewer: opened on the first picture, swiped to the second.
+  await cells.nth(0).click()
+  const viewer = page.getByRole('dialog', { name: '查看大图' })
+  await expect(viewer.getByRole('heading', { name: '1/2' })).toBeVisible()
+  const vw = page.viewportSize()!
+  await drag(page, { x: vw.width * 0.8, y: vw.height / 2 }, { x: vw.width * 0.15, y: vw.height / 2 })
+  await expect(viewer.getByRole('heading', { name: '2/2' })).toBeVisible()
+
+  // Pinch out: zoomed, within 5 times; pinch back in: no smaller than 0.8.
+  const centre = { x: vw.width / 2, y: vw.height / 2 }
+  await pinch(page, centre, 60, 240)
+  await expect.poll(() => shownScale(viewer)).toBeGreaterThan(2)
+  expect(await shownScale(viewer)).toBeLessThanOrEqual(5)
+  await pinch(page, centre, 240, 40)
+  await expect.poll(() => shownScale(viewer)).toBeCloseTo(0.8, 2)
+
+  // "保存" saves the picture shown.
+  await viewer.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(page.getByText('保存成功')).toBeHidden()
+
+  // Dragged down, it shrinks back into the second cell.
+  const target = (await cells.nth(1).boundingBox())!
+  await drag(page, centre, { x: centre.x, y: centre.y + 300 })
+  const landing = await viewer.locator('.photo-viewer__picture.current').evaluate((el) => {
+    const picture = el as HTMLElement
+    picture.style.transition = 'none'
+    const { x, y, width, height } = picture.getBoundingClientRect()
+    return { x, y, width, height }
+  })
+  expect(Math.abs(landing.x - target.x)).toBeLessThan(3)
+  expect(Math.abs(landing.y - target.y)).toBeLessThan(3)
+  expect(Math.abs(landing.width - target.width)).toBeLessThan(3)
+  await expect(viewer).toBeHidden()
+
+  // "全部保存", then the works gallery shows all three.
+  await page.getByRole('button', { name: '全部保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(cells).toHaveCount(0)
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByRole('heading', { name: '文生图' })).toHaveCount(0)
+  await page.getByRole('tab', { name: '作品集' }).click()
+  await expect(page.locator('.work-cell')).toHaveCount(3)
+})
+
+test('text to image: a description as long as the field allows is optimised, a longer one cannot be typed', async ({ page, request }) => {
+  const { token } = await signUp(request)
+  await startSignedIn(page, token)
+  await page.getByRole('button', { name: '文生图', exact: true }).click()
+  const field = page.getByRole('textbox', { name: '创意描述' })
+  await field.fill('湖'.repeat(2005))
+  await expect(page.getByText('2000/2000')).toBeVisible()
+  await page.getByRole('button', { name: 'R1灵感版' }).click()
+  await expect(page.getByText('AI优化中...')).toBeHidden()
+  expect(await field.inputValue()).toHaveLength(2000)
+  await page.getByRole('button', { name: '清空描述' }).click()
+  await page.getByRole('button', { name: '随机' }).click()
+  const sample = await field.inputValue()
+  expect(sample.length).toBeGreaterThan(5)
+  await page.getByRole('button', { name: 'R1灵感版' }).click()
+  await expect.poll(() => field.inputValue()).not.toBe(sample)
+  expect((await field.inputValue()).startsWith(sample)).toBe(true)
+})
