@@ -67,3 +67,21 @@ test('two tips opened one after the other: the second never shows the first one\
   await expect(detail(page).locator('.chip')).toHaveText('标签文案')
   await expect(detail(page).locator('.dot.current')).toHaveCount(1)
 })
+
+test.describe('from a tip to text to image', () => {
+  for (const { button, filled } of [
+    { button: '一键体验', filled: true },
+    { button: '去使用', filled: false },
+  ]) {
+    test(`"${button}" opens text to image ${filled ? 'with the tip\'s content as the description' : 'empty'}`, async ({ page }) => {
+      const [tip] = await allTips(page)
+      await openCommunity(page)
+      await cards(page).nth(0).click()
+      await expect(detail(page).locator('.title')).toHaveText(tip!.title)
+      await detail(page).getByText(button, { exact: true }).click()
+      const field = page.locator('textarea').last()
+      await expect(field).toBeVisible()
+      await expect(field).toHaveValue(filled ? tip!.content : '')
+    })
+  }
+})
