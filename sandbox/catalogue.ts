@@ -56,6 +56,7 @@ export const TOOL_TYPES: readonly ToolType[] = [
   { member: 'comfyuiExtractBag', toolName: 'comfyui-黑森林-AI提包-案例图', toolType: '71' },
   { member: 'comfyuiExtractNecklace', toolName: 'comfyui-黑森林-AI戴项链-案例图', toolType: '73' },
   { member: 'comfyuiExtractHairColor', toolName: 'comfyui-黑森林-AI换发色-案例图', toolType: '72' },
+  { member: 'aiRefine', toolName: '一键精修', toolType: '74' },
 ]
 
 /** The outfit template groups: several toolboxes share this code, one per group. */
@@ -418,6 +419,13 @@ const DEFINITIONS: readonly ToolboxDef[] = [
     boxName: 'AI换发色',
     cover: 'person',
     templates: HAIR_COLOURS.map(([name, tint]) => template(name, `染成${name}`, { hairColor: name }, [{ motif: 'person', tint }])),
+  },
+  {
+    toolId: '1074',
+    toolType: '74',
+    boxName: '一键精修',
+    cover: 'outfit',
+    templates: [template('换装精修', '让换装结果更清晰自然', { gender: 'woman' }, ['outfit'])],
   },
 ]
 

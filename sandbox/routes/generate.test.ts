@@ -107,6 +107,29 @@ describe('toolbox/generate', () => {
     expect((await fetchUrl(data.baiLianImages.crop_img_url[1])).rawPayload.equals(crop)).toBe(true)
   })
 
+  it('keeps a kind the parsing did not find in its place: a null box and "" for its pictures', async () => {
+    const layer = await tinyPng(200, 0, 0, 40, 30)
+    tools.answer = async () => ({
+      images: [],
+      encoding: 'url',
+      baiLian: { bbox: [null, null, [5, 6, 15, 18]], crops: [undefined, undefined, layer], layers: [undefined, undefined, layer] },
+    })
+    const { baiLianImages } = (await generate(body('103401', [photoKey]))).body.data
+    expect(baiLianImages.bbox).toEqual([null, null, [5, 6, 15, 18]])
+    expect(baiLianImages.crop_img_url.slice(0, 2)).toEqual(['', ''])
+    expect(baiLianImages.parsing_img_url.slice(0, 2)).toEqual(['', ''])
+    expect((await fetchUrl(baiLianImages.parsing_img_url[2])).rawPayload.equals(layer)).toBe(true)
+  })
+
+  it.each([
+    ['a garment left out of a refinement', () => [photoKey, '', photoKey], [true, false, true]],
+    ['a first picture left out', () => ['', photoKey], [false, true]],
+  ])('runs the tool on %s, giving it an empty picture in its place', async (_case, srcPictures, sent) => {
+    await generate(body('107401', srcPictures()))
+    const { sources } = tools.requests[0]
+    expect(sources.map((bytes) => bytes.length > 0)).toEqual(sent)
+  })
+
   it('takes full URLs of its own results and example pictures as sources, in the order sent', async () => {
     const first = (await generate(body('100601', [photoKey]))).body.data.images[0]
     const example = `${ORIGIN}/files/examples/tpl-100101-1.png`

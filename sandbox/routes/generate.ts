@@ -20,7 +20,7 @@ export const RESULTS_FOLDER = 'results'
 /** `ImageGenerateModles`. */
 export interface ImageGenerateModlesJson {
   images: string[]
-  baiLianImages?: { bbox: number[][]; crop_img_url: string[]; parsing_img_url: string[] }
+  baiLianImages?: { bbox: (number[] | null)[]; crop_img_url: string[]; parsing_img_url: string[] }
 }
 
 function mapOf(value: unknown): Record<string, unknown> | null {
@@ -36,6 +36,8 @@ function extensionOf(bytes: Buffer): string {
 
 export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
   const readSource = async (reference: string): Promise<Buffer> => {
+    // "" stands for a picture left out (the refinement's missing garment): the tools read it as absent.
+    if (reference === '') return Buffer.alloc(0)
     const ref = context.pictureRef(reference)
     if ('refused' in ref) throw new Refusal(ref.refused)
     const bytes = await context.readPicture(ref)
@@ -64,10 +66,13 @@ export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = a
       // Garment parsing is a Bailian tool: its layers and crops are always Bailian-hosted.
       const garments = stem(BAILIAN_FOLDER)
       const { bbox, crops, layers } = result.baiLian
+      // A kind not found keeps its place: a null box and "" for its pictures.
+      const urls = (pictures: (Buffer | undefined)[], what: string) =>
+        Promise.all(pictures.map((bytes, i) => (bytes ? store(`${garments}-${what}-${i + 1}.${extensionOf(bytes)}`, bytes) : '')))
       answer.baiLianImages = {
-        bbox: bbox.map((box) => [...box]),
-        crop_img_url: await Promise.all(crops.map((bytes, i) => store(`${garments}-crop-${i + 1}.${extensionOf(bytes)}`, bytes))),
-        parsing_img_url: await Promise.all(layers.map((bytes, i) => store(`${garments}-layer-${i + 1}.${extensionOf(bytes)}`, bytes))),
+        bbox: bbox.map((box) => (box ? [...box] : null)),
+        crop_img_url: await urls(crops, 'crop'),
+        parsing_img_url: await urls(layers, 'layer'),
       }
     }
     return answer

@@ -101,6 +101,21 @@ describe('enhancement, blur, colouring', () => {
     expect(crispness(enhanced)).toBeGreaterThan(crispness(plain) * 1.1)
   })
 
+  it('refines the try-on result, the last picture sent, crisper at its own size', async () => {
+    const result = await squareScene()
+    const person = await drawPng(80, 120, () => BACKDROP)
+    const answer = await runTool(request('74', [person, await drawPng(20, 20, () => TOP), Buffer.alloc(0), result], { params: { gender: 'woman' } }))
+    expect(answer.encoding).toBe('url')
+    const refined = await pixelsOf(answer.images[0])
+    expect(refined).toMatchObject({ width: 64, height: 48 })
+    expect(crispness(refined)).toBeGreaterThan(crispness(await pixelsOf(result)) * 1.05)
+    expect(colourDistance(meanIn(refined, SQUARE), [220, 30, 30])).toBeLessThan(30)
+  })
+
+  it('refuses a refinement without a try-on result', async () => {
+    await expect(runTool(request('74', [await squareScene(), Buffer.alloc(0)]))).rejects.toThrow('缺少换装结果图片')
+  })
+
   it('keeps the size of a photo too large to double', async () => {
     const photo = await sharp({ create: { width: 1100, height: 800, channels: 3, background: '#8899aa' } }).jpeg().toBuffer()
     expect(await sharp((await runTool(request('6', [photo]))).images[0]).metadata()).toMatchObject({ width: 1100, height: 800 })

@@ -8,7 +8,7 @@ import { hslToRgb, luminance } from './colour.ts'
 import type { Rgb } from './colour.ts'
 import { cropRaw, encodeLike, enlarge, fromRaw, open, readPicture, rgbOf, toRaw } from './image_io.ts'
 import type { Picture, Raw } from './image_io.ts'
-import { countParam, photoOnly, templateParams, textParam } from './input.ts'
+import { ToolInputError, countParam, photoOnly, present, templateParams, textParam } from './input.ts'
 import { hash32 } from '../seeded.ts'
 
 type Matrix = [[number, number, number], [number, number, number], [number, number, number]]
@@ -72,8 +72,23 @@ export async function enhance(request: ToolRequest): Promise<ToolOutput> {
   const height = photo.height * factor
   let image = open(photo)
   if (factor > 1) image = image.resize(width, height, { kernel: 'lanczos3' })
-  image = image.sharpen({ sigma: 1 + long / 2000, m1: 1, m2: 3 }).linear(1.08, -10)
-  return { images: [await encodeLike(image, photo, width, height)] }
+  return { images: [await encodeLike(crisper(image, long), photo, width, height)] }
+}
+
+/** Sharper edges and a little more contrast, scaled to the picture's long side. */
+function crisper(image: Sharp, long: number): Sharp {
+  return image.sharpen({ sigma: 1 + long / 2000, m1: 1, m2: 3 }).linear(1.08, -10)
+}
+
+/**
+ * "一键精修": [person, garment, garment, try-on result], a garment left out sent as "". The
+ * result, the last picture, comes back crisper at its own size.
+ */
+export async function refine(request: ToolRequest): Promise<ToolOutput> {
+  const result = request.sources.at(-1)
+  if (!present(result)) throw new ToolInputError('缺少换装结果图片')
+  const picture = await readPicture(result)
+  return { images: [await encodeLike(crisper(open(picture), Math.max(picture.width, picture.height)), picture)] }
 }
 
 /** "背景虚化": the subject stays sharp, everything around it is blurred ("radius" of the template). */

@@ -24,15 +24,18 @@ const inner = (box: readonly [number, number, number, number], margin = 3) =>
   [box[0] + margin, box[1] + margin, box[2] - margin, box[3] - margin] as const
 
 describe('garment parsing', () => {
-  it('answers a box, a crop and a full-size layer for the top and for the trousers', async () => {
-    const result = await runTool(request('34', [await personPhoto()], { params: { clothes_type: ['upper', 'lower', 'dress'] } }))
+  const ALL = { clothes_type: ['upper', 'lower', 'dress'] }
+
+  it('answers a box, a crop and a full-size layer for the top and for the trousers, and none for the dress', async () => {
+    const result = await runTool(request('34', [await personPhoto()], { params: ALL }))
     expect(result.encoding).toBe('url')
     expect(result.images).toEqual([])
     const { bbox, crops, layers } = result.baiLian!
-    expect(bbox).toHaveLength(2)
-    expect(crops).toHaveLength(2)
-    expect(layers).toHaveLength(2)
-    const [upper, lower] = bbox
+    expect(bbox).toHaveLength(3)
+    expect(bbox[2]).toBeNull()
+    expect(crops[2]).toBeUndefined()
+    expect(layers[2]).toBeUndefined()
+    const [upper, lower] = bbox as number[][]
     // Boxes are [x1, y1, x2, y2] around each garment, the top above the trousers.
     for (const [box, garment] of [
       [upper, PERSON.top],
@@ -49,36 +52,57 @@ describe('garment parsing', () => {
       [0, TOP, PERSON.top, PERSON.trousers],
       [1, TROUSERS, PERSON.trousers, PERSON.top],
     ] as const) {
-      const layer = await pixelsOf(layers[index])
+      const layer = await pixelsOf(layers[index]!)
       expect(layer).toMatchObject({ width: 80, height: 120 })
       const [r, g, b, a] = meanIn(layer, inner(garment))
       expect(a).toBe(255)
       expect(colourDistance([r, g, b], colour)).toBeLessThan(3)
       expect(meanIn(layer, inner(other))[3]).toBe(0)
       expect(at(layer, 40, 20)[3]).toBe(0) // the face is no garment
-      const crop = await sharp(crops[index]).metadata()
-      expect(crop).toMatchObject({ format: 'png', hasAlpha: true, width: bbox[index][2] - bbox[index][0], height: bbox[index][3] - bbox[index][1] })
+      const crop = await sharp(crops[index]!).metadata()
+      const box = bbox[index]!
+      expect(crop).toMatchObject({ format: 'png', hasAlpha: true, width: box[2] - box[0], height: box[3] - box[1] })
     }
   })
 
-  it('answers a dress as one garment', async () => {
-    const photo = await drawPng(80, 120, (x, y) => {
+  const dressPhoto = () =>
+    drawPng(80, 120, (x, y) => {
       if ((x - 40) ** 2 / 100 + (y - 20) ** 2 / 144 <= 1) return SKIN
       if (y >= 36 && y < 100 && Math.abs(x - 40) < 12 + (y - 36) / 4) return [120, 40, 160]
       if (y >= 100 && (Math.abs(x - 34) < 3 || Math.abs(x - 46) < 3)) return SKIN
       return BACKDROP
     })
-    const result = await runTool(request('34', [photo], { params: { clothes_type: ['upper', 'lower', 'dress'] } }))
-    expect(result.baiLian!.bbox).toHaveLength(1)
-    const layer = await pixelsOf(result.baiLian!.layers[0])
+
+  it('answers a dress as one garment, in the last place when the dress is asked last', async () => {
+    const result = await runTool(request('34', [await dressPhoto()], { params: ALL }))
+    const { bbox, layers } = result.baiLian!
+    expect(bbox.slice(0, 2)).toEqual([null, null])
+    expect(layers.slice(0, 2)).toEqual([undefined, undefined])
+    const layer = await pixelsOf(layers[2]!)
     expect(at(layer, 40, 70)[3]).toBe(255)
     expect(at(layer, 40, 110)[3]).toBe(0)
   })
 
-  it('answers only the kinds asked for', async () => {
-    const result = await runTool(request('34', [await personPhoto()], { params: { clothes_type: ['lower'] } }))
-    expect(result.baiLian!.bbox).toHaveLength(1)
-    expect(result.baiLian!.bbox[0][1]).toBeGreaterThanOrEqual(PERSON.trousers[1] - 3)
+  it.each([
+    ['the trousers alone', ['lower'], ['lower']],
+    ['the dress first', ['dress', 'upper', 'lower'], [null, 'upper', 'lower']],
+    ['the trousers before the top', ['lower', 'upper'], ['lower', 'upper']],
+  ] as const)('answers only the kinds asked for, in the order asked: %s', async (_, kinds, expected) => {
+    const result = await runTool(request('34', [await personPhoto()], { params: { clothes_type: kinds } }))
+    const { bbox, layers } = result.baiLian!
+    expect(bbox).toHaveLength(expected.length)
+    for (const [index, kind] of expected.entries()) {
+      if (kind === null) {
+        expect(bbox[index]).toBeNull()
+        expect(layers[index]).toBeUndefined()
+        continue
+      }
+      const garment = kind === 'upper' ? PERSON.top : PERSON.trousers
+      const [x0, y0, x1, y1] = bbox[index]!
+      expect((y0 + y1) / 2).toBeGreaterThan(garment[1])
+      expect((y0 + y1) / 2).toBeLessThan(garment[3])
+      expect(x1 - x0).toBeGreaterThan(0)
+    }
   })
 
   it.each([
@@ -128,7 +152,7 @@ describe('try-on', () => {
     const photo = await personPhoto()
     const parsed = await runTool(request('34', [photo], { params: { clothes_type: ['upper', 'lower', 'dress'] } }))
     const result = await runTool(
-      request('11', [photo, await garmentPicture(GREEN), parsed.baiLian!.layers[1]], { template: templateWith({ garments: ['upper', 'lower'] }) }),
+      request('11', [photo, await garmentPicture(GREEN), parsed.baiLian!.layers[1]!], { template: templateWith({ garments: ['upper', 'lower'] }) }),
     )
     const after = await pixelsOf(result.images[0])
     expect(colourDistance(meanIn(after, inner(PERSON.top)), GREEN)).toBeLessThan(25)

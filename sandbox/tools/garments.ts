@@ -47,19 +47,21 @@ async function cutOut(rgb: Raw, piece: Piece): Promise<Raw> {
 }
 
 /**
- * "百炼AI-试衣分割": for each garment found, of the kinds asked for, a box [x1, y1, x2, y2] in
+ * "百炼AI-试衣分割": one entry per kind asked for, in the order asked: a box [x1, y1, x2, y2] in
  * the photo's pixels, a crop (the garment cut out) and a layer (the garment on a transparent
- * picture of the photo's size).
+ * picture of the photo's size). A kind not worn has a null box and no pictures, so that the
+ * screens can read each kind by its position.
  */
 export async function parseGarments(request: ToolRequest): Promise<ToolOutput> {
   const photo = await readPicture(photoOnly(request.sources))
   const kinds = kindsOf(request.params)
   const [analysis, rgb] = await Promise.all([analyse(photo), rgbOf(photo)])
-  const found = kinds.filter((kind) => analysis.garments[kind])
-  if (found.length === 0) throw new ToolInputError('换衣分割失败，请上传包含衣服和裤子的图片')
+  if (!kinds.some((kind) => analysis.garments[kind])) throw new ToolInputError('换衣分割失败，请上传包含衣服和裤子的图片')
   const results = await Promise.all(
-    found.map(async (kind) => {
-      const piece = (await pieceOf(analysis.garments[kind]!, analysis.grid, photo))!
+    kinds.map(async (kind) => {
+      const cells = analysis.garments[kind]
+      if (!cells) return { bbox: null, crop: undefined, layer: undefined }
+      const piece = (await pieceOf(cells, analysis.grid, photo))!
       const garment = await cutOut(rgb, piece)
       const [left, top, right, bottom] = piece.box
       const [crop, layer] = await Promise.all([

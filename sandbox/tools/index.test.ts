@@ -53,6 +53,7 @@ describe('the tool dispatch', () => {
       '42': async () => ({ sources: [await picture(0), photo], params: { style: 'train_free_portrait_url_template', n: 1 }, extendParams: {} }),
       '50': async () => ({ sources: [photo], params: null, extendParams: { comfyUI: { aspectRatio: ['9:16'] } } }),
       '58': async () => ({ sources: [photo], params: null, extendParams: { comfyUI: { aspectRatio: ['16:9'] } } }),
+      '74': async () => ({ sources: [photo, await picture(0), Buffer.alloc(0), photo], params: { gender: 'woman' }, extendParams: null }),
     }
     const wearOrHair = ['63', '64', '66', '67', '68', '69', '70', '71', '72', '73'].includes(box.toolType)
     const own = sourcesAndParams[box.toolType]
@@ -65,7 +66,7 @@ describe('the tool dispatch', () => {
     for (const [index, code] of codes.entries()) {
       const result = results[index]
       expect(result.encoding, code).toBe(TOOLS[code].encoding)
-      const pictures = code === '34' ? [...result.baiLian!.crops, ...result.baiLian!.layers] : result.images
+      const pictures = code === '34' ? [...result.baiLian!.crops, ...result.baiLian!.layers].filter((p) => p !== undefined) : result.images
       expect(pictures.length, code).toBeGreaterThan(0)
       for (const picture of pictures) expect((await sharp(picture).metadata()).format, code).toMatch(/^(png|jpeg)$/)
       if (code === '34') expect(result.baiLian!.bbox.length).toBe(result.baiLian!.layers.length)

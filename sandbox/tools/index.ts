@@ -1,7 +1,7 @@
 // The sandbox's AI tools: deterministic image operations standing in for the service's models,
 // one module per family, chosen by the toolbox's tool-type code.
 import { erase, redraw, removePassersBy, removeWatermark } from './erase.ts'
-import { applyFilter, blurBackground, colourise, enhance, lineArt, realistic, whitenTeeth } from './filters.ts'
+import { applyFilter, blurBackground, colourise, enhance, lineArt, realistic, refine, whitenTeeth } from './filters.ts'
 import { idPhoto, reframe, threeViews } from './framing.ts'
 import { extractClothes, extractFabric, parseGarments, removeCoat, tryOn } from './garments.ts'
 import { cutOut, pointSelect, recognise } from './selection.ts'
@@ -31,8 +31,8 @@ export interface ToolResult {
   images: Buffer[]
   /** How the screens of this tool expect the pictures: Base64 text, or URLs of stored results. */
   encoding: 'base64' | 'url'
-  /** Garment parsing: one entry per garment found, parallel lists. */
-  baiLian?: { bbox: number[][]; crops: Buffer[]; layers: Buffer[] }
+  /** Garment parsing: one entry per kind asked, parallel lists; a kind not found has none. */
+  baiLian?: { bbox: (number[] | null)[]; crops: (Buffer | undefined)[]; layers: (Buffer | undefined)[] }
 }
 
 /** What a tool module answers; the encoding is the dispatch table's. */
@@ -94,6 +94,7 @@ export const TOOLS: Readonly<Record<string, Entry>> = {
   '71': base64(wear),
   '72': base64(changeHairColour),
   '73': base64(wear),
+  '74': url(refine),
 }
 
 export async function runTool(request: ToolRequest): Promise<ToolResult> {
