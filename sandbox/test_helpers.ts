@@ -1,5 +1,6 @@
 // Shared by the sandbox's tests: a sandbox in development mode without latency or console
 // output, and short ways to call its API.
+import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import type { InjectOptions } from 'fastify'
 import { createSandbox } from './server.ts'
@@ -55,4 +56,14 @@ export async function storeUpload(sandbox: Sandbox, bytes: Buffer, suffix = '.jp
   const key = `${token.body.data.fileKey}${suffix}`
   await sandbox.context.storage.putBytes(key, bytes)
   return key
+}
+
+/** A photo the journeys use, from e2e/fixtures. */
+export function fixture(name: string): Promise<Buffer> {
+  return readFile(new URL(`../e2e/fixtures/${name}`, import.meta.url))
+}
+
+/** The URL of one of the catalogue's example pictures, by name. */
+export function example(name: string): string {
+  return `${ORIGIN}/files/examples/${name}.png`
 }

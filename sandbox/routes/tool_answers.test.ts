@@ -1,15 +1,11 @@
 // The tools of the clean, cut-out, resize, ID-photo and redraw screens, run for real through
 // "toolbox/generate" with the pictures and bodies those screens send.
-import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Sandbox } from '../server.ts'
-import { ORIGIN, call, storeUpload, testSandbox } from '../test_helpers.ts'
+import { ORIGIN, call, example, fixture, storeUpload, testSandbox } from '../test_helpers.ts'
 import { at, colourDistance, inBox, maskPng, meanIn, pixelsOf } from '../tools/fixtures.ts'
 import type { Pixels } from '../tools/fixtures.ts'
-
-const fixture = (name: string) => readFile(new URL(`../../e2e/fixtures/${name}`, import.meta.url))
-const example = (name: string) => `${ORIGIN}/files/examples/${name}.png`
 
 /** In the journeys' 1200 × 900 photo: the person's chest and face, the sun. */
 const CHEST = [460, 420, 640, 560] as const
