@@ -1,0 +1,246 @@
+// The outfit screens' state: the chosen clothes (a template or the user's own photo), the slot
+// of the person that is replaced, the garment composites of the separation, and the
+// replacement itself, which uploads and asks the service on its own.
+import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
+import type { ToolBoxDatum, ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
+import type { AlbumAsset } from '../../../platform/album'
+import { cell, type Cell } from '../../../platform/cells'
+import { debugLog } from '../../../platform/log'
+import { showToast } from '../../../platform/overlay'
+import { errorText, ServiceResultData } from '../../../services/service_api/service_result'
+import { hasText } from '../../../services/tool_box_services/board_picture'
+import type { JsonMap } from '../../../services/tool_box_services/generation'
+import type { TemplatesCell } from '../../../services/tool_box_services/templates'
+import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
+import { ToolScreenState, type ToolScreenInputs, type ToolScreenSpec } from '../base/tool_screen'
+import { replaceSources } from './replace_sources'
+
+/** A slot's composite of the person photo (PNG bytes) and the layer it shows. */
+export interface SlotImage {
+  Uint8List?: Uint8Array
+  url?: string
+}
+
+/** The try-on screen (template groups as tabs) or the older six-tab screen. */
+export type ReplaceScreen = 'new' | 'old'
+
+/** The reference tabs of the older screen and the templates each offers. */
+const REFERENCE_TABS: ReadonlyMap<number, { readonly type: ToolsTypeEnum; readonly log: string; readonly options?: { isNotUploadBlackImage: boolean; params: JsonMap } }> = new Map([
+  [2, { type: ToolsTypeEnum.backgroundReplace, log: '换背景' }],
+  [3, { type: ToolsTypeEnum.shoesReplace, log: '换鞋子', options: { isNotUploadBlackImage: false, params: { n: 1 } } }],
+  [4, { type: ToolsTypeEnum.bagReplace, log: '换包' }],
+])
+
+const emptySlots = (): SlotImage[] => [{}, {}, {}, {}]
+
+export class ImageReplaceState extends ToolScreenState {
+  readonly screen: ReplaceScreen
+  /** The position of the chosen template, or −1 for the user's own clothes. */
+  readonly clothesIndex: Cell<number> = cell(0)
+  /** The person's slot whose composite is shown and which decides what is replaced. */
+  readonly garmentSlot: Cell<number> = cell(0)
+  readonly ownClothesPhotos: Cell<readonly (AlbumAsset | undefined)[]> = cell([undefined, undefined, undefined, undefined])
+  readonly ownSlot: Cell<number> = cell(0)
+  readonly slotImages: SlotImage[] = emptySlots()
+  readonly slotImagesVersion: Cell<number> = cell(0)
+  /** The layers of the last parsed own-clothes photo: top, bottom, dress. */
+  ownParsingUrls: string[] = []
+  readonly refineEnabled: Cell<boolean> = cell(false)
+
+  constructor(screen: ReplaceScreen, spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean) {
+    super(spec, inputs, isShown)
+    this.screen = screen
+  }
+
+  /** The templates the clothes tiles offer: the current group, or the clothes set. */
+  get clothesTemplates(): ToolBoxTemplates | undefined {
+    if (this.screen === 'old') {
+      const value = this.services.templatesOf(ToolsTypeEnum.clothesReplace).value
+      return value?.success ? value.data : undefined
+    }
+    const groups = this.services.allTemplates.value
+    return groups?.success ? groups.data[this.tabIndex.value] : undefined
+  }
+
+  get clothesCell(): TemplatesCell {
+    return this.services.templatesOf(ToolsTypeEnum.clothesReplace)
+  }
+
+  /** The refinement's template, when its set is loaded. */
+  get refineTemplate(): ToolBoxDatum | undefined {
+    const value = this.services.refineTemplates.value
+    return value?.success ? value.data.data[0] : undefined
+  }
+
+  setSlotImages(slots: SlotImage[]): void {
+    this.slotImages.splice(0, 4, ...slots)
+    this.slotImagesVersion.value++
+  }
+
+  /** The templates of the current reference tab (background, shoes, bag). */
+  get referenceCell(): TemplatesCell | undefined {
+    const tab = REFERENCE_TABS.get(this.tabIndex.value)
+    return tab && this.services.templatesOf(tab.type)
+  }
+
+  /** "上传参考图" of a reference tab: the picked photo becomes the choice. */
+  async pickReference(): Promise<void> {
+    const picked = await AssetEntityImageTools.getImage(this.isShown)
+    if (!picked?.length) return
+    this.referencePhoto.value = picked[0]
+    this.clothesIndex.value = -1
+  }
+
+  /** The older screen's button, by the tab. */
+  async onReplaceSubmit(): Promise<void> {
+    const index = this.tabIndex.value
+    if (index === 0 || index === 1) return this.clothesReplace()
+    const tab = REFERENCE_TABS.get(index)
+    if (!tab) return void showToast('未知错误')
+    debugLog(tab.log)
+    await this.uploadReferenceImageFun(this.services.templatesOf(tab.type), this.clothesIndex.value, this.referencePhoto.value, tab.options)
+  }
+
+  /** Shows the composite of a slot of the person; a slot without one does nothing. */
+  swicthClothes(slot: number): void {
+    const png = this.slotImages[slot]?.Uint8List
+    if (slot === this.garmentSlot.value || !png) return
+    this.processing.value = true
+    this.garmentSlot.value = slot
+    this.clipperController.localImage = png
+    this.processing.value = false
+  }
+
+  /** "上传参考图": the user's own clothes. */
+  showSelfClothesImage(): void {
+    this.clothesIndex.value = -1
+  }
+
+  chooseClothes(index: number): void {
+    this.clothesIndex.value = index
+  }
+
+  /** The try-on screen's tabs are groups: every change starts again from the group's first template. */
+  override onTabTap(index: number): void {
+    if (this.processing.value) return
+    if (this.screen === 'new') {
+      this.tabIndex.value = index
+      this.clothesIndex.value = 0
+      if (this.clipperController.localImage) return
+      this.onChangeSwitchTab(index)
+      return
+    }
+    if (!this.hasMarks) {
+      this.onChangeSwitchTab(index)
+      this.clipperController.localImage = undefined
+      this.clothesIndex.value = 0
+      if (index === 1) this.garmentSlot.value = 0
+    }
+    this.tabIndex.value = index
+  }
+
+  override onChangeSwitchTab(index: number): void {
+    super.onChangeSwitchTab(index)
+    this.clipperController.localImage = undefined
+  }
+
+  /** The own-clothes photo of the sheet's slot, uploaded; "" when there is none or it fails. */
+  async getSingleClothesImage(): Promise<string> {
+    const photo = this.ownClothesPhotos.value[this.ownSlot.value]
+    if (this.clothesIndex.value !== -1 || !photo) return ''
+    try {
+      const [uploaded] = await this.services.uploadAll([await photo.file()])
+      if (!uploaded?.success || !uploaded.data) throw new Error(uploaded?.success ? 'No data received' : uploaded?.message)
+      return uploaded.data
+    } catch (error) {
+      debugLog(`Error in getSingleClothesImage: ${errorText(error)}`)
+      return ''
+    }
+  }
+
+  /** The person photo, uploaded: its key, or undefined after saying why. */
+  private async uploadPerson(file: File): Promise<string | undefined> {
+    let uploaded: ServiceResultData<string>
+    try {
+      ;[uploaded] = (await this.services.uploadAll([file])) as [ServiceResultData<string>]
+    } catch (error) {
+      uploaded = ServiceResultData.failed(errorText(error))
+    }
+    if (!uploaded.success) {
+      showToast('上传失败')
+      return undefined
+    }
+    return uploaded.data || undefined
+  }
+
+  async clothesReplace(): Promise<void> {
+    debugLog('换衣服')
+    if (this.processing.value) return
+    const own = this.clothesIndex.value === -1
+    if (own && !this.ownClothesPhotos.value[this.ownSlot.value]) {
+      showToast('请先选择图片')
+      return
+    }
+    this.processing.value = true
+    try {
+      await this.replace(own)
+    } finally {
+      this.processing.value = false
+    }
+  }
+
+  private async replace(own: boolean): Promise<void> {
+    const position = own ? 0 : this.clothesIndex.value
+    const template = this.clothesTemplates?.data[position]
+    if (!template) {
+      showToast('生成失败: 模板不存在或获取失败')
+      return
+    }
+    const file = await this.photoFile().catch(() => undefined)
+    const shown = this.boardController.imageUrl
+    // Opened on a work: the shown picture is the person, nothing to upload.
+    if (!file && !hasText(shown)) return
+    const ownKey = own ? await this.getSingleClothesImage() : ''
+    let person = shown
+    if (file) {
+      const key = await this.uploadPerson(file)
+      if (key === undefined) return
+      if (!hasText(shown)) person = key
+    }
+    const { request, refine } = replaceSources(own, own ? this.ownSlot.value : this.garmentSlot.value, {
+      person: person!,
+      top: template.pictures[1] ?? '',
+      bottom: template.pictures[2] ?? '',
+      ownTop: this.slotImages[1]?.url ?? '',
+      ownBottom: this.slotImages[2]?.url ?? '',
+      ownKey,
+      ownParsing: this.ownParsingUrls,
+    })
+    debugLog(`_clothesReplace---srcPictures: ${request.join(', ')}`)
+    // The older screen reads the clothes set again now; the try-on screen keeps the template chosen.
+    const templateId = this.screen === 'old' ? (this.clothesTemplates?.data[position]?.templateId ?? '') : (template.templateId ?? '')
+    const result = await this.services.generateImage({ resolution: 1280 }, request, templateId)
+    if (!result.success) return void showToast(`生成失败:${result.message}`)
+    const first = result.data.images[0]
+    // An answer without pictures changes nothing on the screen.
+    if (!first) return void showToast('生成失败')
+    this.setSlotImages(this.slotImages.map((slot) => ({ url: slot.url })))
+    this.clipperController.localImage = undefined
+    this.clipperController.imageUrl = undefined
+    const refineTemplate = this.refineTemplate
+    if (!this.refineEnabled.value || !refineTemplate) {
+      this.boardController.imageUrl = first
+      debugLog(`换衣服path: ${first}`)
+      showToast('生成成功')
+      return
+    }
+    debugLog('开始一键精修')
+    debugLog(`换衣服path1: ${first}`)
+    const refined = await this.services.generateImage({ gender: 'woman' }, [...refine, first], refineTemplate.templateId ?? '')
+    const picture = refined.success ? refined.data.images[0] : undefined
+    if (!picture) return void showToast(`生成失败:${refined.message}`)
+    showToast('生成成功')
+    this.boardController.imageUrl = picture
+    debugLog(`换衣服path2: ${picture}`)
+  }
+}
