@@ -37,8 +37,23 @@ vi.mock('../../platform/overlay', async (original) => ({
 vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('../../services/tool_box_services/testing/engine_test_doubles')).storageDouble }))
 vi.mock('../../editing/erase_path_clipper_image', () => ({
   ErasePathClipperImage: {
+    getImageSizeByKey: async () => ({ width: 600.7, height: 800.2 }),
     generateImageWithMask: async (colorReversal: boolean) => ({ colorReversal }),
     convertUiImageToFile: async ({ colorReversal }: { colorReversal: boolean }) => new File([new Uint8Array([9])], colorReversal ? 'mask-reversed.png' : 'mask.png'),
+  },
+}))
+// The compositing itself is pinned in Chromium; here its calls, each part named by what it holds.
+const composed: string[] = []
+vi.mock('../../editing/replace_image_tools', () => ({
+  ReplaceImageTools: {
+    getImageFromUrl: async (url: string) => (url.includes('gone') ? null : { name: url.split('/').at(-1), close: () => composed.push(`close ${url.split('/').at(-1)}`) }),
+    generateCompositeImage: async (box: number[], height: number, image: { name: string } | null, width: number, more: { image2?: { name: string } | null; coordinates2?: number[] | null } = {}) => {
+      if (box.length !== 4) return null
+      const made = `${width}x${height}:${image?.name ?? '-'}@${box}${more.image2 !== undefined ? `+${more.image2?.name ?? '-'}@${more.coordinates2}` : ''}`
+      composed.push(made)
+      return { made, close: () => composed.push(`close composite`) }
+    },
+    getUint8ListFromUiImage: async (picture: { made: string } | null) => (picture ? new TextEncoder().encode(picture.made) : null),
   },
 }))
 let sheetAnswer: number | undefined
@@ -61,6 +76,7 @@ beforeEach(() => {
   services.templatesOf(T.addAccessory).setData(templatesResult({ templateId: 't-addAccessory', pictures: ['https://x/ring.png', 'https://x/hat.png'] }))
   sheetAnswer = undefined
   sheetsShown.length = 0
+  composed.length = 0
 })
 
 const WORKFLOWS = [T.comfyuiExtractComic, T.comfyuiExtractClothes, T.comfyuiExtractFabric, T.comfyuiExtractLine, T.comfyuiExtractColorLine, T.comfyuiExtractHairStyle, T.comfyuiExtractHairColor, T.comfyuiExtractShoes, T.comfyuiExtractBracelet1]
@@ -305,6 +321,7 @@ const clothesPhoto: AlbumAsset = { id: 'c1', width: 40, height: 30, url: 'blob:c
 function openReplace(table: typeof replaceNew, tab: number, { separated = true, work = undefined as string | undefined } = {}): ImageReplaceState {
   services.allTemplates.setData(GROUPS())
   services.templatesOf(T.clothesReplace).setData(SET('set'))
+  for (const type of [T.aiClothesSeparate, T.aiObject]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}` }))
   const state = toolScreenState(table, work ? { imageUrl: work } : { asset: photo }, () => true) as ImageReplaceState
   state.tabIndex.value = tab
   if (separated) state.setSlotImages([{ Uint8List: new Uint8Array([1]) }, { url: OWN_TOP, Uint8List: new Uint8Array([2]) }, { url: OWN_BOTTOM, Uint8List: new Uint8Array([3]) }, { url: 'https://x/person-dress.png' }])
@@ -409,9 +426,11 @@ describe('outfit replacement: faults and refusals', () => {
       state.onTabTap(1)
       expect(state.clothesIndex.value).toBe(0)
     }
+    // The first change, with no separation shown, separates again.
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
     // The shorter group still has its first template: the replacement goes out and ends.
     await state.clothesReplace()
-    expect([generations()[0]!.templateId, state.processing.value]).toEqual(['g1-only', false])
+    expect([generations().map((g) => g.templateId), state.processing.value]).toEqual([['t-aiClothesSeparate', 'g1-only'], false])
   })
 
   it('the older screen resets a tab only while nothing is marked', () => {
@@ -421,8 +440,23 @@ describe('outfit replacement: faults and refusals', () => {
     state.onTabTap(2)
     expect([state.tabIndex.value, state.clothesIndex.value, state.boardController.strokes.length]).toEqual([2, 1, 1])
     state.boardController.clearBoard()
-    state.onTabTap(1)
-    expect([state.tabIndex.value, state.clothesIndex.value]).toEqual([1, 0])
+    state.onTabTap(3)
+    expect([state.tabIndex.value, state.clothesIndex.value]).toEqual([3, 0])
+  })
+
+  it.each([
+    { tab: 1, sent: { templateId: 't-aiClothesSeparate', params: { clothes_type: ['upper', 'lower', 'dress'] } } },
+    { tab: 2, sent: { templateId: 't-aiObject', params: { text: 'background' } } },
+    { tab: 3, sent: undefined },
+    { tab: 4, sent: { templateId: 't-aiObject', params: { text: 'Bag' } } },
+    { tab: 5, sent: undefined },
+  ])('the older screen entering tab $tab with nothing marked', async ({ tab, sent }) => {
+    engine.generateAnswer = () => envelope({ images: [ADDRESS] })
+    const state = openReplace(replaceOld, 0, { separated: false })
+    state.onTabTap(tab)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(generations()).toEqual(sent ? [expect.objectContaining(sent)] : [])
   })
 
   it.each([
@@ -446,5 +480,66 @@ describe('outfit replacement: faults and refusals', () => {
     state.tabIndex.value = 7
     await state.onReplaceSubmit()
     expect(shown.toasts).toEqual(['未知错误'])
+  })
+})
+
+describe('outfit separation: the person in garment layers, one composite a slot', () => {
+  const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : undefined)
+  const PARSED = { images: [], baiLianImages: { bbox: [[10, 20, 300, 400], [10, 400, 300, 790], null], crop_img_url: ['c0', 'c1', ''], parsing_img_url: ['https://x/l-top.png', 'https://x/l-bottom.png', ''] } }
+
+  it('asks for the three kinds, composes each slot on the photo size and shows the whole outfit', async () => {
+    engine.generateAnswer = () => envelope(PARSED)
+    const state = openReplace(replaceNew, 0, { separated: false })
+    await state.onTryClothesSeparation()
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(generations()[0]).toMatchObject({ templateId: 't-aiClothesSeparate', params: { clothes_type: ['upper', 'lower', 'dress'] }, srcPictures: [expect.stringMatching(/\.jpg$/)] })
+    // The dress was not found: its slot keeps no picture.
+    expect(state.slotImages.map((slot) => [slot.url, text(slot.Uint8List)])).toEqual([
+      [undefined, '600x800:l-top.png@10,20,300,400+l-bottom.png@10,400,300,790'],
+      ['https://x/l-top.png', '600x800:l-top.png@10,20,300,400'],
+      ['https://x/l-bottom.png', '600x800:l-bottom.png@10,400,300,790'],
+      ['', undefined],
+    ])
+    expect(text(state.clipperController.localImage)).toBe(text(state.slotImages[0]!.Uint8List))
+    // Every layer and composite is released.
+    expect(composed.filter((line) => line.startsWith('close'))).toHaveLength(5)
+    expect(shown.toasts).toEqual(['生成成功'])
+  })
+
+  it('a parsing without a first layer fails and changes nothing', async () => {
+    engine.generateAnswer = () => envelope({ images: [], baiLianImages: { bbox: [], crop_img_url: [], parsing_img_url: [''] } })
+    const state = openReplace(replaceNew, 0, { separated: false })
+    await state.onTryClothesSeparation()
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect([shown.toasts, state.clipperController.localImage, composed]).toEqual([['生成失败'], undefined, []])
+  })
+
+  it('the chips show a slot that has a composite and ignore one that has none', () => {
+    const state = openReplace(replaceNew, 0)
+    state.slotImages[3] = {}
+    for (const slot of [2, 3, 2]) state.swicthClothes(slot)
+    expect([state.garmentSlot.value, state.clipperController.localImage]).toEqual([2, new Uint8Array([3])])
+  })
+
+  it('the try-on screen starts once its groups are there, on the first group, separating', async () => {
+    engine.generateAnswer = () => envelope(PARSED)
+    services.allTemplates.setLoading()
+    const state = toolScreenState(replaceNew, { asset: photo }, () => true) as ImageReplaceState
+    state.afterFirstFrame()
+    expect(state.tabIndex.value).toBe(-1)
+    services.allTemplates.setData(GROUPS())
+    services.templatesOf(T.aiClothesSeparate).setData(templatesResult({ templateId: 't-aiClothesSeparate' }))
+    expect(state.tabIndex.value).toBe(0)
+    await vi.waitFor(() => expect(state.clipperController.localImage).toBeDefined())
+    // A group change over a shown separation does not separate again.
+    state.onTabTap(1)
+    expect(generations()).toHaveLength(1)
+  })
+
+  it('the try-on screen ignores taps on the photo; the older screen selects on its first tab', () => {
+    const taps = vi.spyOn(ToolScreenState.prototype, 'onPointSelect').mockResolvedValue()
+    for (const spec of [replaceNew, replaceOld]) toolScreenState(spec, { asset: photo }, () => true).onAreaPointSelect({ x: 1, y: 2 })
+    expect(taps.mock.calls).toEqual([[true, { x: 1, y: 2 }]])
+    taps.mockRestore()
   })
 })

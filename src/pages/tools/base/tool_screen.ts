@@ -2,6 +2,7 @@
 // button are and what its generation sends and does with the result. ToolScreenState runs a
 // row; tool_screen.vue shows any table. Screens differ by their table alone.
 import type { Component } from 'vue'
+import type { BodyEnum } from '../../../enum/body_enum'
 import type { ToolsTypeEnum } from '../../../enum/tools_type_enum'
 import type { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import { cell, type Cell } from '../../../platform/cells'
@@ -119,6 +120,8 @@ export const toolScreenState = (spec: ToolScreenSpec, inputs: ToolScreenInputs, 
 
 export interface ToolScreenInputs extends ImageBaseInputs {
   readonly type?: ToolsTypeEnum
+  /** The kind of thing the screen was opened to replace (the outfit screen's first tab). */
+  readonly body?: BodyEnum
   /** The templates cell of the one tool of a workflow screen. */
   readonly templatesCell?: TemplatesCell
   /** The templates of a style list, and the style chosen in it. */

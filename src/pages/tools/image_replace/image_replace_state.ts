@@ -1,10 +1,16 @@
 // The outfit screens' state: the chosen clothes (a template or the user's own photo), the slot
 // of the person that is replaced, the garment composites of the separation, and the
 // replacement itself, which uploads and asks the service on its own.
+import { BodyEnum } from '../../../enum/body_enum'
 import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
+import type { BaiLianImages } from '../../../models/image_generate/image_generate_modles'
+import type { Picture } from '../../../platform/graphics'
+import { ReplaceImageTools, type Coordinates } from '../../../editing/replace_image_tools'
+import { ErasePathClipperImage } from '../../../editing/erase_path_clipper_image'
+import type { GenerateCell } from '../../../services/tool_box_services/generation'
 import type { ToolBoxDatum, ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../../platform/album'
-import { cell, type Cell } from '../../../platform/cells'
+import { cell, observe, type Cell, type Dispose } from '../../../platform/cells'
 import { debugLog } from '../../../platform/log'
 import { showToast } from '../../../platform/overlay'
 import { errorText, ServiceResultData } from '../../../services/service_api/service_result'
@@ -31,6 +37,23 @@ const REFERENCE_TABS: ReadonlyMap<number, { readonly type: ToolsTypeEnum; readon
   [4, { type: ToolsTypeEnum.bagReplace, log: '换包' }],
 ])
 
+/** The first tab of the older screen by what it was opened to replace, and whether it enters it. */
+const OPENING_TABS: ReadonlyMap<BodyEnum, { readonly tab: number; readonly enter: boolean }> = new Map([
+  [BodyEnum.clothes, { tab: 1, enter: true }],
+  [BodyEnum.background, { tab: 2, enter: true }],
+  [BodyEnum.shoes, { tab: 3, enter: false }],
+  [BodyEnum.bag, { tab: 4, enter: true }],
+])
+
+/** The garment kinds the parsing is asked for, in the order its answer lists them. */
+const CLOTHES_TYPES = ['upper', 'lower', 'dress']
+
+const parsingOf = (result: GenerateCell): BaiLianImages | undefined => {
+  const value = result.value
+  return value?.success ? (value.data.baiLianImages ?? undefined) : undefined
+}
+const hasFirstLayer = (result: GenerateCell) => !!parsingOf(result)?.parsing_img_url[0]
+
 const emptySlots = (): SlotImage[] => [{}, {}, {}, {}]
 
 export class ImageReplaceState extends ToolScreenState {
@@ -47,9 +70,104 @@ export class ImageReplaceState extends ToolScreenState {
   ownParsingUrls: string[] = []
   readonly refineEnabled: Cell<boolean> = cell(false)
 
+  /** The watcher of the first templates, until they are there. */
+  private opening: Dispose | undefined
+
   constructor(screen: ReplaceScreen, spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean) {
     super(spec, inputs, isShown)
     this.screen = screen
+    // No group is chosen until the groups are known.
+    if (screen === 'new') this.tabIndex.value = -1
+  }
+
+  override dispose(): void {
+    this.opening?.()
+    super.dispose()
+  }
+
+  /** Once the first templates are there: the try-on screen separates, the older one opens its tab. */
+  override afterFirstFrame(): void {
+    const ready = () =>
+      this.screen === 'new'
+        ? this.services.allTemplates.hasValue
+        : this.services.templatesOf(ToolsTypeEnum.aiObject).hasValue && this.services.templatesOf(ToolsTypeEnum.aiClothesSeparate).hasValue
+    let done = false
+    const stop = observe(ready, (isReady) => {
+      if (!isReady || done || !this.isShown()) return
+      done = true
+      this.opening?.()
+      this.opening = undefined
+      this.opened()
+    })
+    if (done) stop()
+    else this.opening = stop
+  }
+
+  private opened(): void {
+    if (this.screen === 'new') {
+      this.tabIndex.value = 0
+      void this.onTryClothesSeparation()
+      return
+    }
+    const opening = this.inputs.body && OPENING_TABS.get(this.inputs.body)
+    if (!opening) return
+    if (opening.enter) this.onTabTap(opening.tab)
+    else this.tabIndex.value = opening.tab
+  }
+
+  /** Splits the person into garment layers and shows the whole outfit's composite over the photo. */
+  async onTryClothesSeparation(): Promise<void> {
+    if (this.processing.value) return
+    await this.generate([await this.photoFile()], this.templates(ToolsTypeEnum.aiClothesSeparate), (result) => this.showSeparation(parsingOf(result)!), {
+      type: ToolsTypeEnum.aiObject,
+      params: { clothes_type: CLOTHES_TYPES },
+      succeeds: hasFirstLayer,
+    })
+  }
+
+  private async showSeparation(parsing: BaiLianImages): Promise<void> {
+    const { width, height } = await ErasePathClipperImage.getImageSizeByKey(this.boardController, this.imageKey)
+    debugLog(`获取到的图片尺寸: ${width}x${height}`)
+    const w = Math.trunc(width)
+    const h = Math.trunc(height)
+    const layers = parsing.parsing_img_url
+    const boxes = parsing.bbox
+    const box = (i: number): Coordinates | undefined => (boxes[i]?.length ? boxes[i] : undefined)
+    const download = async (line: string, url: string | undefined) => {
+      debugLog(`${line}${url}`)
+      return url ? ReplaceImageTools.getImageFromUrl(url) : null
+    }
+    const top = await download('开始处理第一张分割图片: ', layers[0])
+    const bottom = await download('开始处理第二张分割图片: ', layers[1])
+    const last = layers.length - 1
+    const dress = await download('开始处理第三张分割图片: ', layers[last])
+    const compose = async (line: string, i: number, image: ImageBitmap | null, second?: { i: number; image: ImageBitmap | null }) => {
+      debugLog(line)
+      const at = box(i)
+      if (!at) return null
+      return ReplaceImageTools.generateCompositeImage(at, h, image, w, second && { image2: second.image, coordinates2: box(second.i) ?? null })
+    }
+    const pictures: (Picture | null)[] = [
+      await compose('开始生成完整合成图...', 0, top, { i: 1, image: bottom }),
+      await compose('开始生成仅上衣合成图...', 0, top),
+      await compose('开始生成仅裤子合成图...', 1, bottom),
+      await compose('开始生成连衣裙合成图...', last, dress),
+    ]
+    debugLog('开始转换图片格式...')
+    const pngs: (Uint8Array | undefined)[] = []
+    for (const picture of pictures) pngs.push((await ReplaceImageTools.getUint8ListFromUiImage(picture)) ?? undefined)
+    this.setSlotImages([{ Uint8List: pngs[0] }, { url: layers[0], Uint8List: pngs[1] }, { url: layers[1], Uint8List: pngs[2] }, { url: layers[last], Uint8List: pngs[3] }])
+    debugLog('设置本地图片数据...')
+    this.clipperController.localImage = pngs[0]
+    this.garmentSlot.value = 0
+    debugLog('开始释放图片资源...')
+    for (const layer of [top, bottom, dress]) layer?.close()
+    for (const picture of pictures) picture?.close()
+    debugLog(`parsingImgUrl-----${layers}`)
+    debugLog(`cropImgUrl-----${parsing.crop_img_url}`)
+    debugLog(`bbox-----${JSON.stringify(boxes)}`)
+    showToast('生成成功')
+    debugLog(`试衣分隔path: ${this.boardController.imageUrl}`)
   }
 
   /** The templates the clothes tiles offer: the current group, or the clothes set. */
@@ -128,13 +246,18 @@ export class ImageReplaceState extends ToolScreenState {
       this.clothesIndex.value = 0
       if (this.clipperController.localImage) return
       this.onChangeSwitchTab(index)
+      void this.onTryClothesSeparation()
       return
     }
     if (!this.hasMarks) {
       this.onChangeSwitchTab(index)
-      this.clipperController.localImage = undefined
       this.clothesIndex.value = 0
-      if (index === 1) this.garmentSlot.value = 0
+      if (index === 1) {
+        void this.onTryClothesSeparation()
+        this.garmentSlot.value = 0
+      }
+      if (index === 2) void this.onRecognizeObject(BodyEnum.background)
+      if (index === 4) void this.onRecognizeObject(BodyEnum.bag)
     }
     this.tabIndex.value = index
   }
