@@ -56,7 +56,7 @@ vi.mock('../../editing/replace_image_tools', () => ({
     getUint8ListFromUiImage: async (picture: { made: string } | null) => (picture ? new TextEncoder().encode(picture.made) : null),
   },
 }))
-let sheetAnswer: number | undefined
+let sheetAnswer: number | string | undefined
 const sheetsShown: Record<string, unknown>[] = []
 
 engineService()
@@ -541,5 +541,75 @@ describe('outfit separation: the person in garment layers, one composite a slot'
     for (const spec of [replaceNew, replaceOld]) toolScreenState(spec, { asset: photo }, () => true).onAreaPointSelect({ x: 1, y: 2 })
     expect(taps.mock.calls).toEqual([[true, { x: 1, y: 2 }]])
     taps.mockRestore()
+  })
+})
+
+describe('outfit replacement: own clothes and refinement', () => {
+  const OWN_PARSED = { images: [], baiLianImages: { bbox: [[0, 0, 4, 4], [0, 4, 4, 8], null], crop_img_url: [], parsing_img_url: ['https://x/own-top.png', 'https://x/own-bottom.png', ''] } }
+
+  it('parses the clothes photo alone, also while the board shows a result, and keeps its layers', async () => {
+    engine.generateAnswer = () => envelope(OWN_PARSED)
+    const state = openReplace(replaceNew, 0)
+    state.boardController.imageUrl = 'https://x/shown-result.png'
+    await state.uploadSelfClothes([clothesPhoto])
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(generations()).toEqual([expect.objectContaining({ srcPictures: ['k1.jpg'], params: { clothes_type: ['upper', 'lower', 'dress'] }, templateId: 't-aiClothesSeparate' })])
+    expect(storage.stored.map((f) => f.name)).toEqual(['clothes.jpg'])
+    expect([state.ownParsingUrls, state.referencePhoto.value, state.clothesIndex.value, state.boardController.imageUrl]).toEqual([
+      ['https://x/own-top.png', 'https://x/own-bottom.png', ''],
+      clothesPhoto,
+      -1,
+      'https://x/shown-result.png',
+    ])
+    // The "上传中..." overlay goes with the end.
+    expect(shown.dismissed).toBeGreaterThan(0)
+  })
+
+  it('closing the sheet forgets the own clothes and the reference photo and chooses the first template', async () => {
+    const state = openReplace(replaceNew, 0)
+    state.ownClothesPhotos.value = [clothesPhoto, undefined, undefined, undefined]
+    state.referencePhoto.value = clothesPhoto
+    sheetAnswer = undefined
+    await state.showSelfClothesImage()
+    expect([state.clothesIndex.value, state.ownClothesPhotos.value, state.referencePhoto.value, generations()]).toEqual([0, [undefined, undefined, undefined, undefined], undefined, []])
+    expect(sheetsShown[0]).toEqual({ state })
+  })
+
+  it('the sheet\'s button replaces with the photo of its slot', async () => {
+    const state = openReplace(replaceNew, 0)
+    sheetAnswer = 'generate'
+    state.ownSlot.value = 3
+    state.ownClothesPhotos.value = [undefined, undefined, undefined, clothesPhoto]
+    await state.showSelfClothesImage()
+    expect(generations()[0]!.srcPictures).toEqual(['k2.jpg', 'k1.jpg'])
+  })
+
+  it('the older screen\'s sheet offers the top and bottom only once the person\'s exist', () => {
+    const separated = openReplace(replaceOld, 1)
+    const bare = openReplace(replaceOld, 1, { separated: false })
+    const fresh = openReplace(replaceNew, 0, { separated: false })
+    expect([separated, bare, fresh].map((state) => [0, 1, 2, 3].map((slot) => state.ownSlotSelectable(slot)))).toEqual([
+      [true, true, true, true],
+      [true, false, false, true],
+      [true, true, true, true],
+    ])
+  })
+
+  it.each([
+    { row: 'refinement on: the second request refines the first result, whose picture is never shown', refine: true, loaded: true, requests: 2, shows: 'https://x/refined.png' },
+    { row: 'refinement on without its template: the first result is shown', refine: true, loaded: false, requests: 1, shows: RESULT_URL },
+    { row: 'refinement off', refine: false, loaded: true, requests: 1, shows: RESULT_URL },
+  ])('$row', async ({ refine, loaded, requests, shows }) => {
+    let answers = 0
+    engine.generateAnswer = () => envelope({ images: [answers++ === 0 ? RESULT_URL : 'https://x/refined.png'] })
+    if (loaded) services.refineTemplates.setData(templatesResult({ templateId: 't-refine' }))
+    else services.refineTemplates.setError('没有找到工具箱id')
+    const state = openReplace(replaceNew, 0)
+    state.garmentSlot.value = 3
+    state.refineEnabled.value = refine
+    await state.clothesReplace()
+    expect(generations()).toHaveLength(requests)
+    if (requests === 2) expect(generations()[1]).toEqual({ isApp: true, params: { gender: 'woman' }, extendParams: null, srcPictures: [expect.stringMatching(/^k\d+\.jpg$/), 'https://x/top.png', '', RESULT_URL], templateId: 't-refine' })
+    expect([state.boardController.imageUrl, shown.toasts]).toEqual([shows, ['生成成功']])
   })
 })

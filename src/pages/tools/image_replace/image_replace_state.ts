@@ -12,13 +12,14 @@ import type { ToolBoxDatum, ToolBoxTemplates } from '../../../models/tool_box/to
 import type { AlbumAsset } from '../../../platform/album'
 import { cell, observe, type Cell, type Dispose } from '../../../platform/cells'
 import { debugLog } from '../../../platform/log'
-import { showToast } from '../../../platform/overlay'
+import { dismiss, showBottomSheet, showLoading, showToast } from '../../../platform/overlay'
 import { errorText, ServiceResultData } from '../../../services/service_api/service_result'
 import { hasText } from '../../../services/tool_box_services/board_picture'
 import type { JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ToolScreenState, type ToolScreenInputs, type ToolScreenSpec } from '../base/tool_screen'
+import OwnClothesSheet from './own_clothes_sheet.vue'
 import { replaceSources } from './replace_sources'
 
 /** A slot's composite of the person photo (PNG bytes) and the layer it shows. */
@@ -78,6 +79,7 @@ export class ImageReplaceState extends ToolScreenState {
     this.screen = screen
     // No group is chosen until the groups are known.
     if (screen === 'new') this.tabIndex.value = -1
+    if (!this.services.refineTemplates.hasValue) this.services.getRefineTemplates()
   }
 
   override dispose(): void {
@@ -229,9 +231,69 @@ export class ImageReplaceState extends ToolScreenState {
     this.processing.value = false
   }
 
-  /** "上传参考图": the user's own clothes. */
-  showSelfClothesImage(): void {
+  /** "上传参考图": the sheet of the user's own clothes; its button replaces. */
+  async showSelfClothesImage(): Promise<void> {
     this.clothesIndex.value = -1
+    const answer = await showBottomSheet<'generate'>(OwnClothesSheet, { state: this }, { dismissible: false })
+    if (!this.isShown()) return
+    if (answer === 'generate') {
+      await (this.screen === 'new' ? this.clothesReplace() : this.onReplaceSubmit())
+      return
+    }
+    // Closed: the own clothes are forgotten and the first template is chosen again.
+    this.clothesIndex.value = 0
+    this.ownClothesPhotos.value = [undefined, undefined, undefined, undefined]
+    this.referencePhoto.value = undefined
+  }
+
+  /** The older screen offers the top and bottom only once the person's own exist. */
+  ownSlotSelectable(slot: number): boolean {
+    this.slotImagesVersion.value
+    return this.screen === 'new' || slot === 0 || slot === 3 || !!this.slotImages[slot]?.Uint8List
+  }
+
+  /** A photo for the sheet's slot; parsed into its garments (on the older screen for the whole outfit only). */
+  async pickOwnClothes(): Promise<void> {
+    const picked = await AssetEntityImageTools.getImage(this.isShown)
+    if (!picked?.length) return
+    const photos = [...this.ownClothesPhotos.value]
+    photos[this.ownSlot.value] = picked[0]
+    this.ownClothesPhotos.value = photos
+    if (this.screen === 'new' || this.ownSlot.value === 0) await this.uploadSelfClothes(picked)
+  }
+
+  /** Parses the clothes photo alone, whatever the board shows, into its garment layers. */
+  async uploadSelfClothes(photos: readonly AlbumAsset[]): Promise<void> {
+    if (this.processing.value) return
+    showLoading('上传中...')
+    this.referencePhoto.value = photos[0]
+    this.clothesIndex.value = -1
+    const file = await photos[0]?.file().catch(() => undefined)
+    await this.generate(
+      [file],
+      this.templates(ToolsTypeEnum.aiClothesSeparate),
+      (result) => {
+        const parsing = parsingOf(result)
+        if (!parsing) return
+        this.ownParsingUrls = [...parsing.parsing_img_url]
+        debugLog(`parsingImgUrl-----${this.ownParsingUrls}`)
+      },
+      { type: ToolsTypeEnum.aiObject, params: { clothes_type: CLOTHES_TYPES }, succeeds: () => true, board: { hasBase64Image: false } },
+    )
+    // The overlay goes however the parsing ends, also on the orchestrator's own failure paths.
+    let open = true
+    let stop: Dispose = () => {}
+    const closeLoading = () => {
+      if (!open) return
+      open = false
+      stop()
+      dismiss('loading')
+    }
+    stop = observe(
+      () => this.processing.value,
+      (busy) => busy || closeLoading(),
+    )
+    if (!open) stop()
   }
 
   chooseClothes(index: number): void {
