@@ -45,6 +45,8 @@ export const screens: Partial<Record<ToolScreen, Screen>> = {
   ImageSketchExtractPage: toolScreen('ImageSketchExtractPage', () => import('./tools/image_sketch_extract/image_sketch_extract_page')),
   ImageHairstyleAndColor: toolScreen('ImageHairstyleAndColor', () => import('./tools/image_sketch_extract/image_hairstyle_and_color')),
   ImageAllThingsWearPage: toolScreen('ImageAllThingsWearPage', () => import('./tools/image_sketch_extract/image_all_things_wear_page')),
+  ImageReplaceNewPage: toolScreen('ImageReplaceNewPage', () => import('./tools/image_replace/image_replace_new_page')),
+  ImageReplacePage: toolScreen('ImageReplacePage', () => import('./tools/image_replace/image_replace_page')),
   ImageProcessingPage: toolScreen('ImageProcessingPage', () => import('./tools/image_processing/image_processing_page')),
   ImageMorePage: styleList('style'),
   ImageMorePage1: styleList('portrait'),

@@ -3,13 +3,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { AlbumAsset } from '../../platform/album'
-import { envelope } from '../../testing/fake_service'
+import { envelope, refused } from '../../testing/fake_service'
 import { toolBoxServices } from '../../services/tool_box_services/tool_box_services'
 import { shown, storage } from '../../services/tool_box_services/testing/engine_test_doubles'
 import { engine, engineService, generations, templatesResult } from '../../services/tool_box_services/testing/engine_test_service'
 import { Stroke, StrokePath } from '../../editing/painting_board'
 import { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
-import { ToolScreenState, type ToolScreenInputs } from './base/tool_screen'
+import { ServiceResultData } from '../../services/service_api/service_result'
+import { toolScreenState, ToolScreenState, type ToolScreenInputs } from './base/tool_screen'
 import { tableFor, type ToolScreenTable } from './base/tool_screen_table'
 import comfyui from './image_sketch_extract/image_comfyui_page'
 import sketch from './image_sketch_extract/image_sketch_extract_page'
@@ -23,6 +24,9 @@ import outline from './image_outline/image_outline_page'
 import size from './image_size/image_size_page'
 import idPhoto from './image_id_photo/image_id_photo_page'
 import redraw from './image_redraw/image_redrawt_page'
+import replaceNew from './image_replace/image_replace_new_page'
+import replaceOld from './image_replace/image_replace_page'
+import type { ImageReplaceState } from './image_replace/image_replace_state'
 
 vi.mock('../../platform/overlay', async (original) => ({
   ...(await original<typeof import('../../platform/overlay')>()),
@@ -33,11 +37,26 @@ vi.mock('../../platform/overlay', async (original) => ({
 vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('../../services/tool_box_services/testing/engine_test_doubles')).storageDouble }))
 vi.mock('../../editing/erase_path_clipper_image', () => ({
   ErasePathClipperImage: {
+    getImageSizeByKey: async () => ({ width: 600.7, height: 800.2 }),
     generateImageWithMask: async (colorReversal: boolean) => ({ colorReversal }),
     convertUiImageToFile: async ({ colorReversal }: { colorReversal: boolean }) => new File([new Uint8Array([9])], colorReversal ? 'mask-reversed.png' : 'mask.png'),
   },
 }))
-let sheetAnswer: number | undefined
+// The compositing itself is pinned in Chromium; here its calls, each part named by what it holds.
+const composed: string[] = []
+vi.mock('../../editing/replace_image_tools', () => ({
+  ReplaceImageTools: {
+    getImageFromUrl: async (url: string) => (url.includes('gone') ? null : { name: url.split('/').at(-1), close: () => composed.push(`close ${url.split('/').at(-1)}`) }),
+    generateCompositeImage: async (box: number[], height: number, image: { name: string } | null, width: number, more: { image2?: { name: string } | null; coordinates2?: number[] | null } = {}) => {
+      if (box.length !== 4) return null
+      const made = `${width}x${height}:${image?.name ?? '-'}@${box}${more.image2 !== undefined ? `+${more.image2?.name ?? '-'}@${more.coordinates2}` : ''}`
+      composed.push(made)
+      return { made, close: () => composed.push(`close composite`) }
+    },
+    getUint8ListFromUiImage: async (picture: { made: string } | null) => (picture ? new TextEncoder().encode(picture.made) : null),
+  },
+}))
+let sheetAnswer: number | string | undefined
 const sheetsShown: Record<string, unknown>[] = []
 
 engineService()
@@ -57,6 +76,7 @@ beforeEach(() => {
   services.templatesOf(T.addAccessory).setData(templatesResult({ templateId: 't-addAccessory', pictures: ['https://x/ring.png', 'https://x/hat.png'] }))
   sheetAnswer = undefined
   sheetsShown.length = 0
+  composed.length = 0
 })
 
 const WORKFLOWS = [T.comfyuiExtractComic, T.comfyuiExtractClothes, T.comfyuiExtractFabric, T.comfyuiExtractLine, T.comfyuiExtractColorLine, T.comfyuiExtractHairStyle, T.comfyuiExtractHairColor, T.comfyuiExtractShoes, T.comfyuiExtractBracelet1]
@@ -66,7 +86,7 @@ const styles = ToolBoxTemplates.fromJson({ data: [0, 1, 2].map((i) => ({ templat
 
 function open(table: ToolScreenTable, tab: number, inputs: Omit<ToolScreenInputs, 'asset'> = {}): ToolScreenState {
   const full = { asset: photo, ...inputs }
-  const state = new ToolScreenState(tableFor(table, full), full, () => true)
+  const state = toolScreenState(tableFor(table, full), full, () => true)
   state.onTabTap(tab)
   // A mark, to see whether the result clears it.
   state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
@@ -279,3 +299,317 @@ describe('the screens around their rows', () => {
   })
 })
 
+
+// ---- the outfit screens
+
+// Two try-on groups: the first with a top-and-trousers template and a dress, the second shorter.
+const SET = (prefix: string) => templatesResult(
+  { templateId: `${prefix}-suit`, pictures: ['https://x/suit-preview.png', 'https://x/top.png', 'https://x/trousers.png'] },
+  { templateId: `${prefix}-dress`, pictures: ['https://x/dress-preview.png', 'https://x/dress.png'] },
+)
+const GROUPS = () => {
+  const first = SET('g0').data
+  const second = templatesResult({ templateId: 'g1-only', pictures: ['https://x/p.png', 'https://x/t.png', 'https://x/b.png'] }).data
+  first.boxName = '春装'
+  second.boxName = '夏装'
+  return ServiceResultData.ok([first, second], '获取成功')
+}
+const OWN_TOP = 'https://x/person-top.png'
+const OWN_BOTTOM = 'https://x/person-bottom.png'
+const clothesPhoto: AlbumAsset = { id: 'c1', width: 40, height: 30, url: 'blob:c1', file: async () => new File([new Uint8Array([4])], 'clothes.jpg', { type: 'image/jpeg' }) }
+
+function openReplace(table: typeof replaceNew, tab: number, { separated = true, work = undefined as string | undefined } = {}): ImageReplaceState {
+  services.allTemplates.setData(GROUPS())
+  services.templatesOf(T.clothesReplace).setData(SET('set'))
+  for (const type of [T.aiClothesSeparate, T.aiObject]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}` }))
+  const state = toolScreenState(table, work ? { imageUrl: work } : { asset: photo }, () => true) as ImageReplaceState
+  state.tabIndex.value = tab
+  if (separated) state.setSlotImages([{ Uint8List: new Uint8Array([1]) }, { url: OWN_TOP, Uint8List: new Uint8Array([2]) }, { url: OWN_BOTTOM, Uint8List: new Uint8Array([3]) }, { url: 'https://x/person-dress.png' }])
+  return state
+}
+
+describe('outfit replacement: what a replacement sends', () => {
+  const P = expect.stringMatching(/^k\d+\.jpg$/)
+  it.each([
+    // chosen clothes and slot, what the separation found, the pictures sent
+    { row: 'suit, whole outfit', screen: replaceNew, index: 0, slot: 0, sent: [P, 'https://x/top.png', 'https://x/trousers.png'], templateId: 'g0-suit' },
+    { row: 'suit, top only', screen: replaceNew, index: 0, slot: 1, sent: [P, 'https://x/top.png', OWN_BOTTOM], templateId: 'g0-suit' },
+    { row: 'suit, top only, no bottom found', screen: replaceNew, index: 0, slot: 1, separated: false, sent: [P, 'https://x/top.png'], templateId: 'g0-suit' },
+    { row: 'suit, bottom only', screen: replaceNew, index: 0, slot: 2, sent: [P, OWN_TOP, 'https://x/trousers.png'], templateId: 'g0-suit' },
+    { row: 'dress at the dress slot', screen: replaceNew, index: 1, slot: 3, sent: [P, 'https://x/dress.png'], templateId: 'g0-dress' },
+    { row: 'dress at the whole-outfit slot leaves its absent bottom out', screen: replaceNew, index: 1, slot: 0, sent: [P, 'https://x/dress.png'], templateId: 'g0-dress' },
+    { row: 'the second group', screen: replaceNew, tab: 1, index: 0, slot: 0, sent: [P, 'https://x/t.png', 'https://x/b.png'], templateId: 'g1-only' },
+    { row: 'older screen, the clothes set', screen: replaceOld, tab: 1, index: 0, slot: 2, sent: [P, OWN_TOP, 'https://x/trousers.png'], templateId: 'set-suit' },
+    { row: 'own clothes, top', screen: replaceNew, index: -1, ownSlot: 1, sent: ['k2.jpg', 'k1.jpg', OWN_BOTTOM], templateId: 'g0-suit', uploads: ['clothes.jpg', 'photo.jpg'] },
+    { row: 'own clothes, bottom', screen: replaceNew, index: -1, ownSlot: 2, sent: ['k2.jpg', OWN_TOP, 'k1.jpg'], templateId: 'g0-suit', uploads: ['clothes.jpg', 'photo.jpg'] },
+    { row: 'own clothes, dress', screen: replaceNew, index: -1, ownSlot: 3, sent: ['k2.jpg', 'k1.jpg'], templateId: 'g0-suit', uploads: ['clothes.jpg', 'photo.jpg'] },
+    { row: 'own clothes, whole outfit: the parsed top and bottom', screen: replaceNew, index: -1, ownSlot: 0, parsed: ['https://x/own-top.png', 'https://x/own-bottom.png', 'https://x/own-dress.png'], sent: ['k2.jpg', 'https://x/own-top.png', 'https://x/own-bottom.png'], templateId: 'g0-suit', uploads: ['clothes.jpg', 'photo.jpg'] },
+  ])('$row', async ({ screen, tab = 0, index, slot = 0, ownSlot = 0, separated, parsed, sent, templateId, uploads = ['photo.jpg'] }) => {
+    const state = openReplace(screen, tab, { separated })
+    state.clothesIndex.value = index
+    state.garmentSlot.value = slot
+    state.ownSlot.value = ownSlot
+    if (index === -1) state.ownClothesPhotos.value = [0, 1, 2, 3].map((i) => (i === ownSlot ? clothesPhoto : undefined))
+    if (parsed) state.ownParsingUrls = parsed
+    await state.clothesReplace()
+    expect(generations()).toEqual([{ isApp: true, params: { resolution: 1280 }, extendParams: null, srcPictures: sent, templateId }])
+    expect(storage.stored.map((f) => f.name)).toEqual(uploads)
+    expect([state.boardController.imageUrl, state.processing.value, shown.toasts]).toEqual([RESULT_URL, false, ['生成成功']])
+    // The composites are gone with the result; the layers stay known.
+    expect(state.slotImages.map((s) => s.Uint8List)).toEqual([undefined, undefined, undefined, undefined])
+  })
+
+  it('a later replacement starts from the result, while the photo is still uploaded', async () => {
+    const state = openReplace(replaceNew, 0)
+    await state.clothesReplace()
+    await state.clothesReplace()
+    expect(generations()[1]!.srcPictures[0]).toBe(RESULT_URL)
+    expect(storage.stored).toHaveLength(2)
+  })
+
+  it('opened on a work: the shown picture is the person and nothing is uploaded for it', async () => {
+    const state = openReplace(replaceOld, 1, { work: 'https://x/work.png' })
+    await state.clothesReplace()
+    expect(generations()[0]!.srcPictures).toEqual(['https://x/work.png', 'https://x/top.png', 'https://x/trousers.png'])
+    expect(storage.stored).toEqual([])
+  })
+})
+
+const RESULT_URL = 'http://127.0.0.1:8080/files/results/r1.png'
+
+describe('outfit replacement: faults and refusals', () => {
+  it('own clothes without a photo for the slot: asks for one and sends nothing', async () => {
+    const state = openReplace(replaceNew, 0)
+    state.clothesIndex.value = -1
+    await state.clothesReplace()
+    expect([generations(), shown.toasts, state.processing.value]).toEqual([[], ['请先选择图片'], false])
+  })
+
+  it('does not start while a generation runs', async () => {
+    const state = openReplace(replaceNew, 0)
+    state.processing.value = true
+    await state.clothesReplace()
+    expect([generations(), storage.stored]).toEqual([[], []])
+  })
+
+  it('an answer without pictures fails before anything shown is cleared', async () => {
+    engine.generateAnswer = () => envelope({ images: [] })
+    const state = openReplace(replaceNew, 0)
+    state.clipperController.localImage = new Uint8Array([1])
+    await state.clothesReplace()
+    expect(shown.toasts).toEqual(['生成失败'])
+    expect([state.boardController.imageUrl, state.clipperController.localImage, state.slotImages[0]!.Uint8List, state.processing.value]).toEqual([undefined, new Uint8Array([1]), new Uint8Array([1]), false])
+  })
+
+  it('a refused replacement shows the service message', async () => {
+    engine.generateAnswer = () => refused('余额不足')
+    const state = openReplace(replaceNew, 0)
+    await state.clothesReplace()
+    expect([shown.toasts, state.processing.value]).toEqual([['生成失败:余额不足'], false])
+  })
+
+  it.each([
+    { row: 'an upload that throws', fail: () => vi.spyOn(services, 'uploadAll').mockRejectedValueOnce(new Error('断网')) },
+    { row: 'an upload the storage refuses', fail: () => vi.spyOn(services, 'uploadAll').mockResolvedValueOnce([ServiceResultData.failed('拒绝')]) },
+  ])('$row ends processing with "上传失败" and sends nothing', async ({ fail }) => {
+    fail()
+    const state = openReplace(replaceNew, 0)
+    await state.clothesReplace()
+    expect([generations(), shown.toasts, state.processing.value]).toEqual([[], ['上传失败'], false])
+  })
+
+  it('every group change starts again from the first template, also over a shown separation', async () => {
+    const state = openReplace(replaceNew, 0)
+    for (const localImage of [undefined, new Uint8Array([1])]) {
+      state.clothesIndex.value = 1
+      state.clipperController.localImage = localImage
+      state.onTabTap(1)
+      expect(state.clothesIndex.value).toBe(0)
+    }
+    // The first change, with no separation shown, separates again.
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    // The shorter group still has its first template: the replacement goes out and ends.
+    await state.clothesReplace()
+    expect([generations().map((g) => g.templateId), state.processing.value]).toEqual([['t-aiClothesSeparate', 'g1-only'], false])
+  })
+
+  it('the older screen resets a tab only while nothing is marked', () => {
+    const state = openReplace(replaceOld, 1)
+    state.clothesIndex.value = 1
+    state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
+    state.onTabTap(2)
+    expect([state.tabIndex.value, state.clothesIndex.value, state.boardController.strokes.length]).toEqual([2, 1, 1])
+    state.boardController.clearBoard()
+    state.onTabTap(3)
+    expect([state.tabIndex.value, state.clothesIndex.value]).toEqual([3, 0])
+  })
+
+  it.each([
+    { tab: 1, sent: { templateId: 't-aiClothesSeparate', params: { clothes_type: ['upper', 'lower', 'dress'] } } },
+    { tab: 2, sent: { templateId: 't-aiObject', params: { text: 'background' } } },
+    { tab: 3, sent: undefined },
+    { tab: 4, sent: { templateId: 't-aiObject', params: { text: 'Bag' } } },
+    { tab: 5, sent: undefined },
+  ])('the older screen entering tab $tab with nothing marked', async ({ tab, sent }) => {
+    engine.generateAnswer = () => envelope({ images: [ADDRESS] })
+    const state = openReplace(replaceOld, 0, { separated: false })
+    state.onTabTap(tab)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(generations()).toEqual(sent ? [expect.objectContaining(sent)] : [])
+  })
+
+  it.each([
+    { tab: 2, templateId: 't-backgroundReplace', params: null, pictures: 2 },
+    { tab: 3, templateId: 't-shoesReplace', params: { n: 1 }, pictures: 1 },
+    { tab: 4, templateId: 't-bagReplace', params: null, pictures: 2 },
+  ])('the older screen tab $tab sends the chosen picture of its first template', async ({ tab, templateId, params, pictures }) => {
+    for (const type of [T.backgroundReplace, T.shoesReplace, T.bagReplace]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}`, pictures: ['https://x/a.png', 'https://x/b.png'] }))
+    engine.generateAnswer = () => envelope({ images: [ADDRESS] })
+    const state = openReplace(replaceOld, tab)
+    state.clothesIndex.value = 1
+    state.onSubmit()
+    await finished(state)
+    const [sent] = generations() as { srcPictures: string[]; templateId: string; params: unknown }[]
+    expect({ templateId: sent!.templateId, params: sent!.params, count: sent!.srcPictures.length, last: sent!.srcPictures.at(-1) }).toEqual({ templateId, params, count: pictures + 1, last: 'https://x/b.png' })
+  })
+
+  it('the older screen has no button on its hairstyle tab and "未知错误" off its tabs', async () => {
+    const state = openReplace(replaceOld, 5)
+    expect(state.tab.action).toEqual({ kind: 'none' })
+    state.tabIndex.value = 7
+    await state.onReplaceSubmit()
+    expect(shown.toasts).toEqual(['未知错误'])
+  })
+})
+
+describe('outfit separation: the person in garment layers, one composite a slot', () => {
+  const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : undefined)
+  const PARSED = { images: [], baiLianImages: { bbox: [[10, 20, 300, 400], [10, 400, 300, 790], null], crop_img_url: ['c0', 'c1', ''], parsing_img_url: ['https://x/l-top.png', 'https://x/l-bottom.png', ''] } }
+
+  it('asks for the three kinds, composes each slot on the photo size and shows the whole outfit', async () => {
+    engine.generateAnswer = () => envelope(PARSED)
+    const state = openReplace(replaceNew, 0, { separated: false })
+    await state.onTryClothesSeparation()
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(generations()[0]).toMatchObject({ templateId: 't-aiClothesSeparate', params: { clothes_type: ['upper', 'lower', 'dress'] }, srcPictures: [expect.stringMatching(/\.jpg$/)] })
+    // The dress was not found: its slot keeps no picture.
+    expect(state.slotImages.map((slot) => [slot.url, text(slot.Uint8List)])).toEqual([
+      [undefined, '600x800:l-top.png@10,20,300,400+l-bottom.png@10,400,300,790'],
+      ['https://x/l-top.png', '600x800:l-top.png@10,20,300,400'],
+      ['https://x/l-bottom.png', '600x800:l-bottom.png@10,400,300,790'],
+      ['', undefined],
+    ])
+    expect(text(state.clipperController.localImage)).toBe(text(state.slotImages[0]!.Uint8List))
+    // Every layer and composite is released.
+    expect(composed.filter((line) => line.startsWith('close'))).toHaveLength(5)
+    expect(shown.toasts).toEqual(['生成成功'])
+  })
+
+  it('a parsing without a first layer fails and changes nothing', async () => {
+    engine.generateAnswer = () => envelope({ images: [], baiLianImages: { bbox: [], crop_img_url: [], parsing_img_url: [''] } })
+    const state = openReplace(replaceNew, 0, { separated: false })
+    await state.onTryClothesSeparation()
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect([shown.toasts, state.clipperController.localImage, composed]).toEqual([['生成失败'], undefined, []])
+  })
+
+  it('the chips show a slot that has a composite and ignore one that has none', () => {
+    const state = openReplace(replaceNew, 0)
+    state.slotImages[3] = {}
+    for (const slot of [2, 3, 2]) state.swicthClothes(slot)
+    expect([state.garmentSlot.value, state.clipperController.localImage]).toEqual([2, new Uint8Array([3])])
+  })
+
+  it('the try-on screen starts once its groups are there, on the first group, separating', async () => {
+    engine.generateAnswer = () => envelope(PARSED)
+    services.allTemplates.setLoading()
+    const state = toolScreenState(replaceNew, { asset: photo }, () => true) as ImageReplaceState
+    state.afterFirstFrame()
+    expect(state.tabIndex.value).toBe(-1)
+    services.allTemplates.setData(GROUPS())
+    services.templatesOf(T.aiClothesSeparate).setData(templatesResult({ templateId: 't-aiClothesSeparate' }))
+    expect(state.tabIndex.value).toBe(0)
+    await vi.waitFor(() => expect(state.clipperController.localImage).toBeDefined())
+    // A group change over a shown separation does not separate again.
+    state.onTabTap(1)
+    expect(generations()).toHaveLength(1)
+  })
+
+  it('the try-on screen ignores taps on the photo; the older screen selects on its first tab', () => {
+    const taps = vi.spyOn(ToolScreenState.prototype, 'onPointSelect').mockResolvedValue()
+    for (const spec of [replaceNew, replaceOld]) toolScreenState(spec, { asset: photo }, () => true).onAreaPointSelect({ x: 1, y: 2 })
+    expect(taps.mock.calls).toEqual([[true, { x: 1, y: 2 }]])
+    taps.mockRestore()
+  })
+})
+
+describe('outfit replacement: own clothes and refinement', () => {
+  const OWN_PARSED = { images: [], baiLianImages: { bbox: [[0, 0, 4, 4], [0, 4, 4, 8], null], crop_img_url: [], parsing_img_url: ['https://x/own-top.png', 'https://x/own-bottom.png', ''] } }
+
+  it('parses the clothes photo alone, also while the board shows a result, and keeps its layers', async () => {
+    engine.generateAnswer = () => envelope(OWN_PARSED)
+    const state = openReplace(replaceNew, 0)
+    state.boardController.imageUrl = 'https://x/shown-result.png'
+    await state.uploadSelfClothes([clothesPhoto])
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(generations()).toEqual([expect.objectContaining({ srcPictures: ['k1.jpg'], params: { clothes_type: ['upper', 'lower', 'dress'] }, templateId: 't-aiClothesSeparate' })])
+    expect(storage.stored.map((f) => f.name)).toEqual(['clothes.jpg'])
+    expect([state.ownParsingUrls, state.referencePhoto.value, state.clothesIndex.value, state.boardController.imageUrl]).toEqual([
+      ['https://x/own-top.png', 'https://x/own-bottom.png', ''],
+      clothesPhoto,
+      -1,
+      'https://x/shown-result.png',
+    ])
+    // The "上传中..." overlay goes with the end.
+    expect(shown.dismissed).toBeGreaterThan(0)
+  })
+
+  it('closing the sheet forgets the own clothes and the reference photo and chooses the first template', async () => {
+    const state = openReplace(replaceNew, 0)
+    state.ownClothesPhotos.value = [clothesPhoto, undefined, undefined, undefined]
+    state.referencePhoto.value = clothesPhoto
+    sheetAnswer = undefined
+    await state.showSelfClothesImage()
+    expect([state.clothesIndex.value, state.ownClothesPhotos.value, state.referencePhoto.value, generations()]).toEqual([0, [undefined, undefined, undefined, undefined], undefined, []])
+    expect(sheetsShown[0]).toEqual({ state })
+  })
+
+  it('the sheet\'s button replaces with the photo of its slot', async () => {
+    const state = openReplace(replaceNew, 0)
+    sheetAnswer = 'generate'
+    state.ownSlot.value = 3
+    state.ownClothesPhotos.value = [undefined, undefined, undefined, clothesPhoto]
+    await state.showSelfClothesImage()
+    expect(generations()[0]!.srcPictures).toEqual(['k2.jpg', 'k1.jpg'])
+  })
+
+  it('the older screen\'s sheet offers the top and bottom only once the person\'s exist', () => {
+    const separated = openReplace(replaceOld, 1)
+    const bare = openReplace(replaceOld, 1, { separated: false })
+    const fresh = openReplace(replaceNew, 0, { separated: false })
+    expect([separated, bare, fresh].map((state) => [0, 1, 2, 3].map((slot) => state.ownSlotSelectable(slot)))).toEqual([
+      [true, true, true, true],
+      [true, false, false, true],
+      [true, true, true, true],
+    ])
+  })
+
+  it.each([
+    { row: 'refinement on: the second request refines the first result, whose picture is never shown', refine: true, loaded: true, requests: 2, shows: 'https://x/refined.png' },
+    { row: 'refinement on without its template: the first result is shown', refine: true, loaded: false, requests: 1, shows: RESULT_URL },
+    { row: 'refinement off', refine: false, loaded: true, requests: 1, shows: RESULT_URL },
+  ])('$row', async ({ refine, loaded, requests, shows }) => {
+    let answers = 0
+    engine.generateAnswer = () => envelope({ images: [answers++ === 0 ? RESULT_URL : 'https://x/refined.png'] })
+    if (loaded) services.refineTemplates.setData(templatesResult({ templateId: 't-refine' }))
+    else services.refineTemplates.setError('没有找到工具箱id')
+    const state = openReplace(replaceNew, 0)
+    state.garmentSlot.value = 3
+    state.refineEnabled.value = refine
+    await state.clothesReplace()
+    expect(generations()).toHaveLength(requests)
+    if (requests === 2) expect(generations()[1]).toEqual({ isApp: true, params: { gender: 'woman' }, extendParams: null, srcPictures: [expect.stringMatching(/^k\d+\.jpg$/), 'https://x/top.png', '', RESULT_URL], templateId: 't-refine' })
+    expect([state.boardController.imageUrl, shown.toasts]).toEqual([shows, ['生成成功']])
+  })
+})

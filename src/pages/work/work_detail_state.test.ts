@@ -12,6 +12,7 @@ import { toolBoxServices } from '../../services/tool_box_services/tool_box_servi
 import { WorkServices } from '../../services/work_services/work_services'
 import { WorkServicesController, workServicesController } from '../../services/work_services/work_services_controller'
 import { api, envelope, fakeService } from '../../testing/fake_service'
+import { screens as appScreens } from '../screens'
 import { DeleteShowDialog } from './delete_show_dialog'
 import { REPLACE_TOOL_TYPES, WorkDetailState } from './work_detail_state'
 
@@ -140,13 +141,15 @@ describe('deleteWork', () => {
 })
 
 describe('toAiReplace', () => {
-  it('loads the outfit tool\'s templates into their cells, in order, without waiting', () => {
+  it('loads the outfit tool\'s templates into their cells, in order, without waiting, and opens it on the work', () => {
     const services = toolBoxServices()
     const load = vi.spyOn(services, 'getSelectTemplates').mockImplementation(() => {})
     new WorkDetailState(PICTURE, 'w1').toAiReplace()
+    // The garment parsing too: the clothes tab separates the person before anything else.
     expect(load.mock.calls.map(([cell, type]) => [cell === services.templatesOf(type), type.name])).toEqual(
-      ['pointSelect', 'aiEraseRedraw', 'aiLocalRedraw', 'aiObject', 'clothesReplace', 'backgroundReplace', 'bagReplace', 'shoesReplace'].map((name) => [true, name]),
+      ['pointSelect', 'aiEraseRedraw', 'aiLocalRedraw', 'aiObject', 'clothesReplace', 'backgroundReplace', 'bagReplace', 'shoesReplace', 'aiClothesSeparate'].map((name) => [true, name]),
     )
-    expect(REPLACE_TOOL_TYPES).toHaveLength(8)
+    expect(REPLACE_TOOL_TYPES).toHaveLength(9)
+    expect(screens.value.map((entry) => [entry.component === appScreens.ImageReplacePage, entry.props])).toEqual([[true, { imageUrl: PICTURE }]])
   })
 })

@@ -2,12 +2,13 @@
 // device gallery, delete it.
 import { ToolsTypeEnum } from '../../enum/tools_type_enum'
 import { gallery as deviceGallery, type Gallery } from '../../platform/gallery'
-import { pop } from '../../platform/navigator'
+import { pop, push } from '../../platform/navigator'
 import { dismiss, showLoading, showToast } from '../../platform/overlay'
 import { toolBoxServices } from '../../services/tool_box_services/tool_box_services'
 import { fetchPictureBytes } from '../../services/work_services/picture_bytes'
 import { workServicesController } from '../../services/work_services/work_services_controller'
 import { workServicesService, type WorkServicesService } from '../../services/work_services/work_services_service'
+import { screens } from '../screens'
 import { DeleteShowDialog } from './delete_show_dialog'
 
 /** The templates the outfit tool offers, loaded in this order before it opens. */
@@ -20,6 +21,8 @@ export const REPLACE_TOOL_TYPES: readonly ToolsTypeEnum[] = [
   ToolsTypeEnum.backgroundReplace,
   ToolsTypeEnum.bagReplace,
   ToolsTypeEnum.shoesReplace,
+  // The clothes tab separates the person first; without it the tab never opens.
+  ToolsTypeEnum.aiClothesSeparate,
 ]
 
 export interface WorkDetailDependencies {
@@ -42,11 +45,11 @@ export class WorkDetailState {
     this.#service = service
   }
 
-  /** "编辑": the work in the outfit tool, its templates on their way. */
+  /** "编辑": the work in the outfit tool, its templates on their way; the work's picture is the one edited. */
   toAiReplace(): void {
     const services = toolBoxServices()
     for (const type of REPLACE_TOOL_TYPES) services.getSelectTemplates(services.templatesOf(type), type)
-    // ImageReplacePage, started from this picture, opens here once the outfit tool is built.
+    if (screens.ImageReplacePage) void push(screens.ImageReplacePage, { imageUrl: this.picture })
   }
 
   /** "保存": the picture (the copy already shown, when there is one) into the device gallery. */

@@ -16,6 +16,9 @@ const TOOLBOX_NOT_FOUND = '没有找到工具箱id'
 /** The outfit template groups have a code of their own and no member. */
 const OUTFIT_GROUPS = { toolType: '33', toolName: '百炼AI-试衣plus' }
 
+/** So has the refinement of a try-on result. */
+const REFINE_TOOL = { toolType: '74', toolName: '一键精修' }
+
 /** Kinds that are only ever generated with, never offered templates. */
 const WITHOUT_TEMPLATES: ReadonlySet<ToolsTypeEnum> = new Set([ToolsTypeEnum.aiFilter, ToolsTypeEnum.aiChangeSize])
 
@@ -39,7 +42,7 @@ export class ToolBoxTemplateCells {
     ToolsTypeEnum.values.filter((type) => !WITHOUT_TEMPLATES.has(type)).map((type) => [type, new AsyncCell()] as const),
   )
 
-  /** Read by the outfit screen; nothing loads them, so they stay loading. */
+  /** Read by the outfit screens: the clothes and shoes sets stay loading, as nothing loads them; the refinement set is loaded by getRefineTemplates. */
   readonly replaceClothesTemplates: TemplatesCell = new AsyncCell()
   readonly replaceShoesTemplates: TemplatesCell = new AsyncCell()
   readonly refineTemplates: TemplatesCell = new AsyncCell()
@@ -61,6 +64,15 @@ export class ToolBoxTemplateCells {
 
   /** Fills the cell with the templates of the kind; returns at once, the cell tells the outcome. */
   getSelectTemplates(cell: TemplatesCell, type: ToolsTypeEnum): void {
+    this.load(cell, type)
+  }
+
+  /** Fills refineTemplates, as getSelectTemplates does for a kind. */
+  getRefineTemplates(): void {
+    this.load(this.refineTemplates, REFINE_TOOL)
+  }
+
+  private load(cell: TemplatesCell, type: { readonly toolType: string; readonly toolName: string }): void {
     try {
       cell.setLoading()
       debugLog(`获取工具箱类型url: toolbox/toolType/${type.toolType} :${type.toolName}`)

@@ -29,6 +29,7 @@ export class ToolBoxServices {
   readonly looseTemplatesCell = this.templates.looseTemplatesCell.bind(this.templates)
   readonly getSelectTemplates = this.templates.getSelectTemplates.bind(this.templates)
   readonly getAllTemplates = this.templates.getAllTemplates.bind(this.templates)
+  readonly getRefineTemplates = this.templates.getRefineTemplates.bind(this.templates)
 
   // ---- uploads
   readonly taskQueue = this.uploads.taskQueue

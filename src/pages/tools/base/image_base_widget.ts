@@ -106,7 +106,7 @@ export class ImageBaseWidgetState {
    * Runs the orchestrator on this screen's board and processing cell. Whatever the completion
    * does, processing ends: a picture that will not decode says so, anything else is a failure.
    */
-  protected async generate(images: (File | undefined)[], templates: Templates, onSuccess: (result: GenerateCell) => void, options: ScreenGenerateOptions = {}): Promise<void> {
+  protected async generate(images: (File | undefined)[], templates: Templates, onSuccess: (result: GenerateCell) => void | Promise<void>, options: ScreenGenerateOptions = {}): Promise<void> {
     const { succeeds = hasImage, after, board = this.boardController, ...rest } = options
     await this.services.onBasedGenerateImageFunction({
       ...rest,
@@ -114,9 +114,9 @@ export class ImageBaseWidgetState {
       resultCell: this.services.generateResult,
       board,
       processing: this.processing,
-      onComplete: (result) => {
+      onComplete: async (result) => {
         try {
-          if (succeeds(result)) onSuccess(result)
+          if (succeeds(result)) await onSuccess(result)
           else showToast('生成失败')
           after?.()
         } catch (error) {

@@ -1,6 +1,8 @@
 // The one tool screen: a screen is a table of tabs, each tab a row saying what its panel and
 // button are and what its generation sends and does with the result. ToolScreenState runs a
 // row; tool_screen.vue shows any table. Screens differ by their table alone.
+import type { Component } from 'vue'
+import type { BodyEnum } from '../../../enum/body_enum'
 import type { ToolsTypeEnum } from '../../../enum/tools_type_enum'
 import type { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import { cell, type Cell } from '../../../platform/cells'
@@ -24,6 +26,8 @@ export type ToolPanel =
   | { readonly kind: 'ratios' }
   | { readonly kind: 'idOutfits'; readonly templates: ToolsTypeEnum }
   | { readonly kind: 'idColors' }
+  /** A screen's own panel, given the screen's state. */
+  | { readonly kind: 'view'; readonly view: Component }
 
 /** How a result reaches the board. */
 export interface ResultUse {
@@ -77,6 +81,10 @@ export type ToolAction =
   | { readonly kind: 'style'; readonly label: string; readonly icon: string; readonly templates: ToolsTypeEnum; readonly log: string }
   /** Opens the style sheet over the run's templates, enabled once something is marked; runs the chosen one. */
   | { readonly kind: 'templateSheet'; readonly label: string; readonly run: ToolRun & { readonly templates: ToolsTypeEnum } }
+  /** An operation of the screen's own state. */
+  | { readonly kind: 'screen'; readonly label: string; readonly run: (state: ToolScreenState) => unknown }
+  /** No button. */
+  | { readonly kind: 'none' }
 
 export interface ToolTab {
   readonly label: string
@@ -100,10 +108,20 @@ export interface ToolScreenSpec {
   readonly backdrop?: string
   /** The button turns grey while a generation runs. */
   readonly greyWhileProcessing?: boolean
+  /** The tab labels when the screen reads them from the service; undefined while they load. */
+  readonly tabLabels?: (state: ToolScreenState) => readonly string[] | undefined
+  /** The screen's own state, for screens that add cells and operations to the rows'. */
+  readonly state?: (spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean) => ToolScreenState
 }
+
+/** The state of a screen's table. */
+export const toolScreenState = (spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean): ToolScreenState =>
+  spec.state?.(spec, inputs, isShown) ?? new ToolScreenState(spec, inputs, isShown)
 
 export interface ToolScreenInputs extends ImageBaseInputs {
   readonly type?: ToolsTypeEnum
+  /** The kind of thing the screen was opened to replace (the outfit screen's first tab). */
+  readonly body?: BodyEnum
   /** The templates cell of the one tool of a workflow screen. */
   readonly templatesCell?: TemplatesCell
   /** The templates of a style list, and the style chosen in it. */
@@ -153,6 +171,12 @@ export class ToolScreenState extends ImageBaseWidgetState {
     return this.services.templatesOf(type)
   }
 
+  /** After the first frame: the opening tab. */
+  afterFirstFrame(): void {
+    const tab = this.spec.openingTab?.(this.inputs.type) ?? 0
+    if (tab !== 0) this.tabIndex.value = tab
+  }
+
   onTabTap(index: number): void {
     const change = this.spec.tabChange ?? 'keep'
     if (change !== 'keep') this.onChangeSwitchTab(index)
@@ -177,6 +201,10 @@ export class ToolScreenState extends ImageBaseWidgetState {
         return void this.chooseStyle(action)
       case 'templateSheet':
         return void this.chooseTemplate(action.run)
+      case 'screen':
+        return void action.run(this)
+      case 'none':
+        return
     }
   }
 
