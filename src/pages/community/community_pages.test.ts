@@ -1,7 +1,7 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
 // The community's cards, the opening of a tip and the detail screen with its two buttons.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { http } from 'msw'
 import { ListElement } from '../../models/community/community_list_models'
@@ -20,6 +20,9 @@ const service = fakeService([http.get(api('dynamic/skill/:id'), ({ params }) => 
 // Text to image is another screen's; a stand-in lets its opening be seen.
 const TxtToImagePage = defineComponent({ name: 'TxtToImagePage', render: () => h('div') })
 const pushed = () => stack.value.map((entry) => [entry.component, entry.props])
+
+// The swipe's timers stop with its view: a view left mounted fires them after the page is gone.
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   stack.value = []
