@@ -3,6 +3,10 @@ import { injectFault, signUp, startSignedIn } from './support.ts'
 
 const API = '/api/v1/app/'
 
+// One journey holds a tip's answer back through the sandbox's faults, which any request for that
+// tip would take: the journeys of this file take turns.
+test.describe.configure({ mode: 'serial' })
+
 interface Tip {
   dataId: string
   title: string
