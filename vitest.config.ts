@@ -32,6 +32,7 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'src/**/*.node.test.ts'],
             server: { deps: { inline: ['vant'] } },
+            setupFiles: ['src/testing/dom_setup.ts'],
           },
         },
         {
