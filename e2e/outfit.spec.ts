@@ -1,0 +1,88 @@
+// The outfit screens against the sandbox: the try-on screen's separation and slot chips, a
+// replacement with a template or the user's own clothes, the refinement, and the six-tab screen
+// a work opens. What was sent is read back from the sandbox's request log.
+import { readFile } from 'node:fs/promises'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { firstTemplate, generationsOf, openTool, signUp, startSignedIn, type Generation } from './support.ts'
+
+// The sandbox's request log is shared: these journeys take turns.
+test.describe.configure({ mode: 'serial' })
+
+const OUTFIT = 'e2e/fixtures/person_outfit.jpg' // 600 × 1000, a brick-red top and navy trousers
+// Where the people's chest and legs are, as fractions of the picture.
+const CHEST = { x: 0.5, y: 0.36 }
+const LEGS = { x: 0.44, y: 0.74 }
+
+// The service's tool types of the screens' tools.
+const TYPE = { separation: '34' }
+
+let token = ''
+
+const processingCover = (page: Page) => page.getByText('AI处理中...')
+const fileBytes = async (request: APIRequestContext, key: string) => Buffer.from(await (await request.get(key.startsWith('http') ? key : `/files/${key}`)).body())
+const chip = (page: Page, name: string) => page.locator('.clothes').getByRole('radio', { name, exact: true })
+
+/** Runs `act` and returns the generations of a template it sent, once there are `count` new ones. */
+async function generationsBy(request: APIRequestContext, templateId: string, act: () => Promise<void>, count = 1): Promise<Generation[]> {
+  const before = (await generationsOf(request, [templateId])).length
+  await act()
+  await expect.poll(async () => (await generationsOf(request, [templateId])).length - before, { timeout: 20_000 }).toBeGreaterThanOrEqual(count)
+  return (await generationsOf(request, [templateId])).slice(before, before + count)
+}
+
+/** Waits for the success toast and for the processing cover to go. */
+async function succeeded(page: Page) {
+  await expect(page.getByText('生成成功')).toBeVisible({ timeout: 20_000 })
+  await expect(processingCover(page)).toBeHidden({ timeout: 20_000 })
+  // The next run's toast is its own.
+  await expect(page.getByText('生成成功')).toBeHidden({ timeout: 10_000 })
+}
+
+/** The overlay's alpha at a point of the photo, as fractions of its size. */
+function overlayAlphaAt(page: Page, point: { x: number; y: number }): Promise<number> {
+  return page.locator('canvas.selection-overlay').evaluate((canvas: HTMLCanvasElement, { x, y }) => {
+    if (canvas.style.display === 'none') return -1
+    return canvas.getContext('2d')!.getImageData(Math.round(x * (canvas.width - 1)), Math.round(y * (canvas.height - 1)), 1, 1).data[3]!
+  }, point)
+}
+
+/** Whether the overlay covers the chest and the legs. */
+async function overlayCovers(page: Page): Promise<[boolean, boolean]> {
+  return [(await overlayAlphaAt(page, CHEST)) > 128, (await overlayAlphaAt(page, LEGS)) > 128]
+}
+
+/** Opens "一键换装" on a person and waits for the separation to show the whole outfit. */
+async function tryOn(page: Page, request: APIRequestContext, person = OUTFIT): Promise<Generation> {
+  const separation = await firstTemplate(request, TYPE.separation)
+  const [run] = await generationsBy(request, separation.templateId, () => openTool(page, page.getByRole('button', { name: '一键换装', exact: true }), person))
+  await expect(page.getByRole('tab', { name: '热门推荐' })).toHaveAttribute('aria-selected', 'true')
+  await succeeded(page)
+  return run!
+}
+
+test.beforeEach(async ({ page, request }) => {
+  ;({ token } = await signUp(request))
+  await startSignedIn(page, token)
+})
+
+test('separation: the whole outfit is laid over the person, and the chips show the top or the trousers alone', async ({ page, request }) => {
+  // The sandbox's garment layers are whole-photo pictures, while the composites stretch each layer
+  // into its box: the overlay lands squeezed inside the boxes, not on the garments.
+  test.fail()
+  const run = await tryOn(page, request)
+  expect(run.params).toEqual({ clothes_type: ['upper', 'lower', 'dress'] })
+  expect(run.srcPictures).toHaveLength(1)
+  expect(await fileBytes(request, run.srcPictures[0]!)).toEqual(await readFile(OUTFIT))
+
+  await expect(chip(page, '全身')).toHaveAttribute('aria-checked', 'true')
+  await expect.poll(() => overlayCovers(page)).toEqual([true, true])
+  await chip(page, '上衣').click()
+  await expect(chip(page, '上衣')).toHaveAttribute('aria-checked', 'true')
+  await expect.poll(() => overlayCovers(page)).toEqual([true, false])
+  await chip(page, '下衣').click()
+  await expect.poll(() => overlayCovers(page)).toEqual([false, true])
+  // This person wears no dress: that chip has nothing to show.
+  await chip(page, '连衣裙').click()
+  await expect(chip(page, '下衣')).toHaveAttribute('aria-checked', 'true')
+  await expect.poll(() => overlayCovers(page)).toEqual([false, true])
+})
