@@ -66,9 +66,6 @@ test.beforeEach(async ({ page, request }) => {
 })
 
 test('separation: the whole outfit is laid over the person, and the chips show the top or the trousers alone', async ({ page, request }) => {
-  // The sandbox's garment layers are whole-photo pictures, while the composites stretch each layer
-  // into its box: the overlay lands squeezed inside the boxes, not on the garments.
-  test.fail()
   const run = await tryOn(page, request)
   expect(run.params).toEqual({ clothes_type: ['upper', 'lower', 'dress'] })
   expect(run.srcPictures).toHaveLength(1)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxRect, compositeLayers, isBox, isCanvasSize } from './composite_layout'
+import { boxRect, compositeLayers, isBox, isCanvasSize, layerRect } from './composite_layout'
 
 describe('the garment composite’s layout', () => {
   it.each([
@@ -8,6 +8,15 @@ describe('the garment composite’s layout', () => {
     { name: 'a box of zero width', box: [50, 60, 50, 90], rect: { left: 50, top: 60, width: 0, height: 30 } },
   ])('stretches a layer into $name', ({ box, rect }) => {
     expect(boxRect(box)).toEqual(rect)
+  })
+
+  it.each([
+    { name: 'a layer of the photo\'s size covers the canvas as it is', layer: { width: 600, height: 800 }, rect: { left: 0, top: 0, width: 600, height: 800 } },
+    { name: 'a layer of its box\'s size goes into the box', layer: { width: 400, height: 200 }, rect: { left: 100, top: 200, width: 400, height: 200 } },
+    { name: 'a layer of another size is stretched into the box', layer: { width: 200, height: 100 }, rect: { left: 100, top: 200, width: 400, height: 200 } },
+    { name: 'a layer as wide as the photo but not as high is stretched', layer: { width: 600, height: 100 }, rect: { left: 100, top: 200, width: 400, height: 200 } },
+  ])('$name', ({ layer, rect }) => {
+    expect(layerRect([100, 200, 500, 400], layer, { width: 600, height: 800 })).toEqual(rect)
   })
 
   it.each([

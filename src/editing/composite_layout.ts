@@ -26,6 +26,17 @@ export function boxRect(box: Coordinates): Rect {
 }
 
 /**
+ * Where a layer is drawn on a canvas of the photo's size. The service's layers hold the garment
+ * in its place on a picture of the photo's size: such a layer covers the canvas as it is
+ * (stretched into its box it would squeeze the garment into a corner of itself). A layer of
+ * any other size, the garment alone, is stretched into its box.
+ */
+export function layerRect(box: Coordinates, layer: { width: number; height: number }, canvas: { width: number; height: number }): Rect {
+  if (layer.width === canvas.width && layer.height === canvas.height) return { left: 0, top: 0, width: canvas.width, height: canvas.height }
+  return boxRect(box)
+}
+
+/**
  * The layers of a composite, bottom first: the first where there is one, then the second
  * when it has a box of four entries. The first box must be checked by the caller.
  */

@@ -3,7 +3,7 @@
 // them. Nothing here reports to the user: each step logs and yields null on failure.
 import { bitmapPicture, decodeFirstFrame, downloadBytes, encodePng, type Picture } from '../platform/graphics'
 import { debugLog } from '../platform/log'
-import { boxRect, compositeLayers, coordinatesText, isBox, isCanvasSize, type Coordinates } from './composite_layout'
+import { compositeLayers, coordinatesText, isBox, isCanvasSize, layerRect, type Coordinates } from './composite_layout'
 
 export type { Coordinates }
 
@@ -23,10 +23,10 @@ function compositePicture(width: number, height: number, layers: readonly Layer[
     height,
     paint(ctx, top) {
       ctx.translate(0, -top)
-      // Stretched to the box on both axes, unsmoothed, later layers over earlier ones.
+      // Into its place, unsmoothed, later layers over earlier ones.
       ctx.imageSmoothingEnabled = false
       for (const { image, box } of layers) {
-        const to = boxRect(box)
+        const to = layerRect(box, image, { width, height })
         ctx.drawImage(image, 0, 0, image.width, image.height, to.left, to.top, to.width, to.height)
       }
     },
