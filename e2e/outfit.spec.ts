@@ -83,3 +83,23 @@ test('separation: the whole outfit is laid over the person, and the chips show t
   await expect(chip(page, '下衣')).toHaveAttribute('aria-checked', 'true')
   await expect.poll(() => overlayCovers(page)).toEqual([false, true])
 })
+
+test('a template replaces the top only: the person, the template\'s top and the person\'s own trousers go, at resolution 1280', async ({ page, request }) => {
+  await tryOn(page, request)
+  await chip(page, '上衣').click()
+  await expect(chip(page, '上衣')).toHaveAttribute('aria-checked', 'true')
+  const template = await firstTemplate(request, '33')
+  await page.locator('.clothes .tile.picture').first().click()
+  const [run] = await generationsBy(request, template.templateId, () => page.getByRole('button', { name: /立即生成/ }).click())
+  await succeeded(page)
+  expect(run!.params).toEqual({ resolution: 1280 })
+  const [person, top, trousers, ...more] = run!.srcPictures
+  expect(more).toEqual([])
+  expect(await fileBytes(request, person!)).toEqual(await readFile(OUTFIT))
+  // A clothes template's pictures: [0] its preview, [1] the top, [2] the bottom.
+  expect(top).toBe(template.pictures[1])
+  // The person's own trousers: the bottom layer of the separation.
+  expect(trousers).toMatch(/layer-2\.png$/)
+  // The result now shows in place of the photo.
+  await expect(page.locator('.area-edit__photo')).toHaveAttribute('src', /^(http|blob|data)/)
+})
