@@ -103,3 +103,22 @@ test('a template replaces the top only: the person, the template\'s top and the 
   // The result now shows in place of the photo.
   await expect(page.locator('.area-edit__photo')).toHaveAttribute('src', /^(http|blob|data)/)
 })
+
+test('"一键精修" on: the refinement runs on the first result, after the replacement', async ({ page, request }) => {
+  await tryOn(page, request)
+  const [tryOnTemplate, refine] = [await firstTemplate(request, '33'), await firstTemplate(request, '74')]
+  const refineBox = page.getByRole('checkbox', { name: '一键精修' })
+  await expect(refineBox).toBeEnabled()
+  await refineBox.check()
+  await page.locator('.clothes .tile.picture').first().click()
+  const before = (await generationsOf(request, [tryOnTemplate.templateId])).length
+  const [refinement] = await generationsBy(request, refine.templateId, () => page.getByRole('button', { name: /立即生成/ }).click())
+  await succeeded(page)
+  const replacements = (await generationsOf(request, [tryOnTemplate.templateId])).slice(before)
+  expect(replacements).toHaveLength(1)
+  // Person, the two garments as sent, then the first result, which the refinement works on.
+  const [person, top, bottom, first] = refinement!.srcPictures
+  expect([person, top, bottom]).toEqual(replacements[0]!.srcPictures.slice(0, 3))
+  expect(first).toMatch(/^https?:\/\/.+\/files\//)
+  expect(replacements[0]!.srcPictures).not.toContain(first)
+})
