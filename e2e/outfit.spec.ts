@@ -122,3 +122,39 @@ test('"一键精修" on: the refinement runs on the first result, after the repl
   expect(first).toMatch(/^https?:\/\/.+\/files\//)
   expect(replacements[0]!.srcPictures).not.toContain(first)
 })
+
+/** Puts the person photo on the sandbox's storage, as the app's uploads do; answers its key. */
+async function storedPerson(request: APIRequestContext, baseURL: string): Promise<string> {
+  const slot = (await (await request.get('/api/v1/app/toolbox/uploadToken', { headers: { 'x-token': token } })).json()).data
+  const key = `${slot.fileKey}.jpg`
+  const upload = new URL(baseURL)
+  upload.port = String(Number(upload.port) + 1)
+  const answer = await request.post(upload.origin + '/', {
+    multipart: { token: slot.tempToken, key, fname: 'person.jpg', file: { name: 'person.jpg', mimeType: 'image/jpeg', buffer: await readFile(OUTFIT) } },
+  })
+  expect(answer.status()).toBe(200)
+  return key
+}
+
+test('"编辑" on a work opens the outfit screen on the work\'s picture, which is sent as it is, not uploaded again', async ({ page, request, baseURL }) => {
+  const key = await storedPerson(request, baseURL!)
+  const workAddress = new RegExp(`/files/${key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+  const saved = await (await request.post('/api/v1/app/personal/artworks/save', { headers: { 'x-token': token }, data: { pictures: [key] } })).json()
+  expect(saved.code).toBe(0)
+  // The gallery loaded when the app started, before this work: start again to see it.
+  await page.reload()
+  await page.getByRole('tab', { name: '作品集' }).click()
+  await page.locator('.work-cell').first().click()
+  const separation = await firstTemplate(request, TYPE.separation)
+  await page.locator('.action__label', { hasText: '编辑' }).click()
+  // The six-tab screen, on the work's picture.
+  await expect(page.getByRole('tab', { name: '基础功能' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator('.area-edit__photo')).toHaveAttribute('src', workAddress)
+  // Showing the clothes tab separates the person on it.
+  const [run] = await generationsBy(request, separation.templateId, () => page.getByRole('tab', { name: '换衣' }).click())
+  await succeeded(page)
+  // The work's own address, as the gallery holds it: nothing was uploaded for it.
+  expect(run!.srcPictures).toHaveLength(1)
+  expect(run!.srcPictures[0]).toMatch(workAddress)
+  await expect.poll(() => overlayCovers(page)).toEqual([true, true])
+})
