@@ -1,8 +1,9 @@
 // The outfit screens against the sandbox: the try-on screen's separation and slot chips, a
 // replacement with a template or the user's own clothes, the refinement, and the six-tab screen
-// a work opens. What was sent is read back from the sandbox's request log.
+// a work opens, with its background tab. What was sent is read back from the sandbox's request log.
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import sharp from 'sharp'
 import { firstTemplate, generationsOf, openTool, signUp, startSignedIn, type Generation } from './support.ts'
 
 // The sandbox's request log is shared: these journeys take turns.
@@ -136,20 +137,26 @@ async function storedPerson(request: APIRequestContext, baseURL: string): Promis
   return key
 }
 
-test('"编辑" on a work opens the outfit screen on the work\'s picture, which is sent as it is, not uploaded again', async ({ page, request, baseURL }) => {
-  const key = await storedPerson(request, baseURL!)
-  const workAddress = new RegExp(`/files/${key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+/** Saves the person photo as a work, opens it from the gallery and taps "编辑"; answers the work's address as a pattern. */
+async function editWork(page: Page, request: APIRequestContext, baseURL: string): Promise<RegExp> {
+  const key = await storedPerson(request, baseURL)
   const saved = await (await request.post('/api/v1/app/personal/artworks/save', { headers: { 'x-token': token }, data: { pictures: [key] } })).json()
   expect(saved.code).toBe(0)
   // The gallery loaded when the app started, before this work: start again to see it.
   await page.reload()
   await page.getByRole('tab', { name: '作品集' }).click()
   await page.locator('.work-cell').first().click()
-  const separation = await firstTemplate(request, TYPE.separation)
   await page.locator('.action__label', { hasText: '编辑' }).click()
   // The six-tab screen, on the work's picture.
   await expect(page.getByRole('tab', { name: '基础功能' })).toHaveAttribute('aria-selected', 'true')
+  const workAddress = new RegExp(`/files/${key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
   await expect(page.locator('.area-edit__photo')).toHaveAttribute('src', workAddress)
+  return workAddress
+}
+
+test('"编辑" on a work opens the outfit screen on the work\'s picture, which is sent as it is, not uploaded again', async ({ page, request, baseURL }) => {
+  const workAddress = await editWork(page, request, baseURL!)
+  const separation = await firstTemplate(request, TYPE.separation)
   // Showing the clothes tab separates the person on it.
   const [run] = await generationsBy(request, separation.templateId, () => page.getByRole('tab', { name: '换衣' }).click())
   await succeeded(page)
@@ -157,4 +164,83 @@ test('"编辑" on a work opens the outfit screen on the work\'s picture, which i
   expect(run!.srcPictures).toHaveLength(1)
   expect(run!.srcPictures[0]).toMatch(workAddress)
   await expect.poll(() => overlayCovers(page)).toEqual([true, true])
+})
+
+const DRESS = 'e2e/fixtures/person_dress.jpg' // the same person in a one-piece dress
+
+/** Opens the own-clothes sheet, picks its slot and a clothes photo; answers the parsing of that photo and the layers it answered. */
+async function ownClothes(page: Page, request: APIRequestContext, slot: string, clothes: string): Promise<{ parsing: Generation; layers: string[] }> {
+  await page.locator('.clothes').getByRole('button', { name: '上传参考图' }).click()
+  const sheet = page.getByRole('dialog', { name: '上传参考图' })
+  await sheet.getByRole('radio', { name: slot, exact: true }).click()
+  await expect(sheet.getByRole('radio', { name: slot, exact: true })).toHaveAttribute('aria-checked', 'true')
+  const separation = await firstTemplate(request, TYPE.separation)
+  const answer = page.waitForResponse((response) => response.url().endsWith('/toolbox/generate'))
+  const [parsing] = await generationsBy(request, separation.templateId, async () => {
+    const chooser = page.waitForEvent('filechooser')
+    await sheet.getByRole('button', { name: '上传参考图' }).click()
+    await (await chooser).setFiles(clothes)
+  })
+  const layers: string[] = (await (await answer).json()).data.baiLianImages.parsing_img_url
+  await expect(page.getByText('上传中...')).toBeHidden({ timeout: 20_000 })
+  await expect(sheet.getByRole('button', { name: '更换参考图' })).toBeVisible()
+  return { parsing: parsing!, layers }
+}
+
+test('own clothes, top only: the person, the photo of the top as uploaded, and the person\'s own trousers go', async ({ page, request }) => {
+  await tryOn(page, request)
+  const { parsing } = await ownClothes(page, request, '上衣', DRESS)
+  // The clothes photo is parsed alone, not the person on the board.
+  expect(parsing.srcPictures).toHaveLength(1)
+  expect(await fileBytes(request, parsing.srcPictures[0]!)).toEqual(await readFile(DRESS))
+  const template = await firstTemplate(request, '33')
+  const [run] = await generationsBy(request, template.templateId, () => page.getByRole('dialog', { name: '上传参考图' }).getByRole('button', { name: /立即生成/ }).click())
+  await succeeded(page)
+  expect(run!.params).toEqual({ resolution: 1280 })
+  const [person, top, trousers, ...more] = run!.srcPictures
+  expect(more).toEqual([])
+  expect(await fileBytes(request, person!)).toEqual(await readFile(OUTFIT))
+  expect(await fileBytes(request, top!)).toEqual(await readFile(DRESS))
+  expect(trousers).toMatch(/layer-2\.png$/)
+  await expect(page.getByRole('dialog', { name: '上传参考图' })).toBeHidden()
+})
+
+test('own clothes, whole outfit: the top and bottom parsed from the clothes photo go, in that order', async ({ page, request }) => {
+  await tryOn(page, request)
+  const { layers } = await ownClothes(page, request, '全身', OUTFIT)
+  const template = await firstTemplate(request, '33')
+  const [run] = await generationsBy(request, template.templateId, () => page.getByRole('dialog', { name: '上传参考图' }).getByRole('button', { name: /立即生成/ }).click())
+  await succeeded(page)
+  const [person, top, bottom, ...more] = run!.srcPictures
+  expect(more).toEqual([])
+  expect(await fileBytes(request, person!)).toEqual(await readFile(OUTFIT))
+  // The clothes photo's own parsing, not the person's separation: its top and bottom layers.
+  expect(layers.slice(0, 2).every((layer) => layer !== '')).toBe(true)
+  expect([top, bottom]).toEqual(layers.slice(0, 2))
+})
+
+test('background tab: entering it recognises the background, then a reference photo replaces it', async ({ page, request, baseURL }) => {
+  const workAddress = await editWork(page, request, baseURL!)
+  const recognition = await firstTemplate(request, '31')
+  const [recognised] = await generationsBy(request, recognition.templateId, () => page.getByRole('tab', { name: '换背景' }).click())
+  expect(recognised!.srcPictures).toEqual([expect.stringMatching(workAddress)])
+  expect(recognised!.params).toEqual({ text: 'background' })
+  await expect(processingCover(page)).toBeHidden({ timeout: 20_000 })
+
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '上传参考图' }).click()
+  await (await chooser).setFiles('e2e/fixtures/photo.jpg')
+  await expect(page.getByRole('button', { name: '参考图', exact: true })).toBeVisible()
+  const replace = await firstTemplate(request, '16')
+  const [run] = await generationsBy(request, replace.templateId, () => page.getByRole('button', { name: /立即生成/ }).click())
+  await succeeded(page)
+  // The work as it is, the mask of the recognised background, then the uploaded reference.
+  const [person, mask, reference, ...more] = run!.srcPictures
+  expect(more).toEqual([])
+  expect(person).toMatch(workAddress)
+  expect(await fileBytes(request, reference!)).toEqual(await readFile('e2e/fixtures/photo.jpg'))
+  const { data, info } = await sharp(await fileBytes(request, mask!)).greyscale().raw().toBuffer({ resolveWithObject: true })
+  const at = ({ x, y }: { x: number; y: number }) => data[Math.round(y * (info.height - 1)) * info.width + Math.round(x * (info.width - 1))]!
+  // White over the background (a corner), black over the person.
+  expect([at({ x: 0.03, y: 0.03 }) > 128, at(CHEST) < 128, at(LEGS) < 128]).toEqual([true, true, true])
 })
