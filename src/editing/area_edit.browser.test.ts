@@ -9,6 +9,7 @@ import { HandWrittenBoardController } from './hand_written_board_controller'
 import { ImageKey } from './image_key'
 import { albumAsset, grey, photoBytes, pixelsOf } from './testing/pixels'
 import { drag, line } from './testing/pointer'
+import { MarkHistory } from './mark_history'
 
 let photo: AlbumAsset
 beforeAll(async () => {
@@ -184,5 +185,95 @@ describe('AreaEdit', () => {
     const rgb = [...read.getImageData(Math.round(50 * ratio), Math.round(50 * ratio), 1, 1).data]
     expect(rgb.slice(0, 3).map((v, i) => Math.abs(v - [79, 247, 85][i]!) <= 2)).toEqual([true, true, true])
     expect([alpha(50, 50), alpha(100, 150), alpha(100 + 25, 150), alpha(100 + 35, 150), alpha(300, 150)]).toEqual([131, 0, 0, 131, 0])
+  })
+
+  /** A finger on the stage at a point of it, given to whatever is under that point, as a phone does. */
+  function touch(stage: HTMLElement, type: string, x: number, y: number, id: number) {
+    const box = stage.getBoundingClientRect()
+    const target = document.elementFromPoint(box.left + x, box.top + y)!
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, composed: true, pointerId: id, pointerType: 'touch', isPrimary: id === 1, clientX: box.left + x, clientY: box.top + y, buttons: type === 'pointerup' ? 0 : 1 }))
+  }
+
+  async function maskOf(board: HandWrittenBoardController, clipper: ErasePathClipperController, key: ImageKey) {
+    const picture = await ErasePathClipperImage.generateImageWithMask(false, clipper, board, key)
+    return pixelsOf((await ErasePathClipperImage.convertUiImageToFile(picture!))!)
+  }
+
+  it('two fingers zoom about their midpoint without painting; one finger then paints where it is on the picture', async () => {
+    const { board, clipper, key, stage } = mountArea()
+    await boardOf(stage)
+    board.onIndexChanged(1, clipper)
+    await nextTick()
+    // The first finger lands and starts a stroke; the second turns it into a pinch to 2×.
+    touch(stage, 'pointerdown', 160, 300, 1)
+    touch(stage, 'pointermove', 150, 300, 1)
+    expect(board.strokes).toHaveLength(1)
+    touch(stage, 'pointerdown', 250, 300, 2)
+    expect(board.strokes).toHaveLength(0)
+    for (const [a, b] of [[130, 270], [100, 300]]) {
+      touch(stage, 'pointermove', a!, 300, 1)
+      touch(stage, 'pointermove', b!, 300, 2)
+    }
+    touch(stage, 'pointerup', 100, 300, 1)
+    // A finger left over from the pinch does not paint.
+    touch(stage, 'pointermove', 320, 320, 2)
+    touch(stage, 'pointerup', 320, 320, 2)
+    await nextTick()
+    expect((stage.querySelector('.area-edit__layer') as HTMLElement).style.transform).toBe('translate(-200px, -300px) scale(2)')
+    expect(board.strokes).toHaveLength(0)
+    // Zoomed 2× about the centre, area x 100…300 is board x 150…250, real 1500…2500.
+    for (const [x, y] of line([100, 300], [300, 300], 3).map(([x, y]) => [x, y] as const)) touch(stage, x === 100 ? 'pointerdown' : 'pointermove', x, y, 3)
+    touch(stage, 'pointerup', 300, 300, 3)
+    const mask = await maskOf(board, clipper, key)
+    // Width 6 on the board (12 on screen at 2×) is 60 real pixels.
+    expect([1500, 2000, 2500].map((x) => grey(mask, x, 1500))).toEqual([255, 255, 255])
+    expect([grey(mask, 1400, 1500), grey(mask, 2600, 1500), grey(mask, 2000, 1500 + 28), grey(mask, 2000, 1500 + 32)]).toEqual([0, 0, 255, 0])
+    // Nothing of the pinch's own fingers.
+    expect([grey(mask, 1200, 1500), grey(mask, 1000, 1500)]).toEqual([0, 0])
+  })
+
+  it('a double tap shows the whole photo again', async () => {
+    const { board, clipper, stage } = mountArea()
+    await boardOf(stage)
+    board.onIndexChanged(1, clipper)
+    touch(stage, 'pointerdown', 150, 300, 1)
+    touch(stage, 'pointerdown', 250, 300, 2)
+    touch(stage, 'pointermove', 50, 300, 1)
+    touch(stage, 'pointermove', 350, 300, 2)
+    touch(stage, 'pointerup', 50, 300, 1)
+    touch(stage, 'pointerup', 350, 300, 2)
+    await nextTick()
+    const layer = stage.querySelector('.area-edit__layer') as HTMLElement
+    expect(layer.style.transform).toBe('translate(-400px, -600px) scale(3)')
+    for (let i = 0; i < 2; i++) {
+      touch(stage, 'pointerdown', 200, 300, 4 + i)
+      touch(stage, 'pointerup', 200, 300, 4 + i)
+    }
+    await nextTick()
+    expect(layer.style.transform).toBe('')
+    expect(board.strokes).toHaveLength(0)
+  })
+
+  it.each<[string, ((h: MarkHistory, board: HandWrittenBoardController, clipper: ErasePathClipperController) => void)[], [boolean, boolean]]>([
+    ['two strokes', [], [true, true]],
+    ['undo', [(h) => h.undo()], [true, false]],
+    ['undo twice, redo', [(h) => h.undo(), (h) => h.undo(), (h) => h.redo()], [true, false]],
+    ['"重置"', [(_, b, c) => b.onIndexChanged(3, c)], [false, false]],
+    ['"重置", then undo', [(_, b, c) => b.onIndexChanged(3, c), (h) => h.undo()], [true, true]],
+  ])('the mask sent is the marks as shown: %s', async (_, steps, [upper, lower]) => {
+    const { board, clipper, key, stage } = mountArea()
+    const el = await boardOf(stage)
+    const history = new MarkHistory(board, clipper)
+    board.onIndexChanged(1, clipper)
+    await nextTick()
+    drag(el, line([50, 100], [350, 100], 3))
+    drag(el, line([50, 200], [350, 200], 3))
+    for (const step of steps) {
+      await Promise.resolve()
+      step(history, board, clipper)
+    }
+    const mask = await maskOf(board, clipper, key)
+    expect([grey(mask, 2000, 1000) === 255, grey(mask, 2000, 2000) === 255]).toEqual([upper, lower])
+    history.dispose()
   })
 })

@@ -9,6 +9,13 @@ const MIN_GAP = 24
 const MIN_STEP = 36
 export const MAX_ERASE_POINTS = 200
 
+/** What the clipper holds of the user's marks. */
+export interface ClipperMarks {
+  readonly imageUrl: string | undefined
+  readonly localImage: Uint8Array | undefined
+  readonly points: readonly Offset[]
+}
+
 export class ErasePathClipperController extends Listenable {
   /** Accepted erase points in board coordinates, oldest first. */
   points: Offset[] = []
@@ -47,6 +54,18 @@ export class ErasePathClipperController extends Listenable {
     this.#localImage = bytes
     this.points = []
     this.#erasePathNotifier = []
+    this.notifyListeners()
+  }
+
+  /** The selection and erase points as they were; an undo brings them back. */
+  get marks(): ClipperMarks {
+    return { imageUrl: this.#imageUrl, localImage: this.#localImage, points: [...this.points] }
+  }
+  restore(marks: ClipperMarks): void {
+    this.#imageUrl = marks.imageUrl
+    this.#localImage = marks.localImage
+    this.points = [...marks.points]
+    this.#erasePathNotifier = [...marks.points]
     this.notifyListeners()
   }
 

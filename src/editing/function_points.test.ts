@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import pointIcon from '../assets/svgs/点选.svg'
 import smearIcon from '../assets/svgs/涂抹.svg'
@@ -7,6 +7,7 @@ import resetIcon from '../assets/svgs/重置.svg'
 import { ErasePathClipperController } from './erase_path_clipper_controller'
 import FunctionPoints from './function_points.vue'
 import { HandWrittenBoardController } from './hand_written_board_controller'
+import { MarkHistory } from './mark_history'
 import { DrawingMode } from './painting_board'
 
 function setUp() {
@@ -87,4 +88,23 @@ it('without a board it keeps its own highlight, 重置 included, and only report
     expect(wrapper.findAll('button').map((b) => b.attributes('aria-checked') === 'true')).toEqual([0, 1, 2, 3].map((i) => i === index))
   }
   expect(wrapper.emitted('indexChanged')).toEqual([[2], [1], [3], [0]])
+})
+
+describe('with a history', () => {
+  it('offers undo and redo beside 重置, each enabled only when there is a step to go to', async () => {
+    const { board, clipper } = setUp()
+    const history = new MarkHistory(board, clipper)
+    const wrapper = mount(FunctionPoints, { props: { board, clipper, history } })
+    const step = (label: string) => wrapper.get(`button[aria-label="${label}"]`)
+    const enabled = () => ['撤销', '重做'].map((label) => step(label).attributes('disabled') === undefined)
+    expect(wrapper.findAll('[role="radio"]').map((b) => b.text())).toEqual(['点选', '涂抹', '橡皮擦', '重置'])
+    expect(enabled()).toEqual([false, false])
+    clipper.imageUrl = 'https://oss.example.com/selection.png'
+    await flushPromises()
+    expect(enabled()).toEqual([true, false])
+    await step('撤销').trigger('click')
+    expect([clipper.imageUrl, ...enabled()]).toEqual([undefined, false, true])
+    await step('重做').trigger('click')
+    expect([clipper.imageUrl, ...enabled()]).toEqual(['https://oss.example.com/selection.png', true, false])
+  })
 })

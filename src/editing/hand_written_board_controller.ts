@@ -30,6 +30,7 @@ export class HandWrittenBoardController extends Listenable {
   cachedDecodedImage: Uint8Array | undefined
   #detailsStart: DragDetails = NO_DRAG
   #detailsUpdate: DragDetails = NO_DRAG
+  #pressing = false
 
   get paintWidth(): number {
     return this.#paintWidth
@@ -73,6 +74,16 @@ export class HandWrittenBoardController extends Listenable {
     this.notifyListeners()
   }
 
+  /** A finger is down on or around the board: a mark may be in progress. */
+  get pressing(): boolean {
+    return this.#pressing
+  }
+  set pressing(down: boolean) {
+    if (down === this.#pressing) return
+    this.#pressing = down
+    this.notifyListeners()
+  }
+
   get hasImage(): boolean {
     return !!this.#imageUrl
   }
@@ -86,6 +97,12 @@ export class HandWrittenBoardController extends Listenable {
   /** Empties the list shared with the board, so its strokes disappear too. */
   clearBoard(): void {
     this.strokes.length = 0
+    this.notifyListeners()
+  }
+
+  /** Shows exactly these strokes, in the list the board paints from. */
+  restoreStrokes(list: readonly Stroke[]): void {
+    this.strokes.splice(0, this.strokes.length, ...list)
     this.notifyListeners()
   }
 

@@ -194,9 +194,11 @@ describe('HandWrittenBoard', () => {
     expect(controller.strokes[0]!.path.points.map((p) => p.x)).toEqual([20, 60, 100])
   })
 
-  it('the eraser records erase points and shows its cursor centred on the finger until 涂抹 is chosen', async () => {
+  it('the eraser records erase points and shows its cursor centred on the finger while it is down', async () => {
     const { controller, clipper, el } = mountBoard(DrawingMode.erasing)
-    drag(el, line([10, 100], [290, 100], 2))
+    const points = line([10, 100], [290, 100], 2)
+    pointer(el, 'pointerdown', ...points[0]!)
+    for (const [x, y] of points.slice(1)) pointer(el, 'pointermove', x, y)
     expect(controller.strokes.map((s) => s.isClear)).toEqual([true])
     expect(clipper.points.length).toBeGreaterThanOrEqual(7)
     expect(clipper.points[0]).toEqual({ x: 10, y: 100 })
@@ -205,7 +207,13 @@ describe('HandWrittenBoard', () => {
     const box = cursor.getBoundingClientRect()
     const board = el.getBoundingClientRect()
     expect([box.left - board.left, box.top - board.top, box.width, box.height]).toEqual([270, 80, 40, 40])
+    pointer(el, 'pointerup', 290, 100)
+    await nextTick()
+    expect(el.querySelector('.board__cursor')).toBeNull()
+    // Nor does it show in another tool.
     controller.onIndexChanged(1, clipper)
+    pointer(el, 'pointerdown', 50, 50)
+    pointer(el, 'pointermove', 80, 50)
     await nextTick()
     expect(el.querySelector('.board__cursor')).toBeNull()
   })

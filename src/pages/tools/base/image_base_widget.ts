@@ -20,6 +20,7 @@ import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ErasePathClipperController } from '../../../editing/erase_path_clipper_controller'
 import { ErasePathClipperImage } from '../../../editing/erase_path_clipper_image'
 import type { Offset } from '../../../editing/geometry'
+import { MarkHistory } from '../../../editing/mark_history'
 import { HandWrittenBoardController, UndecodablePictureError } from '../../../editing/hand_written_board_controller'
 import { ImageKey } from '../../../editing/image_key'
 import { DrawingMode } from '../../../editing/painting_board'
@@ -70,6 +71,8 @@ export class ImageBaseWidgetState {
   readonly assetImage: Cell<AlbumAsset | undefined>
   readonly boardController = new HandWrittenBoardController()
   readonly clipperController = new ErasePathClipperController()
+  /** Undo and redo of the marks on the picture shown. */
+  readonly markHistory: MarkHistory
   /** The keywords typed in the redraw dialog. */
   readonly promptText: Cell<string> = cell('')
 
@@ -82,10 +85,13 @@ export class ImageBaseWidgetState {
   constructor(inputs: ImageBaseInputs, isShown: () => boolean) {
     this.assetImage = cell(inputs.asset)
     if (inputs.imageUrl) this.boardController.imageUrl = inputs.imageUrl
+    const board = this.boardController
+    this.markHistory = new MarkHistory(board, this.clipperController, () => [board.imageUrl, board.base64Image, this.assetImage.value])
     this.isShown = isShown
   }
 
   dispose(): void {
+    this.markHistory.dispose()
     this.boardController.dispose()
     this.clipperController.dispose()
     this.promptText.value = ''

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { ErasePathClipperController } from './erase_path_clipper_controller'
+import { HandWrittenBoardController } from './hand_written_board_controller'
+import { MarkHistory, MAX_STEPS } from './mark_history'
+import { MARK_COLOR, Stroke, StrokePath } from './painting_board'
+
+type Op = 'paint' | 'erase' | 'select' | 'reset' | 'undo' | 'redo' | 'newPicture'
+
+function setUp() {
+  const board = new HandWrittenBoardController()
+  const clipper = new ErasePathClipperController()
+  const history = new MarkHistory(board, clipper)
+  let made = 0
+  /** A finger's stroke as the board makes it: pressed, moved a few times, lifted. */
+  const stroke = (isClear: boolean) => {
+    board.pressing = true
+    const path = new StrokePath()
+    path.moveTo({ x: made * 50, y: 0 })
+    const stroke = new Stroke(path, MARK_COLOR, 6, isClear)
+    board.strokes.push(stroke)
+    board.refStrokes(board.strokes)
+    for (let i = 1; i <= 3; i++) {
+      path.lineTo({ x: made * 50, y: i * 40 })
+      if (isClear) clipper.addPoint({ x: made * 50, y: i * 40 }, true)
+      board.refStrokes(board.strokes)
+    }
+    board.pressing = false
+    made++
+  }
+  const run: Record<Op, () => void> = {
+    paint: () => stroke(false),
+    erase: () => stroke(true),
+    select: () => (clipper.imageUrl = `https://oss.example.com/selection-${made++}.png`),
+    reset: () => board.onIndexChanged(3, clipper),
+    undo: () => history.undo(),
+    redo: () => history.redo(),
+    newPicture: () => {
+      board.imageUrl = `https://oss.example.com/result-${made++}.png`
+      clipper.clearPath()
+      board.clearBoard()
+    },
+  }
+  const apply = async (ops: readonly Op[]) => {
+    for (const op of ops) {
+      run[op]()
+      // Steps settle after the operation's burst of notifications.
+      await Promise.resolve()
+    }
+  }
+  /** What shows: the strokes by the order they were made, the selection's name, the erase points. */
+  const shown = () => ({
+    strokes: board.strokes.map((s) => s.path.points[0]!.x / 50),
+    selection: clipper.imageUrl?.replace(/^.*\//, '') ?? null,
+    erasePoints: clipper.points.length,
+    canUndo: history.canUndo,
+    canRedo: history.canRedo,
+  })
+  return { board, clipper, history, apply, shown }
+}
+
+describe('undo and redo of marks', () => {
+  it.each<[string, Op[], ReturnType<ReturnType<typeof setUp>['shown']>]>([
+    ['nothing marked', ['undo', 'redo'], { strokes: [], selection: null, erasePoints: 0, canUndo: false, canRedo: false }],
+    ['two strokes, one undone', ['paint', 'paint', 'undo'], { strokes: [0], selection: null, erasePoints: 0, canUndo: true, canRedo: true }],
+    ['undone and redone', ['paint', 'paint', 'undo', 'undo', 'redo'], { strokes: [0], selection: null, erasePoints: 0, canUndo: true, canRedo: true }],
+    ['undo past the start stays at the start', ['paint', 'undo', 'undo', 'undo'], { strokes: [], selection: null, erasePoints: 0, canUndo: false, canRedo: true }],
+    ['a new stroke after an undo drops the redo', ['paint', 'paint', 'undo', 'paint', 'redo'], { strokes: [0, 2], selection: null, erasePoints: 0, canUndo: true, canRedo: false }],
+    ['undo after "重置" brings the marks back', ['select', 'erase', 'paint', 'reset', 'undo'], { strokes: [1, 2], selection: 'selection-0.png', erasePoints: 3, canUndo: true, canRedo: true }],
+    ['an eraser stroke goes with its erase points', ['select', 'erase', 'undo'], { strokes: [], selection: 'selection-0.png', erasePoints: 0, canUndo: true, canRedo: true }],
+    ['a point selection is a step: undo shows the one before', ['select', 'select', 'undo'], { strokes: [], selection: 'selection-0.png', erasePoints: 0, canUndo: true, canRedo: true }],
+    ['a new picture starts a new history', ['paint', 'newPicture', 'undo'], { strokes: [], selection: null, erasePoints: 0, canUndo: false, canRedo: false }],
+    ['marks on the new picture undo as before', ['paint', 'newPicture', 'paint', 'paint', 'undo'], { strokes: [2], selection: null, erasePoints: 0, canUndo: true, canRedo: true }],
+  ])('%s', async (_, ops, expected) => {
+    const { apply, shown } = setUp()
+    await apply(ops)
+    expect(shown()).toEqual(expected)
+  })
+
+  it('a stroke is one step however many moves it took, and nothing is recorded while the finger is down', async () => {
+    const { board, history, apply } = setUp()
+    board.pressing = true
+    const path = new StrokePath()
+    path.moveTo({ x: 0, y: 0 })
+    board.strokes.push(new Stroke(path, MARK_COLOR, 6, false))
+    for (let i = 0; i < 50; i++) {
+      path.lineTo({ x: i, y: i })
+      board.refStrokes(board.strokes)
+      await Promise.resolve()
+    }
+    expect(history.canUndo).toBe(false)
+    board.pressing = false
+    await Promise.resolve()
+    expect(history.canUndo).toBe(true)
+    await apply(['undo'])
+    expect([board.strokes.length, history.canUndo]).toEqual([0, false])
+  })
+
+  it('keeps the last steps only, and restores into the very list the board paints from', async () => {
+    const { board, history, apply } = setUp()
+    const list = board.strokes
+    await apply(Array.from({ length: MAX_STEPS + 5 }, () => 'paint' as const))
+    let undone = 0
+    while (history.canUndo) {
+      history.undo()
+      undone++
+    }
+    expect(undone).toBe(MAX_STEPS - 1)
+    expect(board.strokes).toBe(list)
+    expect(board.strokes).toHaveLength(6)
+  })
+})
