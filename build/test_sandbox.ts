@@ -2,6 +2,7 @@
 // data folder that goes away with it. The tests reach its API through the test server's proxy
 // (same origin, as in the app) and its upload host directly (it allows the test origin).
 import type { TestProject } from 'vitest/node'
+import { RELAXED_LIMITS } from '../sandbox/limits.ts'
 import { createSandbox } from '../sandbox/server.ts'
 
 // Ports may be moved (TEST_PORT_BASE), so that two checkouts can run their tests side by side.
@@ -17,6 +18,7 @@ export default async function setup(project: TestProject) {
     corsOrigins: [TEST_BROWSER_ORIGIN],
     dev: true,
     generateLatencyMs: 0,
+    limits: RELAXED_LIMITS,
     print: () => {},
   })
   await sandbox.app.listen({ port: TEST_SANDBOX_PORT, host: '127.0.0.1' })

@@ -2,7 +2,8 @@
 import type { DatabaseSync } from 'node:sqlite'
 import type { Clock } from './clock.ts'
 import { chinaStamp } from './dates.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
+import { DAY_MS, RateLimit } from './limits.ts'
+import { hashPassword, verifyPassword, verifyNothing } from './passwords.ts'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -145,8 +146,10 @@ export class Accounts {
     this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE user_id = ?').run(hash, this.clock.now(), userId)
   }
 
-  async checkPassword(user: User, password: string): Promise<boolean> {
-    return user.passwordHash !== null && (await verifyPassword(password, user.passwordHash))
+  /** Does a hash's work also without a user or a password, so that timing tells no number's state. */
+  async checkPassword(user: User | undefined, password: string): Promise<boolean> {
+    if (!user || user.passwordHash === null) return verifyNothing(password)
+    return verifyPassword(password, user.passwordHash)
   }
 
   updateProfile(userId: number, change: ProfileChange): void {
@@ -168,38 +171,83 @@ export class Accounts {
 export const PASSWORD_FAILURES_ALLOWED = 5
 export const PASSWORD_LOCK_MS = 15 * 60_000
 
-/** Slows down password guessing: after five wrong passwords a number is locked for 15 minutes. */
+interface Attempts {
+  /** Wrong passwords since `since`, not yet a lock. */
+  failures: number
+  since: number
+  /** Guesses being checked right now: they count before their hash is done. */
+  pending: number
+  lockedUntil: number
+}
+
+/**
+ * Slows down password guessing: five wrong passwords lock a number for 15 minutes from the
+ * fifth. A guess counts when it arrives, before its slow hash, so that a burst of concurrent
+ * guesses gets no more checks than one after another; refused guesses do not make a lock longer.
+ */
 export class PasswordThrottle {
   private readonly clock: Clock
-  private readonly failures = new Map<string, { count: number; since: number }>()
+  private readonly attempts = new Map<string, Attempts>()
+  private readonly daily: RateLimit
 
-  constructor(clock: Clock) {
+  constructor(clock: Clock, guessesPerDay = Number.MAX_SAFE_INTEGER) {
     this.clock = clock
+    this.daily = new RateLimit(clock, DAY_MS, guessesPerDay)
+  }
+
+  private entry(mobile: string): Attempts {
+    const now = this.clock.now()
+    let entry = this.attempts.get(mobile)
+    if (entry && entry.lockedUntil <= now && entry.pending === 0 && (entry.lockedUntil > 0 || now - entry.since >= PASSWORD_LOCK_MS)) {
+      this.attempts.delete(mobile)
+      entry = undefined
+    }
+    if (!entry) {
+      entry = { failures: 0, since: now, pending: 0, lockedUntil: 0 }
+      this.attempts.set(mobile, entry)
+    }
+    return entry
   }
 
   /** Minutes left of a lock, or 0. */
   lockedFor(mobile: string): number {
-    const entry = this.failures.get(mobile)
-    if (!entry) return 0
-    const left = entry.since + PASSWORD_LOCK_MS - this.clock.now()
-    if (left <= 0) {
-      this.failures.delete(mobile)
-      return 0
-    }
-    return entry.count >= PASSWORD_FAILURES_ALLOWED ? Math.ceil(left / 60_000) : 0
+    const left = this.entry(mobile).lockedUntil - this.clock.now()
+    return left > 0 ? Math.ceil(left / 60_000) : 0
+  }
+
+  /** Counts a guess before it is checked; answers the refusal when no more guesses are allowed. */
+  begin(mobile: string): string | undefined {
+    const locked = this.lockedFor(mobile)
+    if (locked > 0) return `密码错误次数过多，请${locked}分钟后再试`
+    if (!this.daily.allows(mobile)) return '今日密码错误次数过多，请明天再试'
+    const entry = this.entry(mobile)
+    if (entry.failures + entry.pending >= PASSWORD_FAILURES_ALLOWED) return `密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试`
+    entry.pending += 1
+    return undefined
   }
 
   failed(mobile: string): void {
-    const entry = this.failures.get(mobile)
-    if (entry) entry.count += 1
-    else this.failures.set(mobile, { count: 1, since: this.clock.now() })
+    const entry = this.entry(mobile)
+    entry.pending = Math.max(0, entry.pending - 1)
+    this.daily.take(mobile)
+    if (entry.failures === 0) entry.since = this.clock.now()
+    entry.failures += 1
+    if (entry.failures >= PASSWORD_FAILURES_ALLOWED) {
+      entry.failures = 0
+      entry.lockedUntil = this.clock.now() + PASSWORD_LOCK_MS
+    }
   }
 
   succeeded(mobile: string): void {
-    this.failures.delete(mobile)
+    const entry = this.attempts.get(mobile)
+    if (!entry) return
+    entry.pending = Math.max(0, entry.pending - 1)
+    entry.failures = 0
+    entry.lockedUntil = 0
   }
 
   clear(): void {
-    this.failures.clear()
+    this.attempts.clear()
+    this.daily.clear()
   }
 }

@@ -307,7 +307,8 @@ describe('the API', () => {
       const check = verifyUploadToken(sandbox.context.storageSettings, tempToken, Math.floor(clock.now() / 1000))
       expect(check).toMatchObject({ ok: true, bucket: 'yunhua' })
       const policy = JSON.parse(decodeUrlSafeBase64(tempToken.split(':')[2])!.toString())
-      expect(policy).toEqual({ scope: `yunhua:${fileKey}`, isPrefixalScope: 1, deadline: Math.floor(clock.now() / 1000) + 3600, fsizeLimit: 40 * 1024 * 1024 })
+      // One key, for ten minutes: not a prefix that any name could extend.
+      expect(policy).toEqual({ scope: `yunhua:${fileKey}`, deadline: Math.floor(clock.now() / 1000) + 600, fsizeLimit: 40 * 1024 * 1024 })
       expect((await call(sandbox.app, 'GET', 'toolbox/uploadToken')).body.data.fileKey).not.toBe(fileKey)
     })
 

@@ -1,6 +1,7 @@
 // The sandbox's command line and environment. Secrets come only from the environment, never
 // from arguments (other users of the machine can read those).
 import { parseArgs } from 'node:util'
+import { RELAXED_LIMITS } from './limits.ts'
 import { DEFAULTS } from './settings.ts'
 import type { SandboxOptions } from './settings.ts'
 
@@ -15,6 +16,7 @@ export const USAGE = `usage: node sandbox/main.ts [options]
   --upload-limit-mb N     largest upload in MB (default ${DEFAULTS.uploadLimit / 1024 / 1024})
   --cors-origin URL       another origin allowed to read pictures and upload (repeatable)
   --demo-mobile N         phone number of the demo account (env SANDBOX_DEMO_MOBILE)
+  --relaxed-limits        wide SMS and upload limits, for test runs that sign in many users
   --log                   request log of the servers on stdout
 environment: PORT (8080), HOST (127.0.0.1), SANDBOX_DEMO_PASSWORD, SANDBOX_ACCESS_KEY,
   SANDBOX_SECRET_KEY, SANDBOX_BUCKET`
@@ -57,6 +59,7 @@ export function readCommandLine(args: readonly string[], env: Readonly<Record<st
       'upload-limit-mb': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
       'demo-mobile': { type: 'string' },
+      'relaxed-limits': { type: 'boolean' },
     },
     strict: true,
     allowPositionals: false,
@@ -83,6 +86,7 @@ export function readCommandLine(args: readonly string[], env: Readonly<Record<st
       generateLatencyMs: latency === undefined ? undefined : wholeNumber(latency, 'the latency'),
       uploadLimit: limit === undefined ? undefined : wholeNumber(limit, 'the upload limit') * 1024 * 1024,
       corsOrigins: values['cors-origin'] ?? [],
+      ...(values['relaxed-limits'] ? { limits: RELAXED_LIMITS } : {}),
       demoMobile: values['demo-mobile'] ?? env.SANDBOX_DEMO_MOBILE,
       demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
       accessKey: env.SANDBOX_ACCESS_KEY || undefined,

@@ -12,6 +12,8 @@ import { systemClock } from './clock.ts'
 import type { Clock } from './clock.ts'
 import { clearDatabase, openDatabase } from './db.ts'
 import { FaultPlan } from './faults.ts'
+import { STANDARD_LIMITS, Slots } from './limits.ts'
+import type { Limits } from './limits.ts'
 import { corsOriginsOf, ownOriginsOf } from './origins.ts'
 import { FILES_PATH, pictureRefOf } from './picture_refs.ts'
 import type { PictureRef } from './picture_refs.ts'
@@ -21,6 +23,7 @@ import { ResumableUploads } from './resumable.ts'
 import { Sessions } from './sessions.ts'
 import { DEFAULTS } from './settings.ts'
 import type { DemoAccount, SandboxOptions, StorageSettings } from './settings.ts'
+import type { ShellOrigins } from './shell_headers.ts'
 import { SmsCodes } from './sms.ts'
 import { ObjectStore } from './storage.ts'
 import type { ToolRequest, ToolResult } from './tools/index.ts'
@@ -35,6 +38,8 @@ export interface SandboxContext {
   pictureUrl: PictureUrl
   /** Absolute URL of a stored object (or of an "examples/..." key). */
   fileUrl(key: string): string
+  /** The app's, the listening address's and the upload host's origins, for the shell's headers. */
+  shellOrigins: ShellOrigins
   /** Origins whose picture URLs are this sandbox's own. */
   ownOrigins: ReadonlySet<string>
   /** Origins that may read pictures and upload from a browser. */
@@ -52,6 +57,10 @@ export interface SandboxContext {
   storageSettings: StorageSettings
   demo: DemoAccount
   generateLatencyMs: number
+  limits: Limits
+  uploadsNeedSignIn: boolean
+  /** The tool runs under way; the rest wait for a slot. */
+  toolSlots: Slots
   faults: FaultPlan
   requestLog: RequestLog
   runTool: (request: ToolRequest) => Promise<ToolResult>
@@ -80,6 +89,16 @@ export function normaliseOrigin(origin: string, name = 'publicOrigin'): string {
   if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
     throw new Error(`${name} must be a bare origin: ${origin}`)
   }
+  return url.origin
+}
+
+/** How often abandoned resumable uploads are looked for. */
+const SWEEP_MS = 5 * 60_000
+
+/** The upload host's origin when none is given: the port after the server's, as the app is built by default. */
+function nextPortOf(origin: string): string {
+  const url = new URL(origin)
+  url.port = String(Number(url.port || (url.protocol === 'https:' ? 443 : 80)) + 1)
   return url.origin
 }
 
@@ -139,17 +158,23 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
   const catalogue = buildCatalogue()
   const examples = new ExamplePictures((name) => catalogue.picture(name))
   const ownOrigins = ownOriginsOf([origin, listenOrigin])
+  const limits: Limits = { ...STANDARD_LIMITS, ...options.limits }
+  for (const [name, value] of Object.entries(limits)) positiveInteger(value, name)
   const accounts = new Accounts(db, clock)
-  const sms = new SmsCodes(db, clock, print)
+  const sms = new SmsCodes(db, clock, print, limits)
   const wechat = new WechatSimulator(clock)
-  const passwordThrottle = new PasswordThrottle(clock)
+  const passwordThrottle = new PasswordThrottle(clock, limits.guessesPerNumberPerDay)
   const faults = new FaultPlan()
   const requestLog = new RequestLog()
+
+  // Abandoned resumable uploads go also when nobody starts a new one.
+  const sweeper = setInterval(() => void uploads.sweep(Math.floor(clock.now() / 1000)).catch(() => {}), SWEEP_MS)
+  sweeper.unref()
 
   const seedDemo = async (): Promise<void> => {
     const user = accounts.ofMobile(demo.mobile)
     if (user.nickName === `用户${demo.mobile.slice(-4)}`) accounts.updateProfile(user.userId, { nickName: '云画体验官' })
-    if (!(await accounts.checkPassword(user, demo.password))) await accounts.setPassword(user.userId, demo.password)
+    if (user.passwordHash === null || !(await accounts.checkPassword(user, demo.password))) await accounts.setPassword(user.userId, demo.password)
   }
 
   const context: SandboxContext = {
@@ -158,6 +183,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     examples,
     pictureUrl: (name) => origin + examplePicturePath(name),
     fileUrl: (key) => `${origin}${FILES_PATH}${key}`,
+    shellOrigins: { app: origin, listen: listenOrigin, upload: options.uploadOrigin === undefined ? nextPortOf(listenOrigin) : normaliseOrigin(options.uploadOrigin, 'uploadOrigin') },
     ownOrigins,
     corsOrigins: corsOriginsOf(ownOrigins, options.corsOrigins ?? []),
     dev: options.dev,
@@ -173,6 +199,9 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     storageSettings,
     demo,
     generateLatencyMs: positiveInteger(options.generateLatencyMs ?? DEFAULTS.generateLatencyMs, 'generateLatencyMs'),
+    limits,
+    uploadsNeedSignIn: options.uploadsNeedSignIn ?? false,
+    toolSlots: new Slots(limits.concurrentToolRuns),
     faults,
     requestLog,
     // The image tools (and sharp with them) load on the first generation.
@@ -187,13 +216,14 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
       requestLog.clear()
       wechat.clear()
       passwordThrottle.clear()
-      sms.clearInbox()
+      sms.clear()
       await uploads.clear()
       clearDatabase(db)
       await storage.clear()
       await seedDemo()
     },
     async close() {
+      clearInterval(sweeper)
       await uploads.clear()
       db.close()
       if (dataDir === undefined) await rm(root, { recursive: true, force: true })

@@ -7,6 +7,24 @@ export const INVALID_REQUEST = '请求参数无效'
 export const MAX_PAGE_SIZE = 50
 const MAX_PAGE = 100_000
 
+export const CONTROL_CHARACTERS_MSG = '内容包含无效字符'
+/** Control characters a text may not hold; tabs and line breaks are fine in longer texts. */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+/** Names and the like are one line: no line breaks or tabs either. */
+const CONTROL_IN_LINE = /[\u0000-\u001f\u007f]/
+
+function clean(text: string): string {
+  // A NUL would cut the stored text short; the others are invisible or break displays.
+  if (CONTROL.test(text)) throw new Refusal(CONTROL_CHARACTERS_MSG)
+  return text
+}
+
+/** A one-line text (a name): refused with a line break or a tab as well. */
+export function oneLine(text: string): string {
+  if (CONTROL_IN_LINE.test(text)) throw new Refusal(CONTROL_CHARACTERS_MSG)
+  return text
+}
+
 export function bodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal(INVALID_REQUEST)
   return body as Record<string, unknown>
@@ -16,14 +34,14 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 export function requiredText(value: unknown, missing: string, maxLength = 1000): string {
   if (value === undefined || value === null || value === '') throw new Refusal(missing)
   if (typeof value !== 'string' || value.length > maxLength) throw new Refusal(INVALID_REQUEST)
-  return value
+  return clean(value)
 }
 
 /** A text member that may be absent or null (meaning: unchanged). */
 export function optionalText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined
   if (typeof value !== 'string') throw new Refusal(INVALID_REQUEST)
-  return value
+  return clean(value)
 }
 
 export function mobileOf(value: unknown): string {
@@ -61,5 +79,5 @@ export function queryText(query: unknown, name: string): string | undefined {
   const value = (typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[name] : undefined)
   if (value === undefined) return undefined
   if (typeof value !== 'string') throw new Refusal(INVALID_REQUEST)
-  return value
+  return clean(value)
 }

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const address = originOf(host, port)
   const publicOrigin = options.publicOrigin || address
 
-  const sandbox = await createSandbox({ ...options, publicOrigin, listenOrigin: address })
+  const sandbox = await createSandbox({ ...options, publicOrigin, listenOrigin: address, uploadOrigin: originOf(host, uploadPort) })
   await sandbox.app.listen({ port, host })
   await sandbox.uploadHost.listen({ port: uploadPort, host })
 

@@ -29,3 +29,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(salt, 'base64'), cost)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
+
+let standIn: Promise<string> | undefined
+
+/** The work of a check against a password nobody has: for numbers without an account or a password. */
+export async function verifyNothing(password: string): Promise<false> {
+  standIn ??= hashPassword(randomBytes(16).toString('hex'))
+  await verifyPassword(password, await standIn)
+  return false
+}

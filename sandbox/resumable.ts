@@ -12,8 +12,8 @@ import { FILE_CHUNK, TooLarge, writeMeasured, writeThrough } from './storage.ts'
 import type { Measured } from './storage.ts'
 
 export const MAX_PART_NUMBER = 10_000
-/** How long an upload id stays usable, as the vendor gives it. */
-export const UPLOAD_ID_TTL_S = 7 * 24 * 3600
+/** How long an upload id stays usable: an abandoned upload's parts go within the hour. */
+export const UPLOAD_ID_TTL_S = 3600
 const MAX_OPEN_UPLOADS = 500
 
 export interface PartInfo {
@@ -52,8 +52,13 @@ export class ResumableUploads {
     this.root = root
   }
 
+  /** Drops the uploads whose time is up, with their parts. */
+  async sweep(nowSeconds: number): Promise<void> {
+    for (const upload of [...this.open.values()]) if (upload.expireAt <= nowSeconds) await this.abort(upload)
+  }
+
   async begin(bucket: string, key: string, nowSeconds: number): Promise<MultipartUpload> {
-    for (const [id, upload] of this.open) if (upload.expireAt <= nowSeconds) await this.abort(this.open.get(id)!)
+    await this.sweep(nowSeconds)
     if (this.open.size >= MAX_OPEN_UPLOADS) await this.abort(this.open.values().next().value!)
     const id = randomBytes(16).toString('hex')
     const upload: MultipartUpload = { id, bucket, key, expireAt: nowSeconds + UPLOAD_ID_TTL_S, dir: path.join(this.root, id), parts: new Map() }

@@ -19,6 +19,7 @@ import { personalRoutes } from './routes/personal.ts'
 import { protocolRoutes } from './routes/protocol.ts'
 import { toolboxRoutes } from './routes/toolbox.ts'
 import type { SandboxOptions } from './settings.ts'
+import { addShellHeaders } from './shell_headers.ts'
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static_app.ts'
 import { buildUploadHost } from './upload_host.ts'
 
@@ -151,7 +152,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   )
   await app.register(filesRoutes, { context })
   if (options.dev) await app.register(devRoutes, { prefix: '/sandbox', context })
-  if (options.staticDir !== undefined) await registerStaticApp(app, options.staticDir)
+  if (options.staticDir !== undefined) {
+    addShellHeaders(app, context.shellOrigins)
+    await registerStaticApp(app, options.staticDir)
+  }
 
   return {
     app,

@@ -41,6 +41,11 @@ export class Sessions {
     return row.user_id
   }
 
+  /** Ends one session (sign-out); an unknown token is no error. */
+  revoke(token: string): void {
+    if (token && token.length <= 256) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+  }
+
   /** Ends every session of a user (after a password change). */
   revokeAll(userId: number): void {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)

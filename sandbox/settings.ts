@@ -2,6 +2,7 @@
 // password) are settings too; their defaults are printed at start so that nobody mistakes
 // them for real ones.
 import type { Clock } from './clock.ts'
+import type { Limits } from './limits.ts'
 import type { ToolRequest, ToolResult } from './tools/index.ts'
 
 export const DEFAULTS = {
@@ -12,7 +13,7 @@ export const DEFAULTS = {
   demoPassword: 'yunhua123',
   generateLatencyMs: 800,
   uploadLimit: 40 * 1024 * 1024,
-  uploadTokenTtlSeconds: 3600,
+  uploadTokenTtlSeconds: 600,
 } as const
 
 export interface SandboxOptions {
@@ -29,6 +30,8 @@ export interface SandboxOptions {
   reset?: boolean
   /** The address the server listens at, when it differs from the public origin; its URLs count as the sandbox's own. */
   listenOrigin?: string
+  /** The origin of the upload host (default: the listening address's port + 1). */
+  uploadOrigin?: string
   /** More origins allowed to read stored pictures and to upload (CORS). */
   corsOrigins?: readonly string[]
   accessKey?: string
@@ -41,6 +44,10 @@ export interface SandboxOptions {
   /** Largest upload, in bytes (the tokens' size limit and the upload host's). */
   uploadLimit?: number
   uploadTokenTtlSeconds?: number
+  /** Abuse limits; unset ones keep their standard values. */
+  limits?: Partial<Limits>
+  /** Upload slots only for signed-in users. */
+  uploadsNeedSignIn?: boolean
   clock?: Clock
   /** Console lines meant for the person running the sandbox (the SMS codes). */
   print?: (line: string) => void

@@ -1,10 +1,13 @@
 // SMS verification codes: six digits, valid five minutes, one per number per minute, five
-// tries. The sandbox sends no SMS: it prints the code, and keeps the last one per number for
+// tries; a daily allowance per number, an hourly one per client and overall, and a daily cap on
+// wrong codes. The sandbox sends no SMS: it prints the code, and keeps the last one per number for
 // the development inbox.
 import { randomInt } from 'node:crypto'
 import type { DatabaseSync } from 'node:sqlite'
 import type { Clock } from './clock.ts'
 import { Refusal } from './envelope.ts'
+import { DAY_MS, HOUR_MS, RateLimit } from './limits.ts'
+import type { Limits } from './limits.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
@@ -22,25 +25,40 @@ export class SmsCodes {
   private readonly clock: Clock
   private readonly print: (line: string) => void
   private readonly inbox = new Map<string, string>()
+  private readonly perNumber: RateLimit
+  private readonly perClient: RateLimit
+  private readonly overall: RateLimit
+  private readonly guesses: RateLimit
 
-  constructor(db: DatabaseSync, clock: Clock, print: (line: string) => void) {
+  constructor(db: DatabaseSync, clock: Clock, print: (line: string) => void, limits: Limits) {
     this.db = db
     this.clock = clock
     this.print = print
+    this.perNumber = new RateLimit(clock, DAY_MS, limits.smsPerNumberPerDay)
+    this.perClient = new RateLimit(clock, HOUR_MS, limits.smsPerClientPerHour)
+    this.overall = new RateLimit(clock, HOUR_MS, limits.smsPerHour)
+    this.guesses = new RateLimit(clock, DAY_MS, limits.guessesPerNumberPerDay)
   }
 
   private row(mobile: string): CodeRow | undefined {
     return this.db.prepare('SELECT code, sent_at, expires_at, tries FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
   }
 
-  /** Sends a new code; answers how many seconds it stays valid. */
-  send(mobile: string): { expired: number } {
+  /** Sends a new code to a number for a client (its address); answers how many seconds it stays valid. */
+  send(mobile: string, client: string): { expired: number } {
     const now = this.clock.now()
     const last = this.row(mobile)
     if (last && now - last.sent_at < SMS_RESEND_MS) {
       const wait = Math.ceil((SMS_RESEND_MS - (now - last.sent_at)) / 1000)
       throw new Refusal(`验证码已发送，请${wait}秒后再试`)
     }
+    // Checked together and counted together, so that one refusal uses up no other allowance.
+    if (!this.perNumber.allows(mobile)) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    if (!this.perClient.allows(client)) throw new Refusal('获取验证码过于频繁，请稍后再试')
+    if (!this.overall.allows('')) throw new Refusal('短信服务繁忙，请稍后再试')
+    this.perNumber.take(mobile)
+    this.perClient.take(client)
+    this.overall.take('')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db
       .prepare(
@@ -57,12 +75,14 @@ export class SmsCodes {
   verify(mobile: string, code: string): void {
     const row = this.row(mobile)
     if (!row) throw new Refusal('请先获取验证码')
+    if (!this.guesses.allows(mobile)) throw new Refusal('今日验证码错误次数过多，请明天再试')
     if (row.expires_at <= this.clock.now()) {
       this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
       throw new Refusal('验证码已过期，请重新获取')
     }
     if (row.tries >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
     if (code !== row.code) {
+      this.guesses.take(mobile)
       this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
       throw new Refusal(row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
     }
@@ -74,7 +94,9 @@ export class SmsCodes {
     return this.inbox.get(mobile)
   }
 
-  clearInbox(): void {
+  /** Forgets the inbox and every count. */
+  clear(): void {
     this.inbox.clear()
+    for (const limit of [this.perNumber, this.perClient, this.overall, this.guesses]) limit.clear()
   }
 }

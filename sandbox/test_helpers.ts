@@ -3,14 +3,16 @@
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import type { InjectOptions } from 'fastify'
+import { RELAXED_LIMITS } from './limits.ts'
 import { createSandbox } from './server.ts'
 import type { Sandbox, SandboxOptions } from './server.ts'
 
 export const ORIGIN = 'http://127.0.0.1:8080'
 export const API = '/api/v1/app/'
 
+/** The limits are widened (the tests sign in many users from one address) unless a test sets its own. */
 export function testSandbox(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
-  return createSandbox({ publicOrigin: ORIGIN, dev: true, generateLatencyMs: 0, print: () => {}, ...options })
+  return createSandbox({ publicOrigin: ORIGIN, dev: true, generateLatencyMs: 0, print: () => {}, limits: RELAXED_LIMITS, ...options })
 }
 
 export interface Answer {

@@ -108,7 +108,7 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-reqid', randomBytes(8).toString('hex'))
+    reply.header('x-reqid', randomBytes(8).toString('hex')).header('x-content-type-options', 'nosniff')
     const origin = request.headers.origin
     if (typeof origin === 'string' && context.corsOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin).header('access-control-expose-headers', 'X-Reqid')
@@ -131,6 +131,8 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
     if (error instanceof ObjectExists) return withStatus(reply, 614).send({ error: 'file exists' })
     const status = statusOf(error)
     if (status === 413) return reply.code(413).send({ error: 'exceed FsizeLimit' })
+    // A client that went away mid-upload is no fault of the host: nobody is left to answer.
+    if (request.raw.destroyed || request.raw.readableAborted) return reply.code(400).send({ error: 'client closed request' })
     if (status !== undefined && status >= 400 && status < 500) return reply.code(400).send({ error: 'invalid request' })
     request.log.error({ err: error }, 'upload failed')
     context.print(`云画工坊 sandbox: upload ${request.method} ${request.url.split('?')[0]} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
@@ -164,18 +166,24 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
     let measured: Measured | undefined
     let filename: string | undefined
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || measured) {
-            part.file.resume()
-            continue
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || measured) {
+              part.file.resume()
+              continue
+            }
+            temp = storage.tempFile()
+            filename = part.filename
+            measured = await writeMeasured(part.file, temp, storageSettings.uploadLimit)
+          } else {
+            fields.set(part.fieldname, String(part.value))
           }
-          temp = storage.tempFile()
-          filename = part.filename
-          measured = await writeMeasured(part.file, temp, storageSettings.uploadLimit)
-        } else {
-          fields.set(part.fieldname, String(part.value))
         }
+      } catch (error) {
+        // A body without a boundary, or cut before its closing one, is the client's fault.
+        if (error instanceof TooLarge || statusOf(error) === 413) throw error
+        throw new UploadError(400, 'invalid multipart format')
       }
       if (!measured || !temp) throw new UploadError(400, 'file is empty')
       const { key, limit } = authorise(fields.get('token'), undefined, fields.get('key'))

@@ -56,7 +56,11 @@ describe('upload tokens', () => {
     [POLICY, 'app/20250601/other.jpg', false],
     [POLICY, undefined, false],
     [{ ...POLICY, isPrefixalScope: undefined }, 'app/20250601/abc', true],
-    [{ ...POLICY, isPrefixalScope: undefined }, 'app/20250601/abc.jpg', false],
+    [{ ...POLICY, isPrefixalScope: undefined }, 'app/20250601/abc.jpg', true],
+    [{ ...POLICY, isPrefixalScope: undefined }, 'app/20250601/abc.html', false],
+    [{ ...POLICY, isPrefixalScope: undefined }, 'app/20250601/abc.exe', false],
+    [{ ...POLICY, isPrefixalScope: undefined }, 'app/20250601/abc/sub/x.jpg', false],
+    [{ ...POLICY, isPrefixalScope: undefined }, 'app/20250601/abc.jpg.jpg', false],
     [{ scope: 'yunhua', deadline: NOW }, 'anything', true],
   ])('scope %j lets the token write %j: %s', (policy, key, allowed) => {
     expect(keyInScope(policy, key)).toBe(allowed)

@@ -74,11 +74,17 @@ export function verifyUploadToken(keys: StorageKeys, token: string | undefined, 
   return { ok: true, policy: policy as PutPolicy, bucket }
 }
 
-/** Whether the policy lets the token write `key`. */
+/** The one suffix a slot's key may take: the tools store every picture as ".jpg". */
+export const SLOT_SUFFIX = '.jpg'
+
+/**
+ * Whether the policy lets the token write `key`. A key scope names one slot: the key itself (the
+ * profile and feedback pictures) or the key with ".jpg" (the tools' pictures), nothing else.
+ */
 export function keyInScope(policy: PutPolicy, key: string | undefined): boolean {
   const colon = policy.scope.indexOf(':')
   if (colon === -1) return key !== undefined
   const scoped = policy.scope.slice(colon + 1)
   if (key === undefined) return false
-  return policy.isPrefixalScope === 1 ? key.startsWith(scoped) : key === scoped
+  return policy.isPrefixalScope === 1 ? key.startsWith(scoped) : key === scoped || key === scoped + SLOT_SUFFIX
 }

@@ -4,4 +4,4 @@ import { buildApp, sandbox, superviseChildren } from './run.mjs'
 
 const port = Number(process.env.PORT ?? 4180)
 await buildApp({ port, outDir: 'dist-e2e' })
-superviseChildren([sandbox({ port, staticDir: 'dist-e2e', dev: true, dataDir: '.sandbox/e2e', reset: true })])
+superviseChildren([sandbox({ port, staticDir: 'dist-e2e', dev: true, dataDir: '.sandbox/e2e', reset: true, extra: ['--relaxed-limits'] })])

@@ -1,4 +1,4 @@
-// Sign-in: SMS codes, SMS sign-in (which makes the account), password sign-in, WeChat.
+// Sign-in: SMS codes, SMS sign-in (which makes the account), password sign-in, WeChat, sign-out.
 import type { FastifyPluginAsync } from 'fastify'
 import type { SandboxContext } from '../context.ts'
 import { Refusal, ok } from '../envelope.ts'
@@ -10,7 +10,7 @@ export const LOGIN_MSG = '登录成功'
 export const authRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
   app.post('/auth/smsCode', async (request) => {
     const mobile = mobileOf(bodyObject(request.body).mobile)
-    return ok(context.sms.send(mobile), '验证码已发送')
+    return ok(context.sms.send(mobile, request.ip), '验证码已发送')
   })
 
   app.post('/auth/login', async (request) => {
@@ -27,16 +27,23 @@ export const authRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async
     const body = bodyObject(request.body)
     const mobile = mobileOf(body.mobile)
     const password = requiredText(body.password, '请输入密码', 128)
-    const locked = context.passwordThrottle.lockedFor(mobile)
-    if (locked > 0) throw new Refusal(`密码错误次数过多，请${locked}分钟后再试`)
+    const refused = context.passwordThrottle.begin(mobile)
+    if (refused) throw new Refusal(refused)
     const user = context.accounts.byMobile(mobile)
-    if (!user || !(await context.accounts.checkPassword(user, password))) {
+    if (!(await context.accounts.checkPassword(user, password)) || !user) {
       context.passwordThrottle.failed(mobile)
       throw new Refusal('手机号或密码错误')
     }
     context.passwordThrottle.succeeded(mobile)
     if (user.enableState !== '1') throw new Refusal('账号已停用')
     return ok(signIn(context, user), LOGIN_MSG)
+  })
+
+  // Sign-out ends the session here too, so that a copied token stops working with it.
+  app.post('/auth/logout', async (request) => {
+    const header = request.headers['x-token']
+    if (typeof header === 'string') context.sessions.revoke(header.trim())
+    return ok(null, '已退出登录')
   })
 
   app.post('/auth/wechat/appLogin', async (request) => {

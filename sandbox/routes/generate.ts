@@ -29,6 +29,10 @@ function mapOf(value: unknown): Record<string, unknown> | null {
   return value as Record<string, unknown>
 }
 
+export function tooLargeMsg(maxPixels: number): string {
+  return `图片尺寸过大，请上传不超过${Math.floor(maxPixels / 10_000)}万像素的图片`
+}
+
 function extensionOf(bytes: Buffer): string {
   const mime = sniffMime(bytes)
   return mime === 'image/jpeg' ? 'jpg' : mime.startsWith('image/') ? mime.slice('image/'.length) : 'bin'
@@ -43,6 +47,10 @@ export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = a
     const bytes = await context.readPicture(ref)
     if (!bytes) throw new Refusal('图片不存在，请重新上传')
     if (!isDecodablePicture(sniffMime(bytes))) throw new Refusal('图片格式不支持，请上传JPG或PNG图片')
+    // The header tells the size: a huge picture is refused before it is decoded.
+    const { default: sharp } = await import('sharp')
+    const { width = 0, height = 0 } = await sharp(bytes).metadata().catch(() => ({ width: 0, height: 0 }))
+    if (width * height > context.limits.maxSourcePixels) throw new Refusal(tooLargeMsg(context.limits.maxSourcePixels))
     return bytes
   }
 
@@ -94,7 +102,8 @@ export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = a
     const latency = sleep(context.generateLatencyMs)
     let result: ToolResult
     try {
-      result = await context.runTool({
+      // Tools take much memory: a few run at once, the others wait their turn.
+      result = await context.toolSlots.run(() => context.runTool({
         toolType: toolbox.toolType,
         toolName: toolbox.toolName,
         template: { templateId: template.templateId, name: template.name, pictures: template.pictures.map(context.pictureUrl), params: template.params },
@@ -102,7 +111,7 @@ export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = a
         params,
         extendParams,
         examplePicture,
-      })
+      }))
     } catch (error) {
       await latency
       const { ToolInputError } = await import('../tools/index.ts')

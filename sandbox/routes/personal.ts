@@ -7,7 +7,7 @@ import type { SandboxContext } from '../context.ts'
 import { chinaStamp } from '../dates.ts'
 import { transaction } from '../db.ts'
 import { FailCode, Refusal, ok } from '../envelope.ts'
-import { INVALID_REQUEST, bodyObject, mobileOf, optionalText, pagingOf, queryText, requiredText, textList } from '../input.ts'
+import { INVALID_REQUEST, bodyObject, mobileOf, oneLine, optionalText, pagingOf, queryText, requiredText, textList } from '../input.ts'
 import { signedInUser } from '../sign_in.ts'
 
 export const MAX_WORK_PICTURES = 20
@@ -63,7 +63,7 @@ export const personalRoutes: FastifyPluginAsync<{ context: SandboxContext }> = a
     const change: ProfileChange = {}
     const nickName = optionalText(body.nickName)
     if (nickName !== undefined) {
-      const name = nickName.trim()
+      const name = oneLine(nickName).trim()
       if (name.length === 0 || name.length > 50) throw new Refusal('昵称长度为1到50个字符')
       change.nickName = name
     }

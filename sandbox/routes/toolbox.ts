@@ -5,10 +5,12 @@ import type { SandboxContext } from '../context.ts'
 import { toolboxListItemJson, toolBoxDatumJson } from '../catalogue.ts'
 import type { ToolboxListJson } from '../catalogue.ts'
 import { chinaDay } from '../dates.ts'
-import { FailCode, fail, ok } from '../envelope.ts'
+import { FailCode, Refusal, fail, ok } from '../envelope.ts'
+import { HOUR_MS, RateLimit } from '../limits.ts'
+import { signedInUser } from '../sign_in.ts'
 import { signUploadToken } from '../upload_token.ts'
 
-/** Where the app's uploads go; a token may write this key and the key with an extension. */
+/** Where the app's uploads go; a token may write its one key, bare or with ".jpg". */
 export const UPLOAD_KEY_PREFIX = 'app/'
 
 /** `TokenModels`. */
@@ -32,12 +34,14 @@ export const toolboxRoutes: FastifyPluginAsync<{ context: SandboxContext }> = as
     return ok(box.templates.map((tpl) => toolBoxDatumJson(box, tpl, pictureUrl)))
   })
 
-  app.get('/toolbox/uploadToken', async () => {
+  const tokensPerClient = new RateLimit(context.clock, HOUR_MS, context.limits.uploadTokensPerClientPerHour)
+  app.get('/toolbox/uploadToken', async (request) => {
+    if (context.uploadsNeedSignIn) signedInUser(context, request)
+    if (!tokensPerClient.take(request.ip)) throw new Refusal('上传过于频繁，请稍后再试')
     const now = context.clock.now()
     const fileKey = `${UPLOAD_KEY_PREFIX}${chinaDay(now)}/${randomBytes(16).toString('hex')}`
     const tempToken = signUploadToken(storageSettings, {
       scope: `${storageSettings.bucket}:${fileKey}`,
-      isPrefixalScope: 1,
       deadline: Math.floor(now / 1000) + storageSettings.uploadTokenTtlSeconds,
       fsizeLimit: storageSettings.uploadLimit,
     })

@@ -14,7 +14,10 @@ vi.mock('vant', async (importOriginal) => ({
   showToast: ({ message }: { message: string }) => toasts.push(message),
 }))
 
-const service = fakeService([http.get(api('protocol/version'), () => envelope({ content: '1.0.0' }))])
+const service = fakeService([
+  http.get(api('protocol/version'), () => envelope({ content: '1.0.0' })),
+  http.post(api('auth/logout'), () => envelope(null, '已退出登录')),
+])
 const tokens = () => service.requests.map((request) => request.headers.get('x-token'))
 
 const Frame = { name: 'Frame', render: () => null }
@@ -41,7 +44,21 @@ it('clears the store, stops sending the old token and leaves only the SMS sign-i
   await vi.waitFor(() => expect(ServiceTokenHead.headers).toEqual({ 'x-token': '', Accept: 'application/json' }))
   for (const key of ['token', 'phone', 'isAgreePrivacyPolicy', 'isAlbumPermissions']) expect(await store.has(key)).toBe(false)
   await new DioRequest().getRequest('protocol/version')
-  expect(tokens()).toEqual([''])
+  // The service ends the session too, asked with the old token.
+  expect(service.requests.map((request) => request.path)).toEqual(['auth/logout', 'protocol/version'])
+  expect(tokens()).toEqual(['secret-token', ''])
+  expect(toasts).toEqual([])
+})
+
+it.each([
+  ['refuses', () => envelope(null, '服务繁忙', 500, { status: 500 })],
+  ['cannot be reached', () => Response.error()],
+])('signs out on the device also when the service %s', async (_case, answer) => {
+  service.use(http.post(api('auth/logout'), answer))
+  signOut()
+  expect(screens.value.map((entry) => entry.component)).toEqual([LoginCodePage])
+  await vi.waitFor(() => expect(ServiceTokenHead.headers['x-token']).toBe(''))
+  expect(await preferences().has('token')).toBe(false)
   expect(toasts).toEqual([])
 })
 

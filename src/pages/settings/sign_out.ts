@@ -4,6 +4,8 @@ import { debugLog } from '../../platform/log'
 import { replaceAll } from '../../platform/navigator'
 import { showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
+import { DioRequest } from '../../services/service_api/dio_request'
+import { fetchResult } from '../../services/service_api/fetch_model'
 import { errorText } from '../../services/service_api/service_result'
 import { ServiceTokenHead } from '../../services/service_api/service_token_head'
 import { LoginCodePage } from '../screens'
@@ -12,6 +14,9 @@ const failed = (error: unknown) => showToast(`退出登录失败 ${errorText(err
 
 export function signOut(): void {
   try {
+    // The service ends the session too; sent while the headers still carry the token, and the
+    // device signs out whatever it answers.
+    void fetchResult(() => new DioRequest().postRequest('auth/logout', {}))
     const store = preferences()
     // Not waited for; once the store is empty the requests stop carrying the old token.
     store

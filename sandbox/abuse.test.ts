@@ -1,0 +1,298 @@
+// The service held to what a trusted one promises: guesses counted before they are checked,
+// SMS and upload allowances, one-key upload slots, capped tool runs, refused bad input, sign-out
+// on the server, and the app shell's headers. The last block is a bounded abuse run.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import { PASSWORD_LOCK_MS } from './accounts.ts'
+import { ManualClock } from './clock.ts'
+import { CONTROL_CHARACTERS_MSG } from './input.ts'
+import { STANDARD_LIMITS } from './limits.ts'
+import type { Sandbox, SandboxOptions } from './server.ts'
+import { call, signIn, testSandbox, tinyPng } from './test_helpers.ts'
+import { tooLargeMsg } from './routes/generate.ts'
+import type { ToolRequest, ToolResult } from './tools/index.ts'
+
+const DEMO = { mobile: '13800138000', password: 'yunhua123' }
+
+let sandbox: Sandbox
+let clock: ManualClock
+async function start(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
+  clock = new ManualClock()
+  sandbox = await testSandbox({ clock, limits: STANDARD_LIMITS, ...options })
+  return sandbox
+}
+afterEach(() => sandbox?.close())
+
+const passwordLogin = (password: string, mobile = DEMO.mobile) => call(sandbox.app, 'POST', 'auth/accountLogin', { body: { mobile, password } })
+const smsFrom = (mobile: string, ip = '10.0.0.1') =>
+  sandbox.app.inject({ method: 'POST', url: '/api/v1/app/auth/smsCode', payload: { mobile }, remoteAddress: ip }).then((res) => res.json())
+const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
+
+describe('password guesses', () => {
+  it('a burst of concurrent guesses gets no more checks than five in a row, and the owner is back in after the lock', async () => {
+    await start()
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => passwordLogin(`wrong-${i}`)))
+    const msgs = answers.map((answer) => answer.body.msg)
+    expect(msgs.filter((msg) => msg === '手机号或密码错误')).toHaveLength(5)
+    expect(msgs.filter((msg) => msg === '密码错误次数过多，请15分钟后再试')).toHaveLength(55)
+    // Guesses during the lock do not make it longer.
+    clock.advance(PASSWORD_LOCK_MS - 60_000)
+    expect((await passwordLogin(DEMO.password)).body.msg).toBe('密码错误次数过多，请1分钟后再试')
+    clock.advance(60_000)
+    expect((await passwordLogin(DEMO.password)).body).toMatchObject({ code: 0, msg: '登录成功' })
+  })
+
+  it('has a daily cap that waiting out the locks does not lift', async () => {
+    await start()
+    for (let round = 0; round < STANDARD_LIMITS.guessesPerNumberPerDay / 5; round++) {
+      for (let i = 0; i < 5; i++) expect((await passwordLogin('wrong')).body.msg).toBe('手机号或密码错误')
+      clock.advance(PASSWORD_LOCK_MS)
+    }
+    expect((await passwordLogin(DEMO.password)).body.msg).toBe('今日密码错误次数过多，请明天再试')
+    clock.advance(24 * 3_600_000)
+    expect((await passwordLogin(DEMO.password)).body.code).toBe(0)
+  })
+
+  it('costs a hash for an unknown number as for a real one', async () => {
+    await start()
+    const time = async (mobile: string) => {
+      const begin = performance.now()
+      for (let i = 0; i < 4; i++) await passwordLogin(`wrong-${i}`, mobile)
+      return performance.now() - begin
+    }
+    await time('13700000000')
+    const unknown = await time('13700000001')
+    const real = await time(DEMO.mobile)
+    // scrypt dominates both; without it the unknown number answered some 30 times faster.
+    expect(unknown / real).toBeGreaterThan(0.4)
+  })
+})
+
+describe('SMS codes', () => {
+  it.each([
+    ['a client', () => numbers(11).map((n) => [n, '10.0.0.1'] as const), '获取验证码过于频繁，请稍后再试'],
+    ['the whole service', () => numbers(201).map((n, i) => [n, `10.1.${i >> 8}.${i & 255}`] as const), '短信服务繁忙，请稍后再试'],
+  ])('%s gets only its allowance in an hour, then the refusal', async (_who, requests, refusal) => {
+    await start()
+    const list = requests()
+    const answers = []
+    for (const [mobile, ip] of list) answers.push(await smsFrom(mobile, ip))
+    expect(answers.slice(0, -1).every((answer) => answer.code === 0)).toBe(true)
+    expect(answers.at(-1)).toMatchObject({ code: 7, msg: refusal })
+    clock.advance(3_600_000)
+    expect((await smsFrom(list.at(-1)![0], list.at(-1)![1])).code).toBe(0)
+  })
+
+  it('a number gets ten codes a day, however far apart', async () => {
+    await start()
+    for (let i = 0; i < 10; i++) {
+      expect((await smsFrom('13912345678', `10.0.0.${i}`)).code).toBe(0)
+      clock.advance(61_000)
+    }
+    expect(await smsFrom('13912345678', '10.0.1.1')).toMatchObject({ code: 7, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+  })
+
+  it('wrong codes have a daily cap across fresh codes', async () => {
+    await start()
+    const mobile = '13912345678'
+    const login = (captcha: string) => call(sandbox.app, 'POST', 'auth/login', { body: { mobile, captcha } })
+    for (let round = 0; round < 4; round++) {
+      expect((await smsFrom(mobile, `10.0.0.${round}`)).code).toBe(0)
+      for (let i = 0; i < 5; i++) await login('000000' === sandbox.context.sms.lastSent(mobile) ? '111111' : '000000')
+      clock.advance(61_000)
+    }
+    expect((await smsFrom(mobile, '10.0.0.9')).code).toBe(0)
+    expect((await login(sandbox.context.sms.lastSent(mobile)!)).body.msg).toBe('今日验证码错误次数过多，请明天再试')
+  })
+})
+
+describe('sign-out', () => {
+  it('ends the session on the server: the token is refused afterwards, other sessions stay', async () => {
+    await start()
+    const token = await signIn(sandbox)
+    const other = await signIn(sandbox, '13912340000')
+    expect((await call(sandbox.app, 'POST', 'auth/logout', { token })).body).toEqual({ code: 0, msg: '已退出登录', data: null })
+    expect(await call(sandbox.app, 'GET', 'personal', { token })).toMatchObject({ status: 401, body: { msg: '登录已过期，请重新登录' } })
+    expect((await call(sandbox.app, 'GET', 'personal', { token: other })).body.code).toBe(0)
+    // Signing out twice, or signed out already, is no failure.
+    expect((await call(sandbox.app, 'POST', 'auth/logout', { token })).body.code).toBe(0)
+  })
+})
+
+describe('text fields', () => {
+  it.each([
+    ['a nickname with a NUL', 'PUT', 'personal', { nickName: 'ab\u0000cd' }],
+    ['a nickname of NULs only', 'PUT', 'personal', { nickName: '\u0000\u0000\u0000' }],
+    ['a nickname with a line break', 'PUT', 'personal', { nickName: 'ab\ncd' }],
+    ['a remark with an escape', 'PUT', 'personal', { remark: 'x\u001b[31m' }],
+    ['feedback with a NUL', 'POST', 'personal/feedback', { content: '好用\u0000' }],
+    ['a report with a DEL', 'POST', 'personal/complaint', { content: '违规\u007f内容' }],
+  ] as const)('refuses %s with a message and stores nothing', async (_case, method, path, body) => {
+    await start()
+    const token = await signIn(sandbox)
+    const before = (await call(sandbox.app, 'GET', 'personal', { token })).body.data
+    expect((await call(sandbox.app, method, path, { token, body })).body).toEqual({ code: 7, msg: CONTROL_CHARACTERS_MSG, data: null })
+    expect((await call(sandbox.app, 'GET', 'personal', { token })).body.data).toEqual(before)
+    expect(sandbox.context.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps line breaks in feedback', async () => {
+    await start()
+    const token = await signIn(sandbox)
+    expect((await call(sandbox.app, 'POST', 'personal/feedback', { token, body: { content: '第一行\n第二行\t完' } })).body.code).toBe(0)
+  })
+})
+
+describe('upload slots', () => {
+  it('are signed-in only when the service is set so', async () => {
+    await start({ uploadsNeedSignIn: true })
+    expect((await call(sandbox.app, 'GET', 'toolbox/uploadToken')).body).toEqual({ code: 7, msg: '请先登录', data: null })
+    const token = await signIn(sandbox)
+    expect((await call(sandbox.app, 'GET', 'toolbox/uploadToken', { token })).body.code).toBe(0)
+  })
+
+  it('abandoned resumable uploads go with their parts within the hour', async () => {
+    await start()
+    const { fileKey } = (await call(sandbox.app, 'GET', 'toolbox/uploadToken')).body.data
+    const upload = await sandbox.context.uploads.begin('yunhua', `${fileKey}.jpg`, Math.floor(clock.now() / 1000))
+    clock.advance(3_600_000)
+    await sandbox.context.uploads.sweep(Math.floor(clock.now() / 1000))
+    expect(sandbox.context.uploads.find(upload.id, 'yunhua', `${fileKey}.jpg`, Math.floor(clock.now() / 1000))).toBeUndefined()
+    const { existsSync } = await import('node:fs')
+    expect(existsSync(upload.dir)).toBe(false)
+  })
+})
+
+describe('the upload host', () => {
+  const raw = async (contentType: string, body: string) => {
+    await start()
+    await sandbox.uploadHost.listen({ port: 0, host: '127.0.0.1' })
+    const port = (sandbox.uploadHost.server.address() as AddressInfo).port
+    return fetch(`http://127.0.0.1:${port}/`, { method: 'POST', headers: { 'content-type': contentType }, body })
+  }
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'token=abc'],
+    ['a body cut before its closing boundary', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nxxxx'],
+  ])('answers a multipart body with %s by 400, without internals, and sends nosniff', async (_case, type, body) => {
+    const res = await raw(type, body)
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ error: 'invalid multipart format' })
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('takes a client that goes away mid-upload as no server fault', async () => {
+    const printed: string[] = []
+    await start({ print: (line) => printed.push(line) })
+    await sandbox.uploadHost.listen({ port: 0, host: '127.0.0.1' })
+    const port = (sandbox.uploadHost.server.address() as AddressInfo).port
+    const { Socket } = await import('node:net')
+    const socket = new Socket()
+    await new Promise<void>((resolve) => socket.connect(port, '127.0.0.1', resolve))
+    socket.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XX\r\nContent-Length: 100000\r\n\r\n--XX\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\n')
+    socket.write(Buffer.alloc(20_000, 1))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    socket.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(printed).toEqual([])
+  })
+})
+
+describe('tool runs', () => {
+  it('run two at a time; the others wait their turn and all answer', async () => {
+    let running = 0
+    let most = 0
+    const runTool = async (_request: ToolRequest): Promise<ToolResult> => {
+      running += 1
+      most = Math.max(most, running)
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      running -= 1
+      return { images: [await tinyPng(1, 2, 3)], encoding: 'url' } as ToolResult
+    }
+    await start({ runTool })
+    const templateId = sandbox.context.catalogue.toolboxes[0]!.templates[0]!.templateId
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call(sandbox.app, 'POST', 'toolbox/generate', { body: { templateId } })))
+    expect(answers.map((answer) => answer.body.code)).toEqual([0, 0, 0, 0, 0, 0])
+    expect(most).toBe(STANDARD_LIMITS.concurrentToolRuns)
+  })
+
+  it('refuse a source picture too large to decode, before decoding it', async () => {
+    let ran = 0
+    await start({ runTool: async () => ((ran += 1), { images: [], encoding: 'url' } as unknown as ToolResult), limits: { ...STANDARD_LIMITS, maxSourcePixels: 1000 } })
+    const key = 'app/20250301/big.jpg'
+    await sandbox.context.storage.putBytes(key, await tinyPng(9, 9, 9, 40, 30))
+    const templateId = sandbox.context.catalogue.toolboxes[0]!.templates[0]!.templateId
+    const answer = await call(sandbox.app, 'POST', 'toolbox/generate', { body: { templateId, srcPictures: [key] } })
+    expect(answer.body).toEqual({ code: 7, msg: tooLargeMsg(1000), data: null })
+    expect(tooLargeMsg(25_000_000)).toBe('图片尺寸过大，请上传不超过2500万像素的图片')
+    expect(ran).toBe(0)
+  })
+})
+
+describe('the app shell', () => {
+  let dir: string
+  afterEach(() => rm(dir, { recursive: true, force: true }))
+
+  it('is sent with a policy of exactly its own origins, the upload host and blob:/data: pictures, frame protection and a referrer policy', async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'yunhua-shell-'))
+    await mkdir(path.join(dir, 'assets'))
+    await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>云画工坊</title>')
+    await start({ staticDir: dir, publicOrigin: 'http://127.0.0.1:4180' })
+    const res = await sandbox.app.inject({ method: 'GET', url: '/works', headers: { accept: 'text/html' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+        "img-src 'self' http://127.0.0.1:4180 http://127.0.0.1:4181 blob: data:; font-src 'self' data:; " +
+        "connect-src 'self' http://127.0.0.1:4180 http://127.0.0.1:4181 blob: data:; media-src 'self' blob: data:; " +
+        "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+    )
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // The API is not a page: it gets none of these.
+    const api = await sandbox.app.inject({ method: 'GET', url: '/api/v1/app/toolbox/list' })
+    expect(api.headers['content-security-policy']).toBeUndefined()
+  })
+})
+
+describe('a bounded abuse run', () => {
+  it('some four hundred hostile requests in a few seconds: every limit holds', async () => {
+    await start()
+    await sandbox.uploadHost.listen({ port: 0, host: '127.0.0.1' })
+    const host = `http://127.0.0.1:${(sandbox.uploadHost.server.address() as AddressInfo).port}`
+
+    // 300 concurrent password guesses on one account: five are checked.
+    const guesses = await Promise.all(Array.from({ length: 300 }, (_, i) => passwordLogin(`guess-${i}`)))
+    expect(guesses.filter((answer) => answer.body.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(guesses.every((answer) => answer.body.code !== 0)).toBe(true)
+
+    // 100 numbers in one burst from one client: ten get codes.
+    const codes = await Promise.all(numbers(100).map((mobile) => smsFrom(mobile)))
+    expect(codes.filter((answer) => answer.code === 0)).toHaveLength(STANDARD_LIMITS.smsPerClientPerHour)
+
+    // A slot's token writes its own key and nothing else.
+    const { fileKey, tempToken } = (await call(sandbox.app, 'GET', 'toolbox/uploadToken')).body.data
+    const put = (key: string) => {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(Buffer.from('<html><script>alert(1)</script>'))]), 'x')
+      form.append('token', tempToken)
+      form.append('key', key)
+      return fetch(`${host}/`, { method: 'POST', body: form }).then((res) => res.status)
+    }
+    const suffixes = ['.html', '.exe', '/sub/x.jpg', '.jpg/../../x', '-other.jpg', '.svg']
+    expect(await Promise.all(suffixes.map((suffix) => put(fileKey + suffix)))).toEqual(suffixes.map(() => 403))
+    expect(await put(`app/20250301/${'0'.repeat(32)}.jpg`)).toBe(403)
+    clock.advance(601_000)
+    expect(await put(`${fileKey}.jpg`)).toBe(401)
+
+    // Text with control characters is refused, never stored cut short.
+    const token = await signIn(sandbox, '13600000000')
+    const writes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => call(sandbox.app, 'PUT', 'personal', { token, body: { nickName: `名字${'\u0000'.repeat(i + 1)}` } })),
+    )
+    expect(writes.every((answer) => answer.body.msg === CONTROL_CHARACTERS_MSG)).toBe(true)
+    expect((await call(sandbox.app, 'GET', 'personal', { token })).body.data.nickName).toBe('用户0000')
+  })
+})

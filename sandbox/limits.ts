@@ -1,0 +1,110 @@
+// Abuse limits: how often a number, a client or everybody together may ask for costly things
+// (SMS codes, guesses, upload slots, tool runs). All of them are settings, so that the test
+// servers, which sign in dozens of users from one address, can widen them.
+import type { Clock } from './clock.ts'
+
+export interface Limits {
+  /** SMS codes one number may get in a day. */
+  smsPerNumberPerDay: number
+  /** SMS codes one client address may ask for in an hour. */
+  smsPerClientPerHour: number
+  /** SMS codes the whole service sends in an hour. */
+  smsPerHour: number
+  /** Wrong codes or passwords one number may send in a day. */
+  guessesPerNumberPerDay: number
+  /** Upload slots one client address may ask for in an hour. */
+  uploadTokensPerClientPerHour: number
+  /** Tool runs at the same time; the rest wait their turn. */
+  concurrentToolRuns: number
+  /** Largest source picture a tool decodes, in pixels. */
+  maxSourcePixels: number
+}
+
+export const STANDARD_LIMITS: Limits = {
+  smsPerNumberPerDay: 10,
+  smsPerClientPerHour: 10,
+  smsPerHour: 200,
+  guessesPerNumberPerDay: 20,
+  uploadTokensPerClientPerHour: 300,
+  concurrentToolRuns: 2,
+  maxSourcePixels: 25_000_000,
+}
+
+/** For test servers that sign in many users from one address within minutes. */
+export const RELAXED_LIMITS: Limits = {
+  ...STANDARD_LIMITS,
+  smsPerNumberPerDay: 100,
+  smsPerClientPerHour: 100_000,
+  smsPerHour: 100_000,
+  uploadTokensPerClientPerHour: 100_000,
+}
+
+export const HOUR_MS = 3_600_000
+export const DAY_MS = 24 * HOUR_MS
+
+/** Counts events per key in fixed windows; a key over its allowance is refused until its window ends. */
+export class RateLimit {
+  private readonly clock: Clock
+  private readonly windowMs: number
+  private readonly allowed: number
+  private readonly windows = new Map<string, { start: number; count: number }>()
+
+  constructor(clock: Clock, windowMs: number, allowed: number) {
+    this.clock = clock
+    this.windowMs = windowMs
+    this.allowed = allowed
+  }
+
+  private current(key: string): { start: number; count: number } {
+    const now = this.clock.now()
+    let entry = this.windows.get(key)
+    if (!entry || now - entry.start >= this.windowMs) {
+      entry = { start: now, count: 0 }
+      this.windows.set(key, entry)
+      // Old windows go now and then, so that many keys do not pile up.
+      if (this.windows.size > 10_000) for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k)
+    }
+    return entry
+  }
+
+  /** Whether the key still has room in its window. */
+  allows(key: string): boolean {
+    return this.current(key).count < this.allowed
+  }
+
+  /** Counts one event; answers false (and counts nothing) when the window is full. */
+  take(key: string): boolean {
+    const entry = this.current(key)
+    if (entry.count >= this.allowed) return false
+    entry.count += 1
+    return true
+  }
+
+  clear(): void {
+    this.windows.clear()
+  }
+}
+
+/** At most `size` tasks at once; the others wait in arrival order. */
+export class Slots {
+  private readonly size: number
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(size: number) {
+    this.size = Math.max(1, size)
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.running += 1
+    try {
+      return await task()
+    } finally {
+      const next = this.waiting.shift()
+      // The slot passes straight to the next in line.
+      if (next) next()
+      else this.running -= 1
+    }
+  }
+}
