@@ -276,4 +276,43 @@ describe('AreaEdit', () => {
     expect([grey(mask, 2000, 1000) === 255, grey(mask, 2000, 2000) === 255]).toEqual([upper, lower])
     history.dispose()
   })
+
+  it('draws the selection\'s edge smoothed at the overlay\'s pixels, not stair-stepped', async () => {
+    const { clipper, stage } = mountArea()
+    await boardOf(stage)
+    // A diagonal edge across a 4000 × 3000 selection, ten picture pixels per overlay pixel.
+    const selection = new OffscreenCanvas(4000, 3000)
+    const ctx = selection.getContext('2d')!
+    ctx.beginPath()
+    ctx.moveTo(0, 0)
+    ctx.lineTo(4000, 0)
+    ctx.lineTo(0, 3000)
+    ctx.fill()
+    clipper.imageUrl = URL.createObjectURL(await selection.convertToBlob({ type: 'image/png' }))
+    await expect.poll(() => (stage.querySelector('.selection-overlay') as HTMLElement | null)?.style.display, { timeout: 5000 }).toBe('')
+    const overlay = stage.querySelector('.selection-overlay') as HTMLCanvasElement
+    const { data, width, height } = overlay.getContext('2d')!.getImageData(0, 0, overlay.width, overlay.height)
+    // Each row crosses the edge once: a smooth edge has a pixel between empty and full there.
+    let soft = 0
+    const rows = [...Array(20).keys()].map((i) => Math.round(((i + 0.5) * height) / 20))
+    for (const y of rows) {
+      const row = Array.from({ length: width }, (_, x) => data[(y * width + x) * 4 + 3]!)
+      if (row.some((alpha) => alpha > 20 && alpha < 110)) soft++
+    }
+    expect(soft).toBeGreaterThanOrEqual(18)
+  })
+
+  it('with room for the brush slider, a tall photo ends above the slider instead of under it', async () => {
+    const tall = albumAsset(await photoBytes(1000, 1500), 1000, 1500)
+    const { board, clipper, stage, wrapper } = mountArea(tall)
+    await wrapper.setProps({ sliderRoom: true })
+    board.onIndexChanged(1, clipper)
+    const el = await boardOf(stage)
+    await expect.poll(() => el.getBoundingClientRect().height).toBeCloseTo(556, 0)
+    const slider = stage.querySelector('.area-edit__slider')!
+    expect(el.getBoundingClientRect().bottom).toBeLessThanOrEqual(slider.getBoundingClientRect().top + 0.5)
+    // Without marking tools on the tab the slider does not show at all.
+    await wrapper.setProps({ brushControls: false })
+    expect(stage.querySelector('.area-edit__slider')).toBeNull()
+  })
 })
