@@ -57,6 +57,23 @@ export function pop(result?: unknown): void {
   remove([stack.at(-1)!], result)
 }
 
+/** The id of the screen now on top. */
+export function topScreen(): number | undefined {
+  return screens.value.at(-1)?.id
+}
+
+/** Pops every screen above the given one; false (and nothing changes) when it has left the stack. */
+export function popTo(id: number): boolean {
+  const stack = screens.value
+  const index = stack.findIndex((e) => e.id === id)
+  if (index < 0) return false
+  if (index === stack.length - 1) return true
+  lastChange.value = 'pop'
+  screens.value = stack.slice(0, index + 1)
+  remove(stack.slice(index + 1).reverse())
+  return true
+}
+
 /** Replaces the whole stack with one screen, which fades in. */
 export function replaceAll(screen: Screen, props: Record<string, unknown> = {}): void {
   const leaving = screens.value
