@@ -4,7 +4,7 @@
 // platform does.
 import { Capacitor } from '@capacitor/core'
 import { defineAsyncComponent, markRaw, shallowRef, watch, type Component } from 'vue'
-import { backToOverlays, closeOverlaysOf, overlays, trackScreens } from './overlay'
+import { backToOverlays, closeOverlaysOf, leaveScreenToasts, overlays, trackScreens } from './overlay'
 
 export type Screen = Component
 
@@ -36,6 +36,7 @@ function entry(screen: Screen, props: Record<string, unknown>, transition: Trans
 }
 
 function remove(leaving: readonly ScreenEntry[], result?: unknown): void {
+  leaveScreenToasts()
   closeOverlaysOf(new Set(leaving.map((e) => e.id)))
   for (const e of leaving) e.resolve(result)
 }
@@ -44,6 +45,7 @@ function remove(leaving: readonly ScreenEntry[], result?: unknown): void {
 export function push<R = unknown>(screen: Screen, props: Record<string, unknown> = {}): Promise<R | undefined> {
   return new Promise((resolve) => {
     lastChange.value = 'push'
+    leaveScreenToasts()
     screens.value = [...screens.value, entry(screen, props, 'slide', resolve as (r: unknown) => void)]
   })
 }
