@@ -72,5 +72,5 @@ test('signed out, the gallery asks for a sign-in', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true'))
   await page.goto('/')
   await page.getByRole('tab', { name: '作品集' }).click()
-  await expect(page.getByText('请登陆后重试')).toBeVisible()
+  await expect(page.getByText('请登录后重试')).toBeVisible()
 })

@@ -57,9 +57,9 @@ test('"不同意" ends the app, and the next start asks again', async ({ page })
   await page.goto('/')
   await consent(page).getByRole('button', { name: '不同意' }).click()
   await expect(page.locator('#app')).toHaveCount(0)
-  await expect(page.locator('body')).toHaveText('')
+  await expect(page.locator('body')).toHaveText('云画工坊已退出您未同意隐私政策，应用已停止运行。重新打开')
 
-  await page.reload()
+  await page.getByRole('button', { name: '重新打开' }).click()
   await expect(consent(page)).toBeVisible()
 })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { back, frameScreen, pop, push, replaceAll, screens, setFrameScreen, start } from './navigator'
+import { back, frameScreen, pop, popTo, push, replaceAll, screens, setFrameScreen, start, topScreen } from './navigator'
 import { dismiss, overlays, showDialog, showLoading } from './overlay'
 
 const screen = (name: string) => defineComponent({ name, render: () => h('div', name) })
@@ -31,6 +31,20 @@ describe('screen stack', () => {
     pop()
     expect(back()).toBe(false)
     expect(names()).toEqual(['Splash'])
+  })
+
+  it('popTo takes every screen above the given one off, ending their pushes; a screen gone changes nothing', async () => {
+    replaceAll(Frame)
+    void push(Dialog)
+    const tool = topScreen()!
+    const login = push(Login)
+    const agreement = push(Agreement)
+    expect(popTo(tool)).toBe(true)
+    expect(names()).toEqual(['Frame', 'Dialog'])
+    expect([await login, await agreement]).toEqual([undefined, undefined])
+    pop()
+    expect(popTo(tool)).toBe(false)
+    expect(names()).toEqual(['Frame'])
   })
 
   it('replaceAll leaves one screen, which fades in, and ends the pushes below it', async () => {

@@ -4,7 +4,7 @@
 // platform does.
 import { Capacitor } from '@capacitor/core'
 import { defineAsyncComponent, markRaw, shallowRef, watch, type Component } from 'vue'
-import { backToOverlays, closeOverlaysOf, overlays, trackScreens } from './overlay'
+import { backToOverlays, closeOverlaysOf, leaveScreenToasts, overlays, trackScreens } from './overlay'
 
 export type Screen = Component
 
@@ -36,6 +36,7 @@ function entry(screen: Screen, props: Record<string, unknown>, transition: Trans
 }
 
 function remove(leaving: readonly ScreenEntry[], result?: unknown): void {
+  leaveScreenToasts()
   closeOverlaysOf(new Set(leaving.map((e) => e.id)))
   for (const e of leaving) e.resolve(result)
 }
@@ -44,6 +45,7 @@ function remove(leaving: readonly ScreenEntry[], result?: unknown): void {
 export function push<R = unknown>(screen: Screen, props: Record<string, unknown> = {}): Promise<R | undefined> {
   return new Promise((resolve) => {
     lastChange.value = 'push'
+    leaveScreenToasts()
     screens.value = [...screens.value, entry(screen, props, 'slide', resolve as (r: unknown) => void)]
   })
 }
@@ -55,6 +57,23 @@ export function pop(result?: unknown): void {
   lastChange.value = 'pop'
   screens.value = stack.slice(0, -1)
   remove([stack.at(-1)!], result)
+}
+
+/** The id of the screen now on top. */
+export function topScreen(): number | undefined {
+  return screens.value.at(-1)?.id
+}
+
+/** Pops every screen above the given one; false (and nothing changes) when it has left the stack. */
+export function popTo(id: number): boolean {
+  const stack = screens.value
+  const index = stack.findIndex((e) => e.id === id)
+  if (index < 0) return false
+  if (index === stack.length - 1) return true
+  lastChange.value = 'pop'
+  screens.value = stack.slice(0, index + 1)
+  remove(stack.slice(index + 1).reverse())
+  return true
 }
 
 /** Replaces the whole stack with one screen, which fades in. */

@@ -1,13 +1,20 @@
-import { beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
 const toasts: string[] = []
-vi.mock('vant', () => ({ showToast: ({ message }: { message: string }) => toasts.push(message) }))
-const { close, dismiss, overlays, showDialog, showLoading, showBottomSheet, showToast } = await import('./overlay')
+const closed = vi.hoisted(() => ({ count: 0 }))
+vi.mock('vant', () => ({ showToast: ({ message }: { message: string }) => toasts.push(message), closeToast: () => void closed.count++ }))
+const { close, dismiss, leaveScreenToasts, overlays, showDialog, showLoading, showBottomSheet, showToast } = await import('./overlay')
+const { nextTick } = await import('vue')
+
+afterEach(() => vi.useRealTimers())
 
 const Sheet = defineComponent({ render: () => h('div') })
 
 beforeEach(() => {
+  closed.count = 0
+  document.body.replaceChildren()
+  document.documentElement.classList.remove('yh-panel-open')
   toasts.length = 0
   overlays.value = []
   vi.useRealTimers()
@@ -39,4 +46,51 @@ it('a dialog answers the result it is closed with', async () => {
   close(overlays.value[0].id, true)
   expect(await answer).toBe(true)
   expect(overlays.value).toEqual([])
+})
+
+describe('toasts and open panels', () => {
+  /** Opens a dialog and draws it as the host does, with its text. */
+  async function openDialog(text: string) {
+    void showDialog(Sheet)
+    const entry = overlays.value.at(-1)!
+    const drawn = document.body.appendChild(document.createElement('div'))
+    drawn.dataset.overlayId = String(entry.id)
+    drawn.textContent = text
+    await nextTick()
+    return entry
+  }
+
+  it('a toast the open dialog already says is not shown; another moves clear of the dialog', async () => {
+    await openDialog('保存 成功继续编辑退出')
+    showToast('保存成功')
+    showToast('请输入举报内容')
+    expect(toasts).toEqual(['请输入举报内容'])
+    expect(document.documentElement.classList.contains('yh-panel-open')).toBe(true)
+  })
+
+  it('a dialog opening with the text of the toast just shown takes the toast away; one with other text does not', async () => {
+    showToast('提交成功')
+    await openDialog('请稍候')
+    expect(closed.count).toBe(0)
+    await openDialog('提交成功我们将尽快受理')
+    expect(closed.count).toBe(1)
+  })
+
+  it('toasts sit where they were once the panels have closed', async () => {
+    const entry = await openDialog('提示')
+    close(entry.id)
+    await nextTick()
+    expect(document.documentElement.classList.contains('yh-panel-open')).toBe(false)
+  })
+
+  it.each([
+    ['an older toast stays behind with its screen', 1000, 1],
+    ['the toast of the step that changes the screen goes along', 100, 0],
+  ])('%s', (_, age, closes) => {
+    vi.useFakeTimers()
+    showToast('密码错误')
+    vi.advanceTimersByTime(age)
+    leaveScreenToasts()
+    expect(closed.count).toBe(closes)
+  })
 })

@@ -3,8 +3,12 @@
 // it opened: it is drawn over that screen and under any screen pushed later (a page opened
 // from a dialog covers it), and it closes when its screen leaves the stack. The back button
 // acts on the top screen's overlays first.
-import { showToast as vantToast } from 'vant'
-import { markRaw, shallowRef, type Component } from 'vue'
+//
+// Toasts never cover an open dialog or sheet: while one is showing they sit at the top edge,
+// and a toast that says what the dialog itself says is not shown. A toast stays with the
+// screen it was shown on, unless it is the outcome of the step that changed the screen.
+import { closeToast, showToast as vantToast } from 'vant'
+import { markRaw, shallowRef, watch, type Component } from 'vue'
 
 export type OverlayKind = 'dialog' | 'sheet' | 'loading'
 
@@ -25,10 +29,13 @@ export interface OverlayOptions {
 }
 
 const TOAST_MS = 2000
+/** A toast shown this shortly before a screen change is that step's outcome and goes along. */
+const CARRIED_MS = 300
 
 let nextId = 1
 let currentScreen: () => number | undefined = () => undefined
 let lastDebouncedToast = -Infinity
+let shownToast: { text: string; at: number } | undefined
 
 /** The overlays now open, bottom first. */
 export const overlays = shallowRef<readonly OverlayEntry[]>([])
@@ -48,7 +55,51 @@ export function showToast(text: string, options: { debounce?: boolean } = {}): v
     if (now - lastDebouncedToast < TOAST_MS) return
     lastDebouncedToast = now
   }
+  if (openPanelsSay(text)) return
+  shownToast = { text, at: Date.now() }
   vantToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word' })
+}
+
+function liveToast(): { text: string; at: number } | undefined {
+  return shownToast && Date.now() - shownToast.at < TOAST_MS ? shownToast : undefined
+}
+
+function closeLiveToast(): void {
+  shownToast = undefined
+  closeToast()
+}
+
+/** The screen on top changes: the toasts of the screen left behind go with it. */
+export function leaveScreenToasts(): void {
+  const live = liveToast()
+  if (live && Date.now() - live.at >= CARRIED_MS) closeLiveToast()
+}
+
+/** The dialogs and sheets now drawn on the top screen. */
+function openPanels(): Element[] {
+  if (typeof document === 'undefined') return []
+  const screen = currentScreen()
+  const open = new Set(overlays.value.filter((e) => e.kind !== 'loading' && e.screen === screen).map((e) => String(e.id)))
+  return [...document.querySelectorAll('[data-overlay-id]')].filter((el) => open.has((el as HTMLElement).dataset.overlayId ?? ''))
+}
+
+function openPanelsSay(text: string): boolean {
+  const said = text.replace(/\s+/g, '')
+  return said.length > 0 && openPanels().some((el) => (el.textContent ?? '').replace(/\s+/g, '').includes(said))
+}
+
+// After every change of the overlays has been drawn: toasts move out of the open panels' way,
+// and one that a panel now repeats goes.
+if (typeof document !== 'undefined') {
+  watch(
+    overlays,
+    () => {
+      document.documentElement.classList.toggle('yh-panel-open', openPanels().length > 0)
+      const live = liveToast()
+      if (live && openPanelsSay(live.text)) closeLiveToast()
+    },
+    { flush: 'post' },
+  )
 }
 
 function open<R>(kind: OverlayKind, fields: Partial<OverlayEntry>, options: OverlayOptions): Promise<R | undefined> {

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import EmptyWidget from './empty_widget.vue'
 import type { ListStatus } from '../services/list_status'
 import ListMoreIndicatorWidget from './list_more_indicator_widget.vue'
@@ -9,11 +9,20 @@ it.each<{ status: ListStatus; text: string; empty: boolean; spinner: boolean }>(
   { status: 'noMore', text: '没有更多内容了...', empty: false, spinner: false },
   { status: 'loadingMore', text: '加载中...', empty: false, spinner: false },
   { status: 'empty', text: '暂无作品', empty: true, spinner: false },
-  { status: 'error', text: '请登陆后重试', empty: true, spinner: false },
+  { status: 'error', text: '请登录后重试', empty: true, spinner: false },
   { status: 'firstPageLoading', text: '', empty: false, spinner: true },
 ])('$status shows "$text"', ({ status, text, empty, spinner }) => {
   const wrapper = mount(ListMoreIndicatorWidget, { props: { status } })
   expect(wrapper.text()).toBe(text)
   expect(wrapper.findComponent(EmptyWidget).exists()).toBe(empty)
   expect(wrapper.findComponent(LoadingIndicator).exists()).toBe(spinner)
+})
+
+it('offers the sign-in under a failed list only when given one, and only there', async () => {
+  const signIn = vi.fn()
+  const failed = mount(ListMoreIndicatorWidget, { props: { status: 'error', onSignIn: signIn } })
+  expect(failed.text()).toBe('请登录后重试去登录')
+  await failed.get('button').trigger('click')
+  expect(signIn).toHaveBeenCalledOnce()
+  expect(mount(ListMoreIndicatorWidget, { props: { status: 'empty', onSignIn: signIn } }).find('button').exists()).toBe(false)
 })

@@ -124,23 +124,35 @@ describe.each([
     expect(events).toEqual(['loading 正在上传...', `post ${path}`, 'dialog', 'dismiss loading'])
   })
 
-  it('leaves out a picture it cannot read, one without an upload slot and one the storage refuses', async () => {
-    tokenAnswers = [() => envelope({ fileKey: 'app/k-first', tempToken: null }), () => refused('上传凭证获取失败', 1)]
+  it.each([
+    { case: 'one it cannot read', pictures: () => [unreadable(), picture('a.png')], tokens: [], stored: ['a.png'], toast: '1张图片上传失败，请重试' },
+    { case: 'one without an upload slot', pictures: () => [picture('a.png'), picture('b.png')], tokens: [() => refused('上传凭证获取失败', 1)], stored: ['b.png'], toast: '1张图片上传失败，请重试' },
+    { case: 'every one refused by the storage', pictures: () => [picture('refuse1.png'), picture('refuse2.png')], tokens: [], stored: [], toast: '2张图片上传失败，请重试' },
+  ])('with $case: a failure that says so, nothing submitted, the form kept; the retry sends every key', async ({ pictures, tokens, stored, toast }) => {
+    tokenAnswers = [...tokens]
     form.onTextChanged('有问题')
-    form.addAssets([unreadable(), picture('a.png'), picture('b.png'), picture('refuse.png'), picture('c.png')])
+    const picked = pictures()
+    form.addAssets(picked)
     await sendAndSettle(form)
-    // An absent token is sent as the empty text.
-    expect(events.filter((e) => e.startsWith('store'))).toEqual(['store a.png app/k-first image/jpg ', 'store c.png app/k2 image/jpg ak:sig:policy'])
-    expect(submitted()).toEqual([{ path, body: { content: '有问题', pictures: ['app/k-first', 'app/k2'] } }])
-    expect(events.slice(-2)).toEqual(['dialog', 'dismiss loading'])
+    expect(events.filter((e) => e.startsWith('store')).map((e) => e.split(' ')[1])).toEqual(stored)
+    expect(events.slice(-2)).toEqual([`toast ${toast}`, 'dismiss loading'])
+    expect(submitted()).toEqual([])
+    expect([form.text.value, form.assets.value, form.disable.value]).toEqual(['有问题', picked, false])
+
+    // The user removes what cannot be read, and the rest goes, all of it.
+    const rest = picked.filter((p) => !p.url.startsWith('blob:broken') && !p.url.startsWith('blob:refuse'))
+    form.assets.value = rest
+    await sendAndSettle(form)
+    expect(submitted().map((b) => (b.body as { pictures: string[] }).pictures.length)).toEqual([rest.length])
   })
 
-  it('submits at once when no picture could be read', async () => {
+  it('an absent upload token is sent as the empty text', async () => {
+    tokenAnswers = [() => envelope({ fileKey: 'app/k-first', tempToken: null })]
     form.onTextChanged('有问题')
-    form.addAssets([unreadable()])
+    form.addAssets([picture('a.png')])
     await sendAndSettle(form)
-    expect(events).toEqual(['loading 正在上传...', `post ${path}`, 'dialog', 'dismiss loading'])
-    expect(submitted().map((b) => b.body)).toEqual([{ content: '有问题', pictures: [] }])
+    expect(events.filter((e) => e.startsWith('store'))).toEqual(['store a.png app/k-first image/jpg '])
+    expect(submitted()).toEqual([{ path, body: { content: '有问题', pictures: ['app/k-first'] } }])
   })
 
   it.each([

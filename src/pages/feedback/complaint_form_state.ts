@@ -1,5 +1,7 @@
 // The state of the feedback and report forms: a text, the picked pictures, and the send
 // operation that uploads the pictures one after another and then posts the text with their keys.
+// A submission goes only with all its pictures: one that did not upload stops it, and the form
+// keeps everything for another attempt.
 import type { AlbumAsset } from '../../platform/album'
 import { cell, observe, type Dispose } from '../../platform/cells'
 import { blurFocus } from '../../platform/focus'
@@ -55,8 +57,15 @@ export class ComplaintFormState {
     // Every attempt collects its own keys: the pictures of a failed one are not sent twice.
     this.urlKeys = []
     try {
-      const files = await filesOf(this.assets.value ?? [])
-      const keys = await this.services.uploadAll(files)
+      const assets = this.assets.value ?? []
+      const files = await filesOf(assets)
+      const { keys, failed } = await this.services.uploadAll(files)
+      const missing = failed + assets.length - files.length
+      if (missing > 0) {
+        showToast(`${missing}张图片上传失败，请重试`)
+        dismiss('loading')
+        return
+      }
       this.urlKeys = keys
       this.submit(keys)
     } catch (error) {
@@ -114,14 +123,14 @@ export class ComplaintFormState {
   }
 }
 
-/** The pictures' files in order; one that cannot be read is left out. */
+/** The pictures' files in order; one that cannot be read is left out (and counted as not uploaded). */
 async function filesOf(assets: readonly AlbumAsset[]): Promise<File[]> {
   const files: File[] = []
   for (const asset of assets) {
     try {
       files.push(await asset.file())
-    } catch {
-      // Left out without a message, as an upload that gives no key.
+    } catch (error) {
+      debugLog(`反馈图片无法读取: ${error instanceof Error ? error.message : String(error)}`)
     }
   }
   return files

@@ -55,6 +55,18 @@ describe('checkNickName', () => {
 })
 
 describe('the name change', () => {
+  it.each([
+    ['the shown name, over an earlier draft', { userId: '7', mobile: '1', nickName: '旧名字' }, '旧名字'],
+    ['nothing for a record without a name', { userId: '7', mobile: '1' }, ''],
+  ])('the editor starts with %s', async (_case, shown, expected) => {
+    record = shown
+    await userServices().userInfo.refresh()
+    const state = new MinePageState()
+    state.nameInput.value = '草稿'
+    state.startEditing()
+    expect(state.nameInput.value).toBe(expected)
+  })
+
   it('sends the trimmed name with the shown number, then reports success and shows the new name', async () => {
     const state = new MinePageState()
     expect(state.user?.nickName).toBe('旧名字')

@@ -23,7 +23,7 @@ export function checkNickName(input: string): { name: string } | { refusal: stri
 }
 
 export class MinePageState {
-  /** The name input; kept while the page lives, never filled from the record. */
+  /** The name input; the editor fills it with the shown name when it opens. */
   readonly nameInput = ref('')
   /** The record last drawn, so a reload in progress still knows the user's number. */
   private lastShown: UserInfo | undefined
@@ -47,6 +47,11 @@ export class MinePageState {
     const shown = (this.user ?? this.lastShown)?.mobile
     if (shown) return shown
     return preferences().getString('phone')
+  }
+
+  /** Before the editor opens: it starts with the name now shown (empty when there is none). */
+  startEditing(): void {
+    this.nameInput.value = (this.user ?? this.lastShown)?.nickName ?? ''
   }
 
   /** The dialog's confirm action; true when the dialog should close. */

@@ -29,7 +29,7 @@ async function shown() {
 
 describe('WorkPage', () => {
   it.each([
-    { situation: 'signed out', respond: () => HttpResponse.json({ code: 401, msg: '未登录' }, { status: 401 }), text: '请登陆后重试' },
+    { situation: 'signed out', respond: () => HttpResponse.json({ code: 401, msg: '未登录' }, { status: 401 }), text: '请登录后重试去登录' },
     { situation: 'without works', respond: page([]), text: '暂无作品' },
   ])('shows "$text" when $situation, under the title and the edit button', async ({ respond, text }) => {
     reply = respond

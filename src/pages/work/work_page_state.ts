@@ -12,7 +12,7 @@ import { fetchPictureBytes } from '../../services/work_services/picture_bytes'
 import { WorkServices } from '../../services/work_services/work_services'
 import { WorkServicesController } from '../../services/work_services/work_services_controller'
 import { workServicesService, type WorkServicesService } from '../../services/work_services/work_services_service'
-import { WorkDetailPage } from '../screens'
+import { LoginCodePage, WorkDetailPage } from '../screens'
 import { DeleteShowDialog } from './delete_show_dialog'
 
 export interface SelectedWork {
@@ -116,6 +116,11 @@ export class WorkPageState {
     this.selectedWorks.value = []
     this.selectionFlags.value = this.artWorks.map(() => false)
     this.selectAllStatus.value = OperationStatus.all
+  }
+
+  /** "去登录" under a gallery that could not load: a sign-in starts the app over with the user's works. */
+  signIn(): void {
+    void push(LoginCodePage)
   }
 
   goToWorkDetail(artId: string, picture: string): void {

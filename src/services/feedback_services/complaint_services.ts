@@ -22,11 +22,12 @@ export class ComplaintServices {
 
   /**
    * Uploads the pictures one after another on this service's queue; answers the stored keys in
-   * upload order. A picture without an upload slot, or one the storage refused, is left out.
+   * upload order and how many did not upload (no upload slot, or refused by the storage).
    */
-  async uploadAll(files: readonly File[]): Promise<string[]> {
+  async uploadAll(files: readonly File[]): Promise<{ keys: string[]; failed: number }> {
     const outcomes = await this.taskQueue.runAll(files.map((file) => () => this.upload(file)))
-    return outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' && outcome.value !== undefined ? [outcome.value] : []))
+    const keys = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' && outcome.value !== undefined ? [outcome.value] : []))
+    return { keys, failed: files.length - keys.length }
   }
 
   private async upload(file: File): Promise<string | undefined> {

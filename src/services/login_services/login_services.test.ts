@@ -10,7 +10,8 @@ import { homeService } from '../home_services/home_services'
 import { ServiceTokenHead } from '../service_api/service_token_head'
 import { userServices } from '../user_services/user_services'
 import { LoginServices } from './login_services'
-import { completeSignIn } from './sign_in_completion'
+import { completeSignIn, signInReturningHere } from './sign_in_completion'
+import { pop, push, screens, start } from '../../platform/navigator'
 
 // Everything the user sees or the app does in order, as one list.
 const events: string[] = []
@@ -218,5 +219,33 @@ describe('the sign-in completion', () => {
     expect(ServiceTokenHead.headers['x-token']).toBe('tok-1')
     expect(await preferences().getString('token')).toBe('tok-1')
     expect(await preferences().getString('phone')).toBe('13900000000')
+  })
+
+  describe('a sign-in asked for by a screen', () => {
+    const named = (name: string) => ({ name })
+    const names = () => screens.value.map((e) => (e.component as { name: string }).name)
+    beforeEach(() => {
+      start(named('FramePage'))
+      void push(named('Tool'))
+    })
+
+    it('ends back on that screen, which stays as it was, with the sign-in screens gone', async () => {
+      const tool = screens.value.at(-1)
+      signInReturningHere(() => push(named('LoginCode')))
+      void push(named('LoginPassword'))
+      await completeSignIn(models, '13800138000')
+      expect(names()).toEqual(['FramePage', 'Tool'])
+      expect(screens.value.at(-1)).toBe(tool)
+      expect(events).not.toContain('replaceAll FramePage')
+    })
+
+    it('left with back, it no longer holds a later sign-in, which starts over on the frame', async () => {
+      signInReturningHere(() => push(named('LoginCode')))
+      pop()
+      await Promise.resolve()
+      void push(named('LoginCode'))
+      await completeSignIn(models, '13800138000')
+      expect(events).toContain('replaceAll FramePage')
+    })
   })
 })

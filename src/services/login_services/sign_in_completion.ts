@@ -1,6 +1,6 @@
 // What every way of signing in ends with.
 import type { UserInfoModels } from '../../models/user/user_info_models'
-import { frameScreen, replaceAll } from '../../platform/navigator'
+import { frameScreen, popTo, replaceAll, topScreen } from '../../platform/navigator'
 import { showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
 import { homeService } from '../home_services/home_services'
@@ -8,8 +8,24 @@ import { ServiceTokenHead } from '../service_api/service_token_head'
 import { userServices } from '../user_services/user_services'
 import { workServicesController } from '../work_services/work_services_controller'
 
+// The screen a sign-in asked for by a screen goes back to, while that sign-in is open.
+let returnTo: number | undefined
+
 /**
- * Stores the new sign-in and starts the app over on a fresh frame. The frame is shown at
+ * Opens a sign-in (`open` pushes its first screen and settles when it has gone) that ends back
+ * on the screen now on top, which keeps what it shows, instead of starting the app over.
+ */
+export function signInReturningHere(open: () => Promise<unknown>): void {
+  const here = topScreen()
+  returnTo = here
+  void open().then(() => {
+    if (returnTo === here) returnTo = undefined
+  })
+}
+
+/**
+ * Stores the new sign-in and starts the app over on a fresh frame, or goes back to the screen
+ * that asked for the sign-in. The frame is shown at
  * once; the returned promise settles when the token, the reloads and "phone" are done.
  */
 export function completeSignIn(models: UserInfoModels, phone: string): Promise<void> {
@@ -21,6 +37,8 @@ export function completeSignIn(models: UserInfoModels, phone: string): Promise<v
     void userServices().userInfo.refresh()
   })
   const phoneStored = preferences().setString('phone', phone)
-  replaceAll(frameScreen())
+  const back = returnTo
+  returnTo = undefined
+  if (back === undefined || !popTo(back)) replaceAll(frameScreen())
   return Promise.all([headers, phoneStored]).then(() => undefined)
 }

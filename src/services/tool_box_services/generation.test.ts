@@ -94,9 +94,9 @@ describe('onBasedGenerateImageFunction', () => {
     ['every upload refused', { images: [photo('refuse.jpg')] }, undefined, ['上传失败 存储服务拒绝了上传（403）'], undefined],
     ['a refused slot', { slots: [() => refused('凭证服务繁忙')] }, undefined, ['上传失败 凭证服务繁忙'], undefined],
     ['a refused mask on an earlier result', { images: [photo('refuse.png')], board: board({ imageUrl: 'http://h/r0.png' }) }, undefined, ['上传失败 存储服务拒绝了上传（403）'], undefined],
-    ['the service refusing the generation', {}, () => refused('余额不足'), ['【生成失败】 余额不足'], '余额不足'],
-    ['a payload whose images is not a list', {}, () => envelope({ images: 'oops' }), ['【生成失败】 换衣分割失败，请上传包含衣服和裤子的图片'], '换衣分割失败，请上传包含衣服和裤子的图片'],
-    ['a Base64 edit that does not decode', { board: board({ base64Image: '%%%' }) }, undefined, ['【生成失败】 图片数据无法解码'], undefined],
+    ['the service refusing the generation', {}, () => refused('余额不足'), ['【生成失败】余额不足'], '余额不足'],
+    ['a payload whose images is not a list', {}, () => envelope({ images: 'oops' }), ['【生成失败】换衣分割失败，请上传包含衣服和裤子的图片'], '换衣分割失败，请上传包含衣服和裤子的图片'],
+    ['a Base64 edit that does not decode', { board: board({ base64Image: '%%%' }) }, undefined, ['【生成失败】图片数据无法解码'], undefined],
   ])('stops cleanly on %s', async (_, run, answer, toastTexts, cellError) => {
     if (answer) engine.generateAnswer = answer
     const { processing, completed } = generate(run)
@@ -115,7 +115,7 @@ describe('onBasedGenerateImageFunction', () => {
     expect(shown.dismissed).toBe(1)
     generation.generateResult.setError('later')
     generation.generateResult.setData(ServiceResultData.ok(new ImageGenerateModles()))
-    expect(shown.toasts).toEqual(['【生成失败】 超时'])
+    expect(shown.toasts).toEqual(['【生成失败】超时'])
     expect(generation.generateWatcher).toBeUndefined()
   })
 

@@ -215,7 +215,7 @@ export class ToolBoxGeneration {
           return
         }
         const text = errorText(state.error)
-        showToast(`【生成失败】 ${text}`)
+        showToast(`【生成失败】${text}`)
         debugLog(`【${name}:生成失败】 ${text}`)
         processing.value = false
         dismiss()

@@ -1,5 +1,7 @@
 // Saving results as works: which references go to the service, and the uploads before them.
+import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '../../testing/fake_service'
 import type { BoardPicture } from './board_picture'
 import { storage } from './testing/engine_test_doubles'
 import { board, engineService, photo, saves } from './testing/engine_test_service'
@@ -8,7 +10,7 @@ import { ToolBoxUploads } from './uploads'
 
 vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./testing/engine_test_doubles')).storageDouble }))
 
-engineService()
+const service = engineService()
 
 let saving: ToolBoxSaving
 beforeEach(() => {
@@ -26,8 +28,24 @@ describe('saveUserWorks', () => {
     ['an empty first entry', undefined, [null], board(), false, []],
     ['a photo the storage refuses', undefined, [photo('refuse.jpg')], board(), false, []],
   ])('saves %s', async (_, extra, files, shown, saved, pictures) => {
-    expect(await saving.saveUserWorks(extra, files, shown)).toBe(saved)
+    expect((await saving.saveUserWorks(extra, files, shown)).success).toBe(saved)
     expect(saves()).toEqual(pictures)
+  })
+
+  it.each([
+    ['the upload slot', 'toolbox/uploadToken', 'get'],
+    ['the save', 'personal/artworks/save', 'post'],
+  ] as const)('a signed-out user refused at %s gets the service\'s message', async (_, path, method) => {
+    service.use(http[method](api(path), () => HttpResponse.json({ code: 7, msg: '请先登录', data: null }, { status: 401 })))
+    const result = await saving.saveUserWorks(undefined, [photo('album.jpg')], board())
+    expect([result.success, result.message]).toEqual([false, '请先登录'])
+  })
+
+  it.each([
+    ['nothing to save', [], board()],
+    ['a vendor-hosted result that cannot be downloaded', [], board({ imageUrl: 'http://127.0.0.1:8080/files/aliyuncs/gone.png' })],
+  ])('%s fails with "保存失败"', async (_, files, shown) => {
+    expect((await saving.saveUserWorks(undefined, files, shown)).message).toBe('保存失败')
   })
 
   it('uploads the edited picture, named by the edit, under a .jpg key', async () => {
@@ -36,7 +54,7 @@ describe('saveUserWorks', () => {
   })
 
   it('stores a vendor-hosted picture again as "temp_image.png"', async () => {
-    expect(await saving.saveLocalImage('http://127.0.0.1:8080/files/aliyuncs/r.png')).toBe('k1.jpg')
+    expect((await saving.saveLocalImage('http://127.0.0.1:8080/files/aliyuncs/r.png')).data).toBe('k1.jpg')
     expect(storage.stored).toEqual([{ name: 'temp_image.png', key: 'k1.jpg', type: 'image/jpg' }])
   })
 })

@@ -6,9 +6,11 @@ import { tempFiles } from '../../platform/temp_files'
 import { Base64ToFileConverter } from '../../tools/base64_tofile_converter'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchResult } from '../service_api/fetch_model'
-import { errorText, type ServiceResultData } from '../service_api/service_result'
+import { errorText, ServiceResultData } from '../service_api/service_result'
 import { hasText, servicePictureOf, type BoardPicture } from './board_picture'
 import type { ToolBoxUploads, UploadResult } from './uploads'
+
+const SAVE_FAILED = '保存失败'
 
 export class ToolBoxSaving {
   private readonly uploads: ToolBoxUploads
@@ -24,51 +26,54 @@ export class ToolBoxSaving {
     })
   }
 
-  /** Saves what the board shows as a work: true when the service took it. */
-  async saveUserWorks(extraPicture: string | undefined, files: ReadonlyArray<File | null | undefined>, board: BoardPicture): Promise<boolean> {
+  /**
+   * Saves what the board shows as a work. A failure carries the service's message when the
+   * service answered (a signed-out user's "请先登录"), else "保存失败".
+   */
+  async saveUserWorks(extraPicture: string | undefined, files: ReadonlyArray<File | null | undefined>, board: BoardPicture): Promise<ServiceResultData> {
+    const failed = (message = SAVE_FAILED) => ServiceResultData.failed(message || SAVE_FAILED)
     try {
       const servicePicture = servicePictureOf(board)
       if (servicePicture !== undefined) {
         let first = servicePicture
         if (first.includes('aliyuncs')) {
           // The service's own copy: the vendor's links expire.
-          const key = await this.saveLocalImage(first)
+          const stored = await this.saveLocalImage(first)
           // Saving without the picture would store an empty work.
-          if (key === undefined) return false
-          first = key
+          if (!stored.success) return failed(stored.message)
+          first = stored.data
         }
         const pictures = extraPicture ? [first, extraPicture] : [first]
-        return (await this.saveWorksByPictures(pictures)).success
+        return await this.saveWorksByPictures(pictures)
       }
       let candidates = [...files]
       if (hasText(board.base64Image)) candidates = [await Base64ToFileConverter.convertBase64ToFile(board.base64Image)]
-      if (candidates.length === 0) return false
+      if (candidates.length === 0) return failed()
       const file = candidates[0]
       if (!file) throw new Error('没有可保存的图片')
       const uploaded = await this.upload(file)
-      if (!uploaded.success) return false
-      return (await this.saveWorksByPictures([uploaded.data])).success
+      if (!uploaded.success) return failed(uploaded.message)
+      return await this.saveWorksByPictures([uploaded.data])
     } catch (error) {
       debugLog(`保存失败 ${errorText(error)}`)
-      return false
+      return failed()
     }
   }
 
-  /** Downloads a picture hosted elsewhere and stores it again; its new key, or undefined. */
-  async saveLocalImage(url: string): Promise<string | undefined> {
+  /** Downloads a picture hosted elsewhere and stores it again; its new key, or the failure. */
+  async saveLocalImage(url: string): Promise<UploadResult> {
     let file: File
     try {
       // A plain client: the picture's own address, no API base, no token.
       const response = await axios.get<ArrayBuffer>(url, { responseType: 'arraybuffer' })
-      if (response.status !== 200) return undefined
+      if (response.status !== 200) return ServiceResultData.failed(SAVE_FAILED)
       file = await tempFiles.write('temp_image.png', response.data, 'image/png')
     } catch {
-      return undefined
+      return ServiceResultData.failed(SAVE_FAILED)
     }
     const uploaded = await this.upload(file)
-    if (!uploaded.success) return undefined
-    debugLog(`百炼AI生成image🔗后上传七牛云的key: ${uploaded.data}`)
-    return uploaded.data
+    if (uploaded.success) debugLog(`百炼AI生成image🔗后上传七牛云的key: ${uploaded.data}`)
+    return uploaded
   }
 
   /** Saving waits for its own upload only, after whatever the queue already holds. */

@@ -37,7 +37,7 @@ describe('toolBoxServices', () => {
     await vi.waitFor(() => expect(shown.toasts).toEqual(['生成失败: 模板ID为空']))
     expect(processing.value).toBe(false)
 
-    expect(await services.saveUserWorks(undefined, [photo('album.jpg')], board())).toBe(true)
+    expect((await services.saveUserWorks(undefined, [photo('album.jpg')], board())).success).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(shown.toasts).toEqual(['生成失败: 模板ID为空'])
     expect(saves()).toEqual([['k2.jpg']])
@@ -46,7 +46,7 @@ describe('toolBoxServices', () => {
   it('runs a generation\'s and a save\'s uploads one at a time on the one queue', async () => {
     const { completed } = generate()
     const saved = services.saveUserWorks(undefined, [photo('album.jpg')], board())
-    expect(await saved).toBe(true)
+    expect((await saved).success).toBe(true)
     await vi.waitFor(() => expect(completed).toHaveLength(1))
     expect(storage.events.filter((e) => !e.startsWith('slot'))).toEqual(['store gen.jpg', 'stored gen.jpg', 'store album.jpg', 'stored album.jpg'])
     expect(services.taskQueue).toBe(services.uploads.taskQueue)

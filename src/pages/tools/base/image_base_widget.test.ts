@@ -8,6 +8,7 @@ import { ServiceResultData } from '../../../services/service_api/service_result'
 import type { GenerateCell } from '../../../services/tool_box_services/generation'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { DrawingMode } from '../../../editing/painting_board'
+import { preferences } from '../../../platform/preferences'
 import { ImageBaseWidgetState, pointText } from './image_base_widget'
 
 const toasts: string[] = []
@@ -61,7 +62,7 @@ vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ i
   cell.setData(ServiceResultData.ok(model))
   onComplete(cell as GenerateCell)
 })
-vi.spyOn(services, 'saveUserWorks').mockImplementation(async () => saveAnswer)
+vi.spyOn(services, 'saveUserWorks').mockImplementation(async () => (saveAnswer ? ServiceResultData.ok(null) : ServiceResultData.failed('保存失败')))
 let saveAnswer = true
 let uploadAnswer = ServiceResultData.ok('k-ref.jpg')
 const uploaded: string[] = []
@@ -214,6 +215,7 @@ describe('saving', () => {
     ['saved, then closed', true, undefined, ['保存成功'], 1],
     ['refused', false, undefined, ['保存失败'], 0],
   ])('%s', async (_, saved, choice, toastTexts, pops) => {
+    await preferences().setString('token', 't')
     saveAnswer = saved
     dialogAnswer = choice
     await state.onSave()
@@ -221,6 +223,16 @@ describe('saving', () => {
     expect(popped).toHaveLength(pops)
     expect(refreshed).toBe(saved ? 1 : 0)
     expect(dialogs).toEqual(saved ? ['loading', 'clean_show_dialog', 'dismiss'] : ['loading', 'dismiss'])
+  })
+
+  it('refused for want of a sign-in: the loading closes, then the offer to sign in, and the result stays', async () => {
+    await preferences().clear()
+    saveAnswer = false
+    state.boardController.imageUrl = 'https://x/result.png'
+    await state.onSave()
+    expect(toasts).toEqual([])
+    expect(dialogs).toEqual(['loading', 'dismiss', 'sign_in_offer_dialog'])
+    expect([popped.length, state.boardController.imageUrl]).toEqual([0, 'https://x/result.png'])
   })
 
   it('does nothing while processing', async () => {

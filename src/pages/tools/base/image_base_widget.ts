@@ -26,6 +26,7 @@ import { ImageKey } from '../../../editing/image_key'
 import { DrawingMode } from '../../../editing/painting_board'
 import CleanShowDialog from './clean_show_dialog.vue'
 import RedrawShowDialog from './redraw_show_dialog.vue'
+import { reportFailure } from '../../login/sign_in_offer'
 
 /** What a tool screen opens with: the album photo, or a picture on the service to edit instead. */
 export interface ImageBaseInputs {
@@ -175,10 +176,9 @@ export class ImageBaseWidgetState {
     showLoading('保存中...')
     const photo = await this.photoFile().catch(() => undefined)
     const saved = await this.services.saveUserWorks(accessoriesOrOtherUrl, photo ? [photo] : [], this.boardController)
-    if (!saved) {
-      showToast('保存失败')
+    if (!saved.success) {
       dismiss('loading')
-      return
+      return reportFailure(saved.message, '保存失败')
     }
     showToast('保存成功')
     workServicesController()?.refresh()

@@ -1,0 +1,22 @@
+// A failure the service gave because nobody is signed in: its message, with the way to sign in.
+// The sign-in ends back on the screen that asked, which keeps what it shows.
+import { push } from '../../platform/navigator'
+import { showDialog, showToast } from '../../platform/overlay'
+import { preferences } from '../../platform/preferences'
+import { signInReturningHere } from '../../services/login_services/sign_in_completion'
+import { LoginCodePage } from '../screens'
+import SignInOfferDialog from './sign_in_offer_dialog.vue'
+
+/**
+ * Reports a failed operation: signed out, the service's message with "去登录"; otherwise the
+ * toast `otherwise`. Settles once the report is shown (or the offer answered).
+ */
+export async function reportFailure(message: string, otherwise: string): Promise<void> {
+  // A refusal for want of a sign-in has cleared the token by now.
+  if (await preferences().has('token')) {
+    showToast(otherwise)
+    return
+  }
+  const signIn = await showDialog<boolean>(SignInOfferDialog, { message: message || '请先登录' }, { dismissible: true })
+  if (signIn === true) signInReturningHere(() => push(LoginCodePage))
+}
