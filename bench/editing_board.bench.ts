@@ -1,6 +1,6 @@
-// Board painting: one pointer move (handled, painted and rasterised) on a board that holds
-// 500 earlier strokes, against the same move with 1 earlier stroke. A phone-sized board at
-// 3 device pixels per CSS pixel.
+// Board painting: one pointer move (handled, painted and rasterised, with the marks' undo
+// history listening) on a board that holds 500 earlier strokes, against the same move with 1
+// earlier stroke. A phone-sized board at 3 device pixels per CSS pixel.
 import { openBenchPage, report } from './editing_harness.ts'
 import { median, pairedRatio } from './stats.ts'
 
@@ -26,7 +26,7 @@ try {
   console.log(`one move, 1 earlier stroke: ${median(ones).toFixed(3)} ms (median of ${ROUNDS} rounds of ${MOVES} moves)`)
   console.log(`one move, 500 earlier strokes: ${median(manys).toFixed(3)} ms`)
   console.log(`for scale, painting all 500 strokes again: ${repaintAll.toFixed(1)} ms`)
-  if (!report('move with 500 strokes / move with 1', pairedRatio(manys, ones), 1.5)) process.exitCode = 1
+  if (!report('move with 500 strokes / move with 1', pairedRatio(manys, ones), 1.2)) process.exitCode = 1
 } finally {
   await bench.close()
 }

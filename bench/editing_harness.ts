@@ -14,6 +14,7 @@ export interface EditingBench {
   mask(runs: number): Promise<{ floor: number[]; mask: number[]; withSelection: number; bytes: number }>
   boardMove(earlier: number, moves: number): Promise<{ move: number; repaintAll: number }>
   bigMask(): Promise<{ ms: number; bytes: number; bands: boolean }>
+  panFrames(frames: number): Promise<{ idle: number[]; pan: number[] }>
 }
 
 declare global {

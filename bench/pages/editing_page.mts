@@ -14,6 +14,7 @@ import type { Offset } from '../../src/editing/geometry'
 import HandWrittenBoard from '../../src/editing/hand_written_board.vue'
 import { HandWrittenBoardController } from '../../src/editing/hand_written_board_controller'
 import { ImageKey } from '../../src/editing/image_key'
+import { MarkHistory } from '../../src/editing/mark_history'
 import { BoardPainter, DrawingMode, MARK_COLOR, Stroke, StrokePath } from '../../src/editing/painting_board'
 import { median } from '../stats'
 
@@ -136,6 +137,8 @@ const bench = {
     const clipper = new ErasePathClipperController()
     controller.onIndexChanged(1, clipper)
     controller.refStrokes(fingerStrokes(earlier, width, height))
+    // As on a tool screen: the marks' undo history listens to every move.
+    const history = new MarkHistory(controller, clipper)
     const board = shallowRef<{ paintNow(): void }>()
     mounted = createApp({
       render: () => h(HandWrittenBoard, { ref: board, controller, clipperController: clipper, mode: DrawingMode.drawing, width, height }),
@@ -177,9 +180,63 @@ const bench = {
     BoardPainter.paintStrokes(allCtx, controller.strokes, canvas.width / width)
     allCtx.getImageData(0, 0, 1, 1)
     const repaintAll = performance.now() - start
+    history.dispose()
     mounted.unmount()
     mounted = undefined
     return { move: median(times), repaintAll }
+  },
+
+  /**
+   * Frame times of a two-finger pan over a 12 MP photo zoomed in 2×, one move of both fingers
+   * per frame, against the same number of frames with the fingers resting.
+   */
+  async panFrames(frames: number): Promise<{ idle: number[]; pan: number[] }> {
+    const box = mountInto(390, 600)
+    const photo = await demoPhoto(4000, 3000)
+    const asset = { id: 'pan', width: 4000, height: 3000, url: URL.createObjectURL(photo), file: async () => new File([photo], 'pan.jpg') }
+    const controller = new HandWrittenBoardController()
+    const clipper = new ErasePathClipperController()
+    mounted = createApp({ render: () => h(AreaEdit, { asset, imageKey: new ImageKey(), boardController: controller, clipperController: clipper, processing: false, style: 'height:600px' }) })
+    mounted.mount(box)
+    const stage = () => box.querySelector('.area-edit__stage') as HTMLElement
+    for (let i = 0; i < 200 && !box.querySelector('.board'); i++) await new Promise((r) => setTimeout(r, 20))
+    await (box.querySelector('.area-edit__photo') as HTMLImageElement).decode()
+    const rect = stage().getBoundingClientRect()
+    const fire = (type: string, id: number, x: number, y: number) => {
+      const target = document.elementFromPoint(rect.left + x, rect.top + y) ?? stage()
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: id, pointerType: 'touch', isPrimary: id === 1, clientX: rect.left + x, clientY: rect.top + y }))
+    }
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+    const intervals = async (step: (i: number) => void) => {
+      const out: number[] = []
+      let last = await frame()
+      for (let i = 0; i < frames; i++) {
+        step(i)
+        const now = await frame()
+        out.push(now - last)
+        last = now
+      }
+      return out
+    }
+    // Spread to 2×, then pan back and forth.
+    fire('pointerdown', 1, 145, 300)
+    fire('pointerdown', 2, 245, 300)
+    fire('pointermove', 1, 95, 300)
+    fire('pointermove', 2, 295, 300)
+    const idle = await intervals(() => {})
+    const pan = await intervals((i) => {
+      const dx = 80 * Math.sin(i / 10)
+      fire('pointermove', 1, 95 + dx, 300 + dx / 2)
+      fire('pointermove', 2, 295 + dx, 300 + dx / 2)
+    })
+    fire('pointerup', 1, 95, 300)
+    fire('pointerup', 2, 295, 300)
+    const moved = (box.querySelector('.area-edit__layer') as HTMLElement).style.transform
+    if (!moved.includes('scale(2)')) throw new Error(`the pan did not zoom: "${moved}"`)
+    mounted.unmount()
+    mounted = undefined
+    URL.revokeObjectURL(asset.url)
+    return { idle, pan }
   },
 
   /** An 8064 × 6048 mask, written to a file, with 100 strokes and 200 erase points. */
