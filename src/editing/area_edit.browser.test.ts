@@ -232,10 +232,9 @@ describe('AreaEdit', () => {
     expect([grey(mask, 1200, 1500), grey(mask, 1000, 1500)]).toEqual([0, 0])
   })
 
-  it('a double tap shows the whole photo again', async () => {
-    const { board, clipper, stage } = mountArea()
+  it('a double tap shows the whole photo again; its second tap selects no point', async () => {
+    const { board, stage, wrapper } = mountArea()
     await boardOf(stage)
-    board.onIndexChanged(1, clipper)
     touch(stage, 'pointerdown', 150, 300, 1)
     touch(stage, 'pointerdown', 250, 300, 2)
     touch(stage, 'pointermove', 50, 300, 1)
@@ -252,6 +251,8 @@ describe('AreaEdit', () => {
     await nextTick()
     expect(layer.style.transform).toBe('')
     expect(board.strokes).toHaveLength(0)
+    // In point selection the first tap selects, the second does not.
+    expect(wrapper.emitted('pointSelect')).toHaveLength(1)
   })
 
   it.each<[string, ((h: MarkHistory, board: HandWrittenBoardController, clipper: ErasePathClipperController) => void)[], [boolean, boolean]]>([
