@@ -53,7 +53,7 @@ interface Call {
 }
 const calls: Call[] = []
 let answer: string[] | undefined = ['https://x/result.png']
-vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ images, resultCell: cell, board: _board, processing, onComplete, templates: result, ...options }) => {
+vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ images, resultCell: cell, board: _board, processing, onComplete, templates: result, run: _run, memo: _memo, ...options }) => {
   calls.push({ images: images.map((f) => f?.name ?? '-'), templateId: result?.data.data[0]?.templateId, options })
   processing.value = true
   const model = new ImageGenerateModles()
