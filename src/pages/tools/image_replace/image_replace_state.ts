@@ -334,7 +334,7 @@ export class ImageReplaceState extends ToolScreenState {
     const photo = this.ownClothesPhotos.value[this.ownSlot.value]
     if (this.clothesIndex.value !== -1 || !photo) return ''
     try {
-      const [uploaded] = await this.services.uploadAll([await photo.file()])
+      const [uploaded] = await this.services.uploadAll([await photo.file()], { memo: this.uploadMemo })
       if (!uploaded?.success || !uploaded.data) throw new Error(uploaded?.success ? 'No data received' : uploaded?.message)
       return uploaded.data
     } catch (error) {
@@ -347,7 +347,7 @@ export class ImageReplaceState extends ToolScreenState {
   private async uploadPerson(file: File): Promise<string | undefined> {
     let uploaded: ServiceResultData<string>
     try {
-      ;[uploaded] = (await this.services.uploadAll([file])) as [ServiceResultData<string>]
+      ;[uploaded] = (await this.services.uploadAll([file], { memo: this.uploadMemo })) as [ServiceResultData<string>]
     } catch (error) {
       uploaded = ServiceResultData.failed(errorText(error))
     }
@@ -415,6 +415,7 @@ export class ImageReplaceState extends ToolScreenState {
     const refineTemplate = this.refineTemplate
     if (!this.refineEnabled.value || !refineTemplate) {
       this.boardController.imageUrl = first
+      this.recordStep()
       debugLog(`换衣服path: ${first}`)
       showToast('生成成功')
       return
@@ -426,6 +427,7 @@ export class ImageReplaceState extends ToolScreenState {
     if (!picture) return void showToast(`生成失败:${refined.message}`)
     showToast('生成成功')
     this.boardController.imageUrl = picture
+    this.recordStep()
     debugLog(`换衣服path2: ${picture}`)
   }
 }
