@@ -112,3 +112,15 @@ test('"✕" or back over an unsaved result asks "放弃当前编辑？": "继续
   await expect(page.locator('.area-edit__photo')).toBeHidden()
   await expect(page.getByRole('button', { name: 'AI消除', exact: true })).toBeVisible()
 })
+
+test('back while the service works leaves the screen, and its answer shows nothing on the screen below', async ({ page, request }) => {
+  await injectFault(request, { path: 'toolbox/generate', times: 1, kind: 'delay', ms: 3_000 })
+  await eraseButton(page).click()
+  await expect(page.getByRole('button', { name: '取消' })).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.area-edit__photo')).toBeHidden()
+  await expect(page.getByRole('button', { name: 'AI消除', exact: true })).toBeVisible()
+  await page.waitForTimeout(4_000)
+  await expect(page.getByText('生成成功')).toBeHidden()
+  await expect(page.getByText(/生成失败/)).toBeHidden()
+})

@@ -112,16 +112,22 @@ describe('against the sandbox', () => {
     expect(phases.at(-1)).toBe('idle')
   })
 
-  it('a cancelled generation abandons its request: nothing completes, no toast, the result cell untouched', async () => {
-    expect((await sandbox('faults', { path: 'toolbox/generate', times: 1, kind: 'delay', ms: 1500 })).ok).toBe(true)
+  it.each([
+    ['uploading', { path: 'upload', times: 1, kind: 'delay', ms: 1500 }],
+    ['processing', { path: 'toolbox/generate', times: 1, kind: 'delay', ms: 1500 }],
+  ] as const)('a generation cancelled while %s is abandoned: nothing is sent after, nothing completes, no toast, the result cell untouched', async (phase, fault) => {
+    expect((await sandbox('faults', fault)).ok).toBe(true)
+    await fetch('/sandbox/requests', { method: 'DELETE' })
     const screen = new GenerationRun()
     const { processing, completed } = run([await photo()], { run: screen })
-    await vi.waitFor(() => expect(screen.phase.value.kind).toBe('processing'), { timeout: 10_000 })
+    await vi.waitFor(() => expect(screen.phase.value.kind).toBe(phase), { timeout: 10_000 })
     screen.cancel()
     expect(screen.phase.value.kind).toBe('idle')
     expect(services.generateWatcher).toBeUndefined()
     await new Promise((resolve) => setTimeout(resolve, 2000))
-    expect([completed.length, toast(), services.generateResult.isLoading]).toEqual([0, '', true])
+    expect([completed.length, toast(), services.generateResult.isLoading, services.taskQueue.isProcessing]).toEqual([0, '', true, false])
+    const requests: { path: string }[] = await (await sandbox('requests')).json()
+    expect(requests.filter((r) => r.path === 'toolbox/generate')).toHaveLength(phase === 'uploading' ? 0 : 1)
     // The orchestrator left processing to the screen that cancelled: it did not touch it.
     expect(processing.value).toBe(true)
   })

@@ -111,6 +111,7 @@ export class ToolBoxUploads {
         tempFiles.release(file)
         return ServiceResultData.ok(known)
       }
+      onProgress?.(done, total)
       const watch = signal || onProgress ? { signal, onProgress: onProgress && ((sent: number) => onProgress(done + sent, total)) } : undefined
       const result = await uploadFile(file, TOOL_PICTURE, watch)
       done += file.size

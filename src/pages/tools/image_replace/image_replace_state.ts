@@ -405,6 +405,8 @@ export class ImageReplaceState extends ToolScreenState {
     // The older screen reads the clothes set again now; the try-on screen keeps the template chosen.
     const templateId = this.screen === 'old' ? (this.clothesTemplates?.data[position]?.templateId ?? '') : (template.templateId ?? '')
     const result = await this.services.generateImage({ resolution: 1280 }, request, templateId)
+    // A screen closed meanwhile hears nothing of it.
+    if (!this.isShown()) return
     if (!result.success) return void showToast(`生成失败:${result.message}`)
     const first = result.data.images[0]
     // An answer without pictures changes nothing on the screen.
@@ -423,6 +425,7 @@ export class ImageReplaceState extends ToolScreenState {
     debugLog('开始一键精修')
     debugLog(`换衣服path1: ${first}`)
     const refined = await this.services.generateImage({ gender: 'woman' }, [...refine, first], refineTemplate.templateId ?? '')
+    if (!this.isShown()) return
     const picture = refined.success ? refined.data.images[0] : undefined
     if (!picture) return void showToast(`生成失败:${refined.message}`)
     showToast('生成成功')
