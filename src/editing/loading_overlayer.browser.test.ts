@@ -1,5 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { GENERATION_RUN, GenerationRun } from '../services/tool_box_services/generation_run'
 import { captureLog } from '../platform/log'
 import LoadingOverlayer from './loading_overlayer.vue'
 import { letterRise } from './letter_bounce'
@@ -85,4 +87,41 @@ it('fades over 300 ms when it stops being visible', async () => {
   expect(fade!.effect!.getComputedTiming().duration).toBe(300)
   fade!.finish()
   expect(getComputedStyle(el).opacity).toBe('0')
+})
+
+describe('within a tool screen', () => {
+  function showWith(run: GenerationRun) {
+    wrapper = mount(LoadingOverlayer, { props: { visible: true }, attachTo: document.body, global: { provide: { [GENERATION_RUN as symbol]: run } } })
+    return wrapper.element as HTMLElement
+  }
+  const cancelButton = (el: HTMLElement) => [...el.querySelectorAll('button')].find((b) => b.textContent === '取消')
+  const visibleText = (el: HTMLElement) => {
+    const upload = el.querySelector('.loading-overlayer__upload')
+    const letters = el.querySelector('.loading-overlayer__text')!
+    return upload ? upload.textContent : getComputedStyle(letters).opacity === '1' ? letters.textContent : ''
+  }
+
+  it('says how much of the upload has gone, then "AI处理中..."; "取消" stops the run and goes', async () => {
+    let cancelled = 0
+    const run = new GenerationRun(() => void cancelled++)
+    const signal = run.begin()
+    const el = showWith(run)
+    // Before anything is sent (the mask being drawn) there is nothing to stop.
+    expect([visibleText(el), cancelButton(el)]).toEqual(['AI处理中...', undefined])
+    run.uploading(421, 1000)
+    await nextTick()
+    expect([visibleText(el), el.querySelector('[role="status"]')!.getAttribute('aria-label')]).toEqual(['上传中 42%', '上传中 42%'])
+    // The letters keep their place under the share, so the cover keeps its size.
+    expect(el.querySelector('.loading-overlayer__text')!.getBoundingClientRect().width).toBeGreaterThan(0)
+    run.processing()
+    await nextTick()
+    expect(visibleText(el)).toBe('AI处理中...')
+    cancelButton(el)!.click()
+    await nextTick()
+    expect([cancelled, signal.aborted, cancelButton(el)]).toEqual([1, true, undefined])
+  })
+
+  it('offers no cancel outside a tool screen', () => {
+    expect(cancelButton(show())).toBeUndefined()
+  })
 })

@@ -35,8 +35,12 @@ function entry(screen: Screen, props: Record<string, unknown>, transition: Trans
   return { id: nextId++, component: markRaw(screen), props, transition, resolve }
 }
 
+/** Per screen: what a back press does instead of leaving, when it answers true. */
+const backGuards = new Map<number, () => boolean>()
+
 function remove(leaving: readonly ScreenEntry[], result?: unknown): void {
   leaveScreenToasts()
+  for (const e of leaving) backGuards.delete(e.id)
   closeOverlaysOf(new Set(leaving.map((e) => e.id)))
   for (const e of leaving) e.resolve(result)
 }
@@ -103,8 +107,23 @@ export function frameScreen(): Screen {
 export function back(): boolean {
   if (backToOverlays()) return true
   if (screens.value.length < 2) return false
+  const top = screens.value.at(-1)!
+  if (backGuards.get(top.id)?.()) return true
   pop()
   return true
+}
+
+/**
+ * Lets the screen now on top take the back presses meant for it (to ask before it closes): a
+ * guard that answers true took the press. Answers the guard's removal.
+ */
+export function guardBack(guard: () => boolean): () => void {
+  const top = screens.value.at(-1)
+  if (!top) return () => {}
+  backGuards.set(top.id, guard)
+  return () => {
+    if (backGuards.get(top.id) === guard) backGuards.delete(top.id)
+  }
 }
 
 /** Sets the first screen; called once by the app root. */

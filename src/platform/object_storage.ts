@@ -16,8 +16,15 @@ export interface StoredObject {
 /** An upload that did not store the file; its message is a Chinese reason for the user. */
 export class ObjectStorageError extends Error {}
 
+/** Following and ending one upload: the bytes of the file sent so far, and a stop. */
+export interface UploadWatch {
+  readonly onProgress?: (sent: number) => void
+  /** An aborted upload rejects with UploadStopped. */
+  readonly signal?: AbortSignal
+}
+
 export interface ObjectStorage {
-  upload(file: File, token: string, key: string, contentType: string): Promise<StoredObject>
+  upload(file: File, token: string, key: string, contentType: string, watch?: UploadWatch): Promise<StoredObject>
 }
 
 /** The largest file sent in one request. */
@@ -42,13 +49,20 @@ class RequestFailure extends ObjectStorageError {
   }
 }
 
-class Stopped extends Error {}
+/** An upload its caller stopped. */
+export class UploadStopped extends Error {
+  constructor() {
+    super('上传已取消')
+  }
+}
 
 interface Outgoing {
   method: 'POST' | 'PUT' | 'DELETE'
   headers?: Record<string, string>
   body?: XMLHttpRequestBodyInit
   signal?: AbortSignal
+  /** Bytes of the body sent so far. */
+  onSent?: (sent: number) => void
 }
 
 type Answer = Record<string, unknown>
@@ -100,9 +114,9 @@ export function createObjectStorage({ stallMs = STALL_MS }: { stallMs?: number }
 
   // XMLHttpRequest rather than fetch: only it reports the bytes going out, which tells a slow
   // upload from a stalled one.
-  const send = (path: string, { method, headers = {}, body, signal }: Outgoing): Promise<Answer> =>
+  const send = (path: string, { method, headers = {}, body, signal, onSent }: Outgoing): Promise<Answer> =>
     new Promise((resolve, reject) => {
-      if (signal?.aborted) return reject(new Stopped())
+      if (signal?.aborted) return reject(new UploadStopped())
       const request = new XMLHttpRequest()
       let timer: ReturnType<typeof setTimeout> | undefined
       const settle = (done: () => void) => {
@@ -112,7 +126,7 @@ export function createObjectStorage({ stallMs = STALL_MS }: { stallMs?: number }
       }
       const stop = () => {
         request.abort()
-        settle(() => reject(new Stopped()))
+        settle(() => reject(new UploadStopped()))
       }
       const moved = () => {
         clearTimeout(timer)
@@ -123,7 +137,10 @@ export function createObjectStorage({ stallMs = STALL_MS }: { stallMs?: number }
       }
       request.open(method, origin + path)
       for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value)
-      request.upload.onprogress = moved
+      request.upload.onprogress = (event) => {
+        moved()
+        onSent?.(event.loaded)
+      }
       request.onprogress = moved
       request.onload = () => settle(() => {
         try {
@@ -148,7 +165,7 @@ export function createObjectStorage({ stallMs = STALL_MS }: { stallMs?: number }
     }
   }
 
-  const formUpload = (file: File, token: string, key: string, contentType: string, fname: string) => {
+  const formUpload = (file: File, token: string, key: string, contentType: string, fname: string, { onProgress, signal }: UploadWatch) => {
     // The declared type travels with the file part; a Blob over a Blob shares its bytes.
     const typed = file.type === contentType ? file : new Blob([file], { type: contentType })
     return sendWithRetry('/', () => {
@@ -157,11 +174,12 @@ export function createObjectStorage({ stallMs = STALL_MS }: { stallMs?: number }
       form.append('key', key)
       form.append('fname', fname)
       form.append('file', typed, fname)
-      return { method: 'POST', body: form }
+      // The form's own fields count as sent bytes too: the file's size caps them.
+      return { method: 'POST', body: form, signal, onSent: onProgress && ((sent) => onProgress(Math.min(sent, file.size))) }
     }).then(storedOf)
   }
 
-  const resumableUpload = async (file: File, token: string, key: string, contentType: string, fname: string) => {
+  const resumableUpload = async (file: File, token: string, key: string, contentType: string, fname: string, { onProgress, signal }: UploadWatch) => {
     const bucket = bucketOf(token)
     if (!bucket) throw new ObjectStorageError('上传凭证无效')
     const base = `/buckets/${encodeURIComponent(bucket)}/objects/${base64Url(new TextEncoder().encode(key))}/uploads`
@@ -174,6 +192,14 @@ export function createObjectStorage({ stallMs = STALL_MS }: { stallMs?: number }
     const count = Math.ceil(file.size / PART_SIZE)
     const etags: string[] = new Array(count)
     const stop = new AbortController()
+    const stopAll = () => stop.abort()
+    signal?.addEventListener('abort', stopAll)
+    if (signal?.aborted) stop.abort()
+    const sentOf: number[] = new Array(count).fill(0)
+    const report = (index: number, sent: number) => {
+      sentOf[index] = sent
+      onProgress?.(sentOf.reduce((a, b) => a + b, 0))
+    }
     let next = 0
     const worker = async () => {
       while (next < count && !stop.signal.aborted) {
@@ -183,6 +209,7 @@ export function createObjectStorage({ stallMs = STALL_MS }: { stallMs?: number }
           headers: { ...authorization, 'Content-Type': 'application/octet-stream' },
           body: file.slice(index * PART_SIZE, (index + 1) * PART_SIZE),
           signal: stop.signal,
+          onSent: (sent) => report(index, sent),
         }))
         if (typeof part.etag !== 'string') throw new ObjectStorageError('存储服务的应答无法识别')
         etags[index] = part.etag
@@ -203,20 +230,23 @@ export function createObjectStorage({ stallMs = STALL_MS }: { stallMs?: number }
           method: 'POST',
           headers: { ...authorization, 'Content-Type': 'application/json' },
           body: JSON.stringify({ parts: etags.map((etag, index) => ({ etag, partNumber: index + 1 })), fname, mimeType: contentType }),
+          signal,
         })),
       )
     } catch (error) {
       stop.abort()
       // The storage forgets an unfinished upload by itself; asking it now frees the parts sooner.
       send(upload, { method: 'DELETE', headers: authorization }).catch(() => {})
-      throw error
+      throw signal?.aborted ? new UploadStopped() : error
+    } finally {
+      signal?.removeEventListener('abort', stopAll)
     }
   }
 
   return {
-    upload(file, token, key, contentType) {
+    upload(file, token, key, contentType, watch = {}) {
       const fname = file.name || key
-      return file.size > FORM_LIMIT ? resumableUpload(file, token, key, contentType, fname) : formUpload(file, token, key, contentType, fname)
+      return file.size > FORM_LIMIT ? resumableUpload(file, token, key, contentType, fname, watch) : formUpload(file, token, key, contentType, fname, watch)
     },
   }
 }

@@ -359,12 +359,12 @@ describe('outfit replacement: what a replacement sends', () => {
     expect(state.slotImages.map((s) => s.Uint8List)).toEqual([undefined, undefined, undefined, undefined])
   })
 
-  it('a later replacement starts from the result, while the photo is still uploaded', async () => {
+  it('a later replacement starts from the result, and the photo already stored is not uploaded again', async () => {
     const state = openReplace(replaceNew, 0)
     await state.clothesReplace()
     await state.clothesReplace()
     expect(generations()[1]!.srcPictures[0]).toBe(RESULT_URL)
-    expect(storage.stored).toHaveLength(2)
+    expect(storage.stored).toHaveLength(1)
   })
 
   it('opened on a work: the shown picture is the person and nothing is uploaded for it', async () => {

@@ -101,8 +101,8 @@ async function failureOf(error: unknown): Promise<ServiceResultData> {
 
 type Method = 'get' | 'post' | 'put' | 'delete'
 
-function send(method: Method, path: string, body?: Record<string, unknown>, params?: Record<string, unknown>) {
-  return sharedClient().request({ method, url: path, data: body, params, headers: { ...ServiceTokenHead.headers } })
+function send(method: Method, path: string, body?: Record<string, unknown>, params?: Record<string, unknown>, signal?: AbortSignal) {
+  return sharedClient().request({ method, url: path, data: body, params, signal, headers: { ...ServiceTokenHead.headers } })
 }
 
 /** The axios client's handle, not a client of its own: throw-away, one per call. */
@@ -115,8 +115,9 @@ export class DioRequest {
     return send('get', path, undefined, queryParameters).then(resultOf, failureOf)
   }
 
-  async postRequest(path: string, body: Record<string, unknown>): Promise<ServiceResultData> {
-    return send('post', path, body).then(resultOf, failureOf)
+  /** signal: abandons the request; it then answers a failure. */
+  async postRequest(path: string, body: Record<string, unknown>, { signal }: { signal?: AbortSignal } = {}): Promise<ServiceResultData> {
+    return send('post', path, body, undefined, signal).then(resultOf, failureOf)
   }
 
   async putRequest(path: string, body: Record<string, unknown>): Promise<ServiceResultData> {

@@ -2,9 +2,12 @@
 // generations through its API, and its fault injection for the failures.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ToolsTypeEnum } from '../../enum/tools_type_enum'
+import { watch } from 'vue'
 import { cell } from '../../platform/cells'
 import { DioRequest } from '../service_api/dio_request'
 import type { GenerateCell } from './generation'
+import { GenerationRun, phaseText } from './generation_run'
+import { UploadMemo } from './uploads'
 import { toolboxController } from './toolbox_controller'
 import { toolBoxServices } from './tool_box_services'
 
@@ -43,10 +46,11 @@ beforeAll(async () => {
 })
 afterEach(() => fetch('/sandbox/faults', { method: 'DELETE' }))
 
-function run(images: File[]) {
+function run(images: File[], screen: { run?: GenerationRun; memo?: UploadMemo } = {}) {
   const processing = cell(false)
   const completed: GenerateCell[] = []
   void services.onBasedGenerateImageFunction({
+    ...screen,
     images,
     resultCell: services.generateResult,
     board: { hasBase64Image: false },
@@ -80,6 +84,52 @@ describe('against the sandbox', () => {
     const result = await createImageBitmap(await (await fetch(images[0])).blob())
     expect([result.width, result.height]).toEqual([160, 120])
     result.close()
+  })
+
+  it('sends the same photo and an unchanged mask once for three generations of a screen, saying how much has gone', async () => {
+    await fetch('/sandbox/requests', { method: 'DELETE' })
+    const memo = new UploadMemo()
+    const phases: string[] = []
+    const screen = new GenerationRun()
+    const stop = watch(screen.phase, (phase) => phases.push(phase.kind === 'idle' ? 'idle' : phaseText(phase)), { flush: 'sync' })
+    for (let round = 0; round < 3; round++) {
+      // New files each time, as the album and the mask renderer give them: the bytes decide.
+      const { completed } = run([await photo(), await mask()], { run: screen, memo })
+      await vi.waitFor(() => expect(completed).toHaveLength(1), { timeout: 10_000 })
+    }
+    stop()
+    const requests: { path: string; body: { srcPictures?: string[] } }[] = await (await sandbox('requests')).json()
+    expect(requests.filter((r) => r.path === 'toolbox/uploadToken')).toHaveLength(2)
+    const sent = requests.filter((r) => r.path === 'toolbox/generate').map((r) => r.body.srcPictures)
+    expect(sent).toHaveLength(3)
+    expect(new Set(sent.map((pictures) => JSON.stringify(pictures))).size).toBe(1)
+    // The first round counts its bytes up to 100 %; the later ones have nothing to send.
+    const first = phases.slice(0, phases.indexOf('AI处理中...'))
+    const percents = first.filter((p) => p.startsWith('上传中')).map((p) => Number(p.match(/(\d+)%/)![1]))
+    expect(percents.at(-1)).toBe(100)
+    expect(percents).toEqual([...percents].sort((a, b) => a - b))
+    expect(phases.filter((p) => p === 'AI处理中...')).toHaveLength(3)
+    expect(phases.at(-1)).toBe('idle')
+  })
+
+  it.each([
+    ['uploading', { path: 'upload', times: 1, kind: 'delay', ms: 1500 }],
+    ['processing', { path: 'toolbox/generate', times: 1, kind: 'delay', ms: 1500 }],
+  ] as const)('a generation cancelled while %s is abandoned: nothing is sent after, nothing completes, no toast, the result cell untouched', async (phase, fault) => {
+    expect((await sandbox('faults', fault)).ok).toBe(true)
+    await fetch('/sandbox/requests', { method: 'DELETE' })
+    const screen = new GenerationRun()
+    const { processing, completed } = run([await photo()], { run: screen })
+    await vi.waitFor(() => expect(screen.phase.value.kind).toBe(phase), { timeout: 10_000 })
+    screen.cancel()
+    expect(screen.phase.value.kind).toBe('idle')
+    expect(services.generateWatcher).toBeUndefined()
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    expect([completed.length, toast(), services.generateResult.isLoading, services.taskQueue.isProcessing]).toEqual([0, '', true, false])
+    const requests: { path: string }[] = await (await sandbox('requests')).json()
+    expect(requests.filter((r) => r.path === 'toolbox/generate')).toHaveLength(phase === 'uploading' ? 0 : 1)
+    // The orchestrator left processing to the screen that cancelled: it did not touch it.
+    expect(processing.value).toBe(true)
   })
 
   it.each([

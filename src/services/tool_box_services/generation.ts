@@ -14,7 +14,8 @@ import { fetchResult } from '../service_api/fetch_model'
 import { errorText, ServiceResultData } from '../service_api/service_result'
 import { hasText, servicePictureOf, type BoardPicture } from './board_picture'
 import { hasSingleImageType } from './templates'
-import type { ToolBoxUploads } from './uploads'
+import type { GenerationRun } from './generation_run'
+import type { ToolBoxUploads, UploadMemo } from './uploads'
 
 export type GenerateCell = AsyncCell<ServiceResultData<ImageGenerateModles> | undefined>
 export type JsonMap = Record<string, unknown>
@@ -45,6 +46,10 @@ export interface GenerateRequest extends GenerateOptions {
   onComplete: (cell: GenerateCell) => void
   /** The current value of the tool's templates cell. */
   templates: Templates
+  /** Follows the run's phases and stops it: a stopped run says nothing and changes nothing. */
+  run?: GenerationRun
+  /** The keys of the screen's pictures already stored: those are not uploaded again. */
+  memo?: UploadMemo
 }
 
 const json = (value: unknown) => JSON.stringify(value ?? null)
@@ -75,7 +80,13 @@ export class ToolBoxGeneration {
     this.uploads = uploads
   }
 
-  async generateImage(params: JsonMap | undefined, srcPictures: string[], templateId: string, { extendParams }: { extendParams?: JsonMap } = {}): Promise<ServiceResultData<ImageGenerateModles>> {
+  /** signal: abandons the request; an abandoned request leaves the result cell alone. */
+  async generateImage(
+    params: JsonMap | undefined,
+    srcPictures: string[],
+    templateId: string,
+    { extendParams, signal }: { extendParams?: JsonMap; signal?: AbortSignal } = {},
+  ): Promise<ServiceResultData<ImageGenerateModles>> {
     const cell = this.generateResult
     cell.setLoading()
     debugLog(`请求生图templateId: ${templateId}`)
@@ -85,7 +96,8 @@ export class ToolBoxGeneration {
     const body = { isApp: true, params: params ?? null, extendParams: extendParams ?? null, srcPictures, templateId }
     debugLog(`请求生图data: ${json(body)}`)
     try {
-      const result = await new DioRequest().postRequest('toolbox/generate', body)
+      const result = await new DioRequest().postRequest('toolbox/generate', body, { signal })
+      if (signal?.aborted) return ServiceResultData.failed('已取消')
       if (!result.success) {
         cell.setError(result.message)
         return ServiceResultData.failed(result.message)
@@ -95,6 +107,7 @@ export class ToolBoxGeneration {
       cell.setData(generated)
       return generated
     } catch (error) {
+      if (signal?.aborted) return ServiceResultData.failed('已取消')
       cell.setError(isWrongCollection(error) ? '换衣分割失败，请上传包含衣服和裤子的图片' : error)
       return ServiceResultData.failed(errorText(error))
     }
@@ -110,11 +123,17 @@ export class ToolBoxGeneration {
    * the outcome arrives through the cell.
    */
   async onBasedGenerateImageFunction(request: GenerateRequest): Promise<void> {
-    const { images, resultCell, board, processing, onComplete, templates, params, extendParams, accessoriesOrOtherUrl } = request
+    const { images, resultCell, board, processing, onComplete, templates, params, extendParams, accessoriesOrOtherUrl, run, memo } = request
     const { resultToolBoxTemplatesIndex = 0, srcPicturesReversal = false, type = ToolsTypeEnum.aiLocalRedraw } = request
+    const signal = run?.begin()
+    const stopped = () => signal?.aborted === true
     const stop = () => {
+      // A cancelled run has already ended the screen's processing; the screen may be running anew.
+      if (stopped()) return
+      run?.end()
       processing.value = false
     }
+    const uploadAll = (files: File[]) => this.uploads.uploadAll(files, { signal, memo, onProgress: run && ((sent, total) => run.uploading(sent, total)) })
     try {
       const template = templateAt(templates, resultToolBoxTemplatesIndex)
       const name = template?.name ?? 'null'
@@ -135,7 +154,7 @@ export class ToolBoxGeneration {
         stop()
         return
       }
-      afterNextFrame(() => this.watch(resultCell, name, processing, onComplete))
+      afterNextFrame(() => this.watch(resultCell, name, processing, onComplete, signal, run))
 
       const templateId = () => {
         if (hasText(template.templateId)) return template.templateId
@@ -147,7 +166,8 @@ export class ToolBoxGeneration {
       const send = (pictures: string[], id: string) => {
         const all = accessoriesOrOtherUrl ? [...pictures, accessoriesOrOtherUrl] : pictures
         const kept = hasSingleImageType(type) ? all.slice(0, 1) : [...all]
-        void this.generateImage(params, srcPicturesReversal ? kept.reverse() : kept, id, { extendParams })
+        run?.processing()
+        void this.generateImage(params, srcPicturesReversal ? kept.reverse() : kept, id, { extendParams, signal })
       }
 
       const servicePicture = servicePictureOf(board)
@@ -157,7 +177,8 @@ export class ToolBoxGeneration {
         if (id === undefined) return
         const last = images.at(-1)
         if (!last) return send([servicePicture], id)
-        const [uploaded] = await this.uploads.uploadAll([last])
+        const [uploaded] = await uploadAll([last])
+        if (stopped()) return
         if (!uploaded.success) {
           showToast(`上传失败 ${uploaded.message}`)
           stop()
@@ -169,6 +190,7 @@ export class ToolBoxGeneration {
 
       const files = [...images]
       if (board.hasBase64Image && hasText(board.base64Image)) files[0] = await Base64ToFileConverter.convertBase64ToFile(board.base64Image)
+      if (stopped()) return
       const local = files.filter((file): file is File => !!file)
       if (local.length === 0) {
         showToast('请选择图片')
@@ -177,7 +199,9 @@ export class ToolBoxGeneration {
       }
       // The others may still get through: one failure does not stop the generation.
       const keys: string[] = []
-      for (const uploaded of await this.uploads.uploadAll(local)) {
+      const results = await uploadAll(local)
+      if (stopped()) return
+      for (const uploaded of results) {
         if (uploaded.success) keys.push(uploaded.data)
         else showToast(`上传失败 ${uploaded.message}`)
       }
@@ -186,13 +210,16 @@ export class ToolBoxGeneration {
       const id = templateId()
       if (id !== undefined) send(keys, id)
     } catch (error) {
+      if (stopped()) return
       resultCell.setError(error)
       stop()
     }
   }
 
   /** Hands the next outcome of the cell to the screen, then stops watching. */
-  private watch(cell: GenerateCell, name: string, processing: Cell<boolean>, onComplete: (cell: GenerateCell) => void): void {
+  private watch(cell: GenerateCell, name: string, processing: Cell<boolean>, onComplete: (cell: GenerateCell) => void, signal?: AbortSignal, run?: GenerationRun): void {
+    // A run stopped before its first frame never hears of the cell.
+    if (signal?.aborted) return
     this.generateWatcher?.()
     let handle: Dispose | undefined
     let finished = false
@@ -208,6 +235,7 @@ export class ToolBoxGeneration {
       () => cell.state,
       (state) => {
         if (finished || state.status === 'loading') return
+        run?.end()
         if (state.status === 'data') {
           onComplete(cell)
           debugLog(`【${name}:生成成功】hasValue`)
@@ -223,7 +251,10 @@ export class ToolBoxGeneration {
       },
     )
     // The outcome may have been there already, before the handle existed.
-    if (finished) handle()
-    else this.generateWatcher = handle
+    if (finished) return handle()
+    this.generateWatcher = handle
+    signal?.addEventListener('abort', () => {
+      if (!finished) release(`【${name}:已取消】取消订阅并清理`)
+    })
   }
 }

@@ -2,7 +2,7 @@
 // one-time slot (token and key) from the service, then the bytes to the storage. The tools'
 // uploads go one at a time through one queue, a batch per call.
 import { TokenModels } from '../../models/tool_box/token_models'
-import { objectStorage, type StoredObject } from '../../platform/object_storage'
+import { objectStorage, UploadStopped, type StoredObject, type UploadWatch } from '../../platform/object_storage'
 import { tempFiles } from '../../platform/temp_files'
 import { TaskQueue } from '../../tools/task_queue'
 import { DioRequest } from '../service_api/dio_request'
@@ -30,8 +30,8 @@ export function getTempUpdateToken(): Promise<ServiceResultData<TokenModels>> {
 }
 
 /** Stores the file under the key; the storage's answer carries the key it stored. */
-export function uploadTask(file: File, token: string, key: string, contentType = TOOL_PICTURE.contentType): Promise<StoredObject> {
-  return objectStorage.upload(file, token, key, contentType)
+export function uploadTask(file: File, token: string, key: string, contentType = TOOL_PICTURE.contentType, watch?: UploadWatch): Promise<StoredObject> {
+  return watch ? objectStorage.upload(file, token, key, contentType, watch) : objectStorage.upload(file, token, key, contentType)
 }
 
 /**
@@ -39,18 +39,56 @@ export function uploadTask(file: File, token: string, key: string, contentType =
  * the temporary directory (a mask, an edited picture) has served once it is uploaded or has
  * failed, and is released then; a picked album photo is not the directory's and stays.
  */
-export async function uploadFile(file: File, rule: StorageRule = TOOL_PICTURE): Promise<UploadResult> {
+export async function uploadFile(file: File, rule: StorageRule = TOOL_PICTURE, watch?: UploadWatch): Promise<UploadResult> {
   try {
+    if (watch?.signal?.aborted) throw new UploadStopped()
     const slot = await getTempUpdateToken()
     if (!slot.success) return ServiceResultData.failed(slot.message)
     const { fileKey, tempToken } = slot.data
     // Without its name the key would be the rule's alone, shared by every upload.
     if (!hasText(fileKey)) return ServiceResultData.failed('上传凭证无效')
-    const stored = await uploadTask(file, tempToken ?? '', rule.keyOf(fileKey), rule.contentType)
+    const stored = await uploadTask(file, tempToken ?? '', rule.keyOf(fileKey), rule.contentType, watch)
     return ServiceResultData.ok(stored.key, slot.message)
   } finally {
     tempFiles.release(file)
   }
+}
+
+/**
+ * The keys of the pictures one screen has stored, by their bytes: the same photo, an unchanged
+ * mask or a result's bytes go up once per screen, whichever File object carries them.
+ */
+export class UploadMemo {
+  private readonly keys = new Map<string, string>()
+  private readonly digests = new WeakMap<Blob, Promise<string>>()
+
+  private digest(file: Blob): Promise<string> {
+    let known = this.digests.get(file)
+    if (!known) {
+      known = file
+        .arrayBuffer()
+        .then((bytes) => crypto.subtle.digest('SHA-256', bytes))
+        .then((hash) => `${file.size}:${Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('')}`)
+      this.digests.set(file, known)
+    }
+    return known
+  }
+
+  async keyOf(file: Blob): Promise<string | undefined> {
+    return this.keys.get(await this.digest(file))
+  }
+
+  async remember(file: Blob, key: string): Promise<void> {
+    this.keys.set(await this.digest(file), key)
+  }
+}
+
+/** How a batch is followed, stopped and remembered. */
+export interface UploadBatchOptions {
+  /** Bytes sent so far of the batch's bytes that go up (pictures the memo knows do not count). */
+  readonly onProgress?: (sent: number, total: number) => void
+  readonly signal?: AbortSignal
+  readonly memo?: UploadMemo
 }
 
 export class ToolBoxUploads {
@@ -62,8 +100,26 @@ export class ToolBoxUploads {
    * result per file, in order, once the last is done; a file the storage refused is a failed
    * result with the refusal's text.
    */
-  async uploadAll(files: readonly File[]): Promise<UploadResult[]> {
-    const outcomes = await this.taskQueue.runAll(files.map((file) => () => uploadFile(file)))
+  async uploadAll(files: readonly File[], { onProgress, signal, memo }: UploadBatchOptions = {}): Promise<UploadResult[]> {
+    // Queued at once, in the caller's turn; a picture the memo knows leaves the batch's bytes.
+    let total = files.reduce((sum, file) => sum + file.size, 0)
+    let done = 0
+    const upload = async (file: File): Promise<UploadResult> => {
+      const known = await memo?.keyOf(file)
+      if (known !== undefined) {
+        total -= file.size
+        tempFiles.release(file)
+        return ServiceResultData.ok(known)
+      }
+      onProgress?.(done, total)
+      const watch = signal || onProgress ? { signal, onProgress: onProgress && ((sent: number) => onProgress(done + sent, total)) } : undefined
+      const result = await uploadFile(file, TOOL_PICTURE, watch)
+      done += file.size
+      onProgress?.(done, total)
+      if (result.success) await memo?.remember(file, result.data)
+      return result
+    }
+    const outcomes = await this.taskQueue.runAll(files.map((file) => () => upload(file)))
     return outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : ServiceResultData.failed(errorText(outcome.reason))))
   }
 }

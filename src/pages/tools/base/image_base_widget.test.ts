@@ -7,7 +7,7 @@ import type { AlbumAsset } from '../../../platform/album'
 import { ServiceResultData } from '../../../services/service_api/service_result'
 import type { GenerateCell } from '../../../services/tool_box_services/generation'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
-import { DrawingMode } from '../../../editing/painting_board'
+import { DrawingMode, Stroke, StrokePath } from '../../../editing/painting_board'
 import { preferences } from '../../../platform/preferences'
 import { ImageBaseWidgetState, pointText } from './image_base_widget'
 
@@ -54,7 +54,7 @@ interface Call {
 }
 const calls: Call[] = []
 let answer: string[] | undefined = ['https://x/result.png']
-vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ images, resultCell: cell, board: _board, processing, onComplete, templates: result, ...options }) => {
+vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ images, resultCell: cell, board: _board, processing, onComplete, templates: result, run: _run, memo: _memo, ...options }) => {
   calls.push({ images: images.map((f) => f?.name ?? '-'), templateId: result?.data.data[0]?.templateId, options })
   processing.value = true
   const model = new ImageGenerateModles()
@@ -253,5 +253,111 @@ describe('temporary files', () => {
     state.dispose()
     expect(release.mock.calls.map(([file]) => file.name)).toEqual(['mask.png'])
     release.mockRestore()
+  })
+})
+
+describe('result steps, compare and leaving', () => {
+  const shownPicture = () => state.boardController.imageUrl ?? 'album'
+  async function erase(result: string) {
+    answer = [result]
+    await state.onErase()
+  }
+  const mark = () => state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
+
+  it('steps back two results, marks going, then generates from there in place of the later steps', async () => {
+    for (const result of ['https://x/r1.png', 'https://x/r2.png', 'https://x/r3.png']) await erase(result)
+    mark()
+    state.stepBack()
+    state.stepBack()
+    expect([shownPicture(), state.boardController.strokes.length, state.history.canForward]).toEqual(['https://x/r1.png', 0, true])
+    state.stepForward()
+    expect(shownPicture()).toBe('https://x/r2.png')
+    state.stepBack()
+    await erase('https://x/r4.png')
+    expect([shownPicture(), state.history.length, state.history.canForward]).toEqual(['https://x/r4.png', 3, false])
+    state.stepBack()
+    state.stepBack()
+    expect(shownPicture()).toBe('album')
+  })
+
+  it.each([
+    ['steps', (s: ImageBaseWidgetState) => (s.stepBack(), s.stepForward())],
+    ['compare', (s: ImageBaseWidgetState) => s.startCompare()],
+  ])('while processing, %s change nothing', async (_, act) => {
+    await erase('https://x/r1.png')
+    state.processing.value = true
+    act(state)
+    expect([shownPicture(), state.comparing.value]).toEqual(['https://x/r1.png', false])
+  })
+
+  it('compare shows the picture before the current step while held, and the marks stay', async () => {
+    await erase('https://x/r1.png')
+    await erase('https://x/r2.png')
+    mark()
+    state.startCompare()
+    expect([shownPicture(), state.comparing.value]).toEqual(['https://x/r1.png', true])
+    state.endCompare()
+    expect([shownPicture(), state.comparing.value, state.boardController.strokes.length]).toEqual(['https://x/r2.png', false, 1])
+    state.stepBack()
+    state.stepBack()
+    // On the original there is nothing before to show.
+    state.startCompare()
+    expect([shownPicture(), state.comparing.value]).toEqual(['album', false])
+  })
+
+  it('a compare keeps the marks\' undo: they still belong to the picture of the step', async () => {
+    await erase('https://x/r1.png')
+    await erase('https://x/r2.png')
+    const board = state.boardController
+    board.restoreStrokes([new Stroke(new StrokePath(), '#00ff00', 10, false)])
+    await Promise.resolve()
+    state.startCompare()
+    await Promise.resolve()
+    state.endCompare()
+    await Promise.resolve()
+    expect(state.markHistory.canUndo).toBe(true)
+    state.markHistory.undo()
+    expect(board.strokes).toHaveLength(0)
+  })
+
+  it('re-edit goes back to the album photo and keeps the results to step forward to', async () => {
+    await erase('https://x/r1.png')
+    state.onReEdit()
+    expect([shownPicture(), state.history.index.value, state.history.canForward]).toEqual(['album', 0, true])
+    state.stepForward()
+    expect(shownPicture()).toBe('https://x/r1.png')
+  })
+
+  it.each<[string, boolean, boolean | undefined, string[], number]>([
+    ['no result: leaves without asking', false, undefined, [], 1],
+    ['an unsaved result, "放弃": leaves', true, true, ['leave_show_dialog'], 1],
+    ['an unsaved result, "继续编辑": stays', true, false, ['leave_show_dialog'], 0],
+    ['an unsaved result, dialog closed: stays', true, undefined, ['leave_show_dialog'], 0],
+  ])('"✕" with %s', async (_, result, choice, asked, pops) => {
+    if (result) await erase('https://x/r1.png')
+    dialogAnswer = choice
+    await state.requestLeave()
+    expect([dialogs, popped.length]).toEqual([asked, pops])
+  })
+
+  it('a saved result leaves without asking', async () => {
+    await erase('https://x/r1.png')
+    dialogAnswer = true
+    await state.onSave()
+    dialogs.length = popped.length = 0
+    await state.requestLeave()
+    expect([dialogs, popped.length]).toEqual([[], 1])
+  })
+
+  it('cancel ends processing at once, and a closing screen stops its run without a word', () => {
+    state.processing.value = true
+    const signal = state.generation.begin()
+    state.generation.processing()
+    state.generation.cancel()
+    expect([state.processing.value, signal.aborted, state.generation.phase.value.kind]).toEqual([false, true, 'idle'])
+    state.processing.value = true
+    const next = state.generation.begin()
+    state.dispose()
+    expect([next.aborted, toasts]).toEqual([true, []])
   })
 })

@@ -14,7 +14,9 @@ import { errorText, type ServiceResultData } from '../../../services/service_api
 import type { BoardPicture } from '../../../services/tool_box_services/board_picture'
 import type { GenerateCell, GenerateOptions, JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
+import { GenerationRun } from '../../../services/tool_box_services/generation_run'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
+import { UploadMemo } from '../../../services/tool_box_services/uploads'
 import { workServicesController } from '../../../services/work_services/work_services_controller'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ErasePathClipperController } from '../../../editing/erase_path_clipper_controller'
@@ -25,8 +27,10 @@ import { HandWrittenBoardController, UndecodablePictureError } from '../../../ed
 import { ImageKey } from '../../../editing/image_key'
 import { DrawingMode } from '../../../editing/painting_board'
 import CleanShowDialog from './clean_show_dialog.vue'
+import LeaveShowDialog from './leave_show_dialog.vue'
 import RedrawShowDialog from './redraw_show_dialog.vue'
 import { reportFailure } from '../../login/sign_in_offer'
+import { ResultHistory, type StepPicture } from './result_history'
 
 /** What a tool screen opens with: the album photo, or a picture on the service to edit instead. */
 export interface ImageBaseInputs {
@@ -76,23 +80,38 @@ export class ImageBaseWidgetState {
   readonly markHistory: MarkHistory
   /** The keywords typed in the redraw dialog. */
   readonly promptText: Cell<string> = cell('')
+  /** The results so far, as steps to go back and forward through. */
+  readonly history: ResultHistory
+  /** True while the compare control is held: the picture before the current step shows. */
+  readonly comparing: Cell<boolean> = cell(false)
+  /** The generation under way: its phase, and its cancel. */
+  readonly generation = new GenerationRun(() => this.onCancelled())
+  /** The keys of the pictures this screen has uploaded. */
+  readonly uploadMemo = new UploadMemo()
 
   protected readonly services = toolBoxServices()
   /** Whether the screen is still shown; an operation that outlives it must not touch it. */
   protected readonly isShown: () => boolean
   /** The masks this screen rendered into temporary files. */
   private readonly masks = new Set<File>()
+  /** What the board showed before the compare control was pressed. */
+  private compared: StepPicture | undefined
 
   constructor(inputs: ImageBaseInputs, isShown: () => boolean) {
     this.assetImage = cell(inputs.asset)
     if (inputs.imageUrl) this.boardController.imageUrl = inputs.imageUrl
     const board = this.boardController
-    this.markHistory = new MarkHistory(board, this.clipperController, () => [board.imageUrl, board.base64Image, this.assetImage.value])
+    // Comparing shows another picture for a moment; the marks still belong to the step's.
+    const marked = () => (this.comparing.value && this.compared) || this.boardPicture()
+    this.markHistory = new MarkHistory(board, this.clipperController, () => [marked().imageUrl, marked().base64Image, this.assetImage.value])
+    this.history = new ResultHistory(inputs.imageUrl ? { imageUrl: inputs.imageUrl } : {})
     this.isShown = isShown
   }
 
   dispose(): void {
     this.markHistory.dispose()
+    // A generation still under way is abandoned: its answer must not reach a closed screen.
+    this.generation.stop()
     this.boardController.dispose()
     this.clipperController.dispose()
     this.promptText.value = ''
@@ -121,10 +140,14 @@ export class ImageBaseWidgetState {
       resultCell: this.services.generateResult,
       board,
       processing: this.processing,
+      run: this.generation,
+      memo: this.uploadMemo,
       onComplete: async (result) => {
         try {
-          if (succeeds(result)) await onSuccess(result)
-          else showToast('生成失败')
+          if (succeeds(result)) {
+            await onSuccess(result)
+            this.recordStep()
+          } else showToast('生成失败')
           after?.()
         } catch (error) {
           debugLog(`生成结果处理失败: ${errorText(error)}`)
@@ -135,6 +158,74 @@ export class ImageBaseWidgetState {
       },
       templates,
     })
+  }
+
+  // ---- cancel, result steps, compare, leaving
+
+  /** The user stopped waiting: the screen is usable again at once. */
+  protected onCancelled(): void {
+    this.processing.value = false
+  }
+
+  /** What the board shows now, as a step. */
+  protected boardPicture(): StepPicture {
+    const board = this.boardController
+    return { imageUrl: board.imageUrl, base64Image: board.hasBase64Image ? board.base64Image : undefined }
+  }
+
+  /** The shown picture becomes a step (a result that changed nothing adds none). */
+  recordStep(): void {
+    this.history.record(this.boardPicture())
+  }
+
+  private showPicture(picture: StepPicture): void {
+    const board = this.boardController
+    board.processSuccess()
+    if (picture.base64Image) board.base64Image = picture.base64Image
+    board.imageUrl = picture.imageUrl
+  }
+
+  /** An earlier or later step: its picture shows, the marks and the selection go. */
+  private showStep(picture: StepPicture | undefined): void {
+    if (!picture) return
+    this.clipperController.clearPath()
+    this.clipperController.imageUrl = undefined
+    this.boardController.clearBoard()
+    this.showPicture(picture)
+  }
+
+  stepBack(): void {
+    if (this.processing.value || this.comparing.value) return
+    this.showStep(this.history.back())
+  }
+
+  stepForward(): void {
+    if (this.processing.value || this.comparing.value) return
+    this.showStep(this.history.forward())
+  }
+
+  /** Held: the picture before the current step shows, the marks stay as they are. */
+  startCompare(): void {
+    const before = this.history.previous
+    if (this.processing.value || this.comparing.value || !before) return
+    this.compared = this.boardPicture()
+    this.comparing.value = true
+    this.showPicture(before)
+  }
+
+  endCompare(): void {
+    if (!this.comparing.value) return
+    this.comparing.value = false
+    if (this.compared) this.showPicture(this.compared)
+    this.compared = undefined
+  }
+
+  /** "✕" or back: a result no save has kept is given up only when the user says so. */
+  async requestLeave(): Promise<void> {
+    this.endCompare()
+    if (!this.history.hasUnsavedResult) return pop()
+    const leave = await showDialog<boolean>(LeaveShowDialog)
+    if (leave === true && this.isShown()) pop()
   }
 
   // ---- tabs, re-edit, re-select
@@ -154,6 +245,8 @@ export class ImageBaseWidgetState {
     this.clipperController.clearPath()
     this.boardController.clearBoard()
     this.processing.value = false
+    // Back on the original, the results stay as steps to go forward to.
+    if (this.history.isOriginal(this.boardPicture())) this.history.toOriginal()
   }
 
   /** True when a photo was picked (and now replaces the one edited). */
@@ -166,6 +259,7 @@ export class ImageBaseWidgetState {
     this.boardController.processSuccess()
     this.boardController.clearBoard()
     this.clipperController.clearPath()
+    this.history.reset()
     return true
   }
 
@@ -181,6 +275,7 @@ export class ImageBaseWidgetState {
       return reportFailure(saved.message, '保存失败')
     }
     showToast('保存成功')
+    this.history.markSaved()
     workServicesController()?.refresh()
     if (!this.isShown()) return dismiss('loading')
     const dialog = showDialog<boolean>(CleanShowDialog, {}, { dismissible: false })
@@ -317,7 +412,7 @@ export class ImageBaseWidgetState {
       await this.onAddComponentGenerateImage(address, images, params, templates)
       return
     }
-    const [uploaded] = await this.services.uploadAll([file])
+    const [uploaded] = await this.services.uploadAll([file], { memo: this.uploadMemo })
     // A failed upload ends silently: nothing is generated.
     if (!uploaded.success || !uploaded.data) return
     debugLog(`上传饰品/纹身图片: ${uploaded.data}`)

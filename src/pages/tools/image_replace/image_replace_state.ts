@@ -334,7 +334,7 @@ export class ImageReplaceState extends ToolScreenState {
     const photo = this.ownClothesPhotos.value[this.ownSlot.value]
     if (this.clothesIndex.value !== -1 || !photo) return ''
     try {
-      const [uploaded] = await this.services.uploadAll([await photo.file()])
+      const [uploaded] = await this.services.uploadAll([await photo.file()], { memo: this.uploadMemo })
       if (!uploaded?.success || !uploaded.data) throw new Error(uploaded?.success ? 'No data received' : uploaded?.message)
       return uploaded.data
     } catch (error) {
@@ -347,7 +347,7 @@ export class ImageReplaceState extends ToolScreenState {
   private async uploadPerson(file: File): Promise<string | undefined> {
     let uploaded: ServiceResultData<string>
     try {
-      ;[uploaded] = (await this.services.uploadAll([file])) as [ServiceResultData<string>]
+      ;[uploaded] = (await this.services.uploadAll([file], { memo: this.uploadMemo })) as [ServiceResultData<string>]
     } catch (error) {
       uploaded = ServiceResultData.failed(errorText(error))
     }
@@ -405,6 +405,8 @@ export class ImageReplaceState extends ToolScreenState {
     // The older screen reads the clothes set again now; the try-on screen keeps the template chosen.
     const templateId = this.screen === 'old' ? (this.clothesTemplates?.data[position]?.templateId ?? '') : (template.templateId ?? '')
     const result = await this.services.generateImage({ resolution: 1280 }, request, templateId)
+    // A screen closed meanwhile hears nothing of it.
+    if (!this.isShown()) return
     if (!result.success) return void showToast(`生成失败:${result.message}`)
     const first = result.data.images[0]
     // An answer without pictures changes nothing on the screen.
@@ -415,6 +417,7 @@ export class ImageReplaceState extends ToolScreenState {
     const refineTemplate = this.refineTemplate
     if (!this.refineEnabled.value || !refineTemplate) {
       this.boardController.imageUrl = first
+      this.recordStep()
       debugLog(`换衣服path: ${first}`)
       showToast('生成成功')
       return
@@ -422,10 +425,12 @@ export class ImageReplaceState extends ToolScreenState {
     debugLog('开始一键精修')
     debugLog(`换衣服path1: ${first}`)
     const refined = await this.services.generateImage({ gender: 'woman' }, [...refine, first], refineTemplate.templateId ?? '')
+    if (!this.isShown()) return
     const picture = refined.success ? refined.data.images[0] : undefined
     if (!picture) return void showToast(`生成失败:${refined.message}`)
     showToast('生成成功')
     this.boardController.imageUrl = picture
+    this.recordStep()
     debugLog(`换衣服path2: ${picture}`)
   }
 }
