@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fontFaces } from './build/font_faces.ts'
+import { precompress } from './build/precompress.ts'
 
 // In development the app talks to a sandbox on this port (npm run dev starts both).
 const SANDBOX_PORT = process.env.SANDBOX_PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFaces()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFaces(), precompress()],
   server: {
     host: '127.0.0.1',
     proxy: {
