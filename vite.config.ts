@@ -19,7 +19,8 @@ export default defineConfig({
     },
   },
   build: {
-    // Fonts are fetched per subset; never inline them.
-    assetsInlineLimit: (file) => (/\.(woff2?)$/.test(file) ? false : undefined),
+    // Fonts are fetched per subset and pictures when a screen shows them: inlined, they would
+    // weigh on the entry script of every start, as base64 that hardly compresses.
+    assetsInlineLimit: (file) => (/\.(woff2?|png|jpe?g|webp)$/.test(file) ? false : undefined),
   },
 })

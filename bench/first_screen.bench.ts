@@ -32,6 +32,7 @@ async function weigh(page: Page, origin: string, screen: Screen): Promise<Weight
           byType.set(type, (byType.get(type) ?? 0) + bytes)
           total += bytes
           requests++
+          if (process.env.BENCH_VERBOSE) console.log(`    ${type} ${(bytes / 1024).toFixed(1)} KB ${request.url()}`)
         },
         () => {},
       ),
