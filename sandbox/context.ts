@@ -22,6 +22,7 @@ import { Sessions } from './sessions.ts'
 import { DEFAULTS } from './settings.ts'
 import type { DemoAccount, SandboxOptions, StorageSettings } from './settings.ts'
 import { SmsCodes } from './sms.ts'
+import { ImageViewCache } from './image_view.ts'
 import { ObjectStore } from './storage.ts'
 import type { ToolRequest, ToolResult } from './tools/index.ts'
 import { WechatSimulator } from './wechat.ts'
@@ -31,6 +32,8 @@ export interface SandboxContext {
   publicOrigin: string
   catalogue: Catalogue
   examples: ExamplePictures
+  /** Pictures resized on an image-processing query, kept for the next ask. */
+  imageViews: ImageViewCache
   /** Absolute URL of an example picture. */
   pictureUrl: PictureUrl
   /** Absolute URL of a stored object (or of an "examples/..." key). */
@@ -156,6 +159,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     publicOrigin: origin,
     catalogue,
     examples,
+    imageViews: new ImageViewCache(),
     pictureUrl: (name) => origin + examplePicturePath(name),
     fileUrl: (key) => `${origin}${FILES_PATH}${key}`,
     ownOrigins,
