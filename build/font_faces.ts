@@ -155,10 +155,24 @@ export function fontFaces(): Plugin {
     return { first, more }
   }
 
+  let base = '/'
   return {
     name: 'source-han-sans',
     configResolved(config) {
       srcDir = join(config.root, 'src')
+      base = config.base
+    },
+    // The first screens' two files are fetched with the page, side by side with its script,
+    // rather than once the script has drawn text that needs them.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return undefined
+        return Object.keys(context.bundle)
+          .filter((file) => /(^|\/)interface-\d+-[^/]*\.woff2$/.test(file))
+          .sort()
+          .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' }, injectTo: 'head' as const }))
+      },
     },
     async resolveId(id) {
       if (id !== FIRST_ID && id !== MORE_ID) return undefined
