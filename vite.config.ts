@@ -4,12 +4,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fontFaces } from './build/font_faces.ts'
 import { precompress } from './build/precompress.ts'
+import { vantIconFont } from './build/vant_icon_font.ts'
 
 // In development the app talks to a sandbox on this port (npm run dev starts both).
 const SANDBOX_PORT = process.env.SANDBOX_PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFaces(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFaces(), vantIconFont(), precompress()],
   server: {
     host: '127.0.0.1',
     proxy: {
