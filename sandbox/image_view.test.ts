@@ -17,6 +17,8 @@ describe('reading an image-processing query', () => {
     { url: '/files/a.jpg?imageView2/2/w/99999', view: 'invalid' },
     { url: '/files/a.jpg?imageView2/2/w/480/format/tiff', view: 'invalid' },
     { url: '/files/a.jpg?imageView2/2/w/480/h', view: 'invalid' },
+    { url: '/files/a.jpg?imageView2/2/w/%E0%A4%A', view: 'invalid' },
+    { url: '/files/a.jpg?%E0%A4%A', view: undefined },
   ])('$url', ({ url, view }) => {
     expect(imageViewOf(url)).toEqual(view)
   })

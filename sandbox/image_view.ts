@@ -21,7 +21,13 @@ const MIME: Record<ImageView['format'], string> = { webp: 'image/webp', jpeg: 'i
 export function imageViewOf(url: string): ImageView | 'invalid' | undefined {
   const query = url.indexOf('?')
   if (query === -1) return undefined
-  const op = decodeURIComponent(url.slice(query + 1).split('&')[0]!)
+  const raw = url.slice(query + 1).split('&')[0]!
+  let op: string
+  try {
+    op = decodeURIComponent(raw)
+  } catch {
+    return raw.startsWith('imageView2') ? 'invalid' : undefined
+  }
   if (!op.startsWith('imageView2/')) return undefined
   const parts = op.split('/')
   const mode = Number(parts[1])
