@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fontFaces } from './build/font_faces.ts'
+import { precompress } from './build/precompress.ts'
+import { vantIconFont } from './build/vant_icon_font.ts'
 
 // In development the app talks to a sandbox on this port (npm run dev starts both).
 const SANDBOX_PORT = process.env.SANDBOX_PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFaces()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFaces(), vantIconFont(), precompress()],
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -18,7 +20,8 @@ export default defineConfig({
     },
   },
   build: {
-    // Fonts are fetched per subset; never inline them.
-    assetsInlineLimit: (file) => (/\.(woff2?)$/.test(file) ? false : undefined),
+    // Fonts are fetched per subset and pictures when a screen shows them: inlined, they would
+    // weigh on the entry script of every start, as base64 that hardly compresses.
+    assetsInlineLimit: (file) => (/\.(woff2?|png|jpe?g|webp)$/.test(file) ? false : undefined),
   },
 })

@@ -9,9 +9,10 @@ import { chromium } from 'playwright'
 import { build } from 'vite'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
 import { createSandbox } from '../sandbox/server.ts'
+import { benchPort } from './served_app.ts'
 import { median, pairedRatio } from './stats.ts'
 
-const PORT = 18580
+const PORT = benchPort(500)
 const OUT = 'dist-bench/engine'
 const origin = `http://127.0.0.1:${PORT}`
 

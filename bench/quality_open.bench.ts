@@ -1,6 +1,7 @@
 // Opening a tool: from the tap on "AI提画质" to the editing area showing a 4000 × 3000 photo,
-// as a ratio to decoding that photo alone in the same page (target ≤ 2). The app is the
-// production build, served by a sandbox, in a phone-sized Chromium.
+// as a ratio to the same work done alone in the same page (target ≤ 2): the same file shown by
+// a bare picture element in a box of the size the app shows it at, until it is decoded. The app
+// is the production build, served by a sandbox, in a phone-sized Chromium.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,9 +9,10 @@ import { chromium, devices } from 'playwright'
 import sharp from 'sharp'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
 import { createSandbox } from '../sandbox/server.ts'
+import { benchPort } from './served_app.ts'
 import { median } from './stats.ts'
 
-const PORT = 18680
+const PORT = benchPort(400)
 const OUT = 'dist-bench/quality'
 const ROUNDS = 5
 const origin = `http://127.0.0.1:${PORT}`
@@ -61,7 +63,11 @@ try {
     })
     opens.push(shownAt - start)
 
-    // The floor: the same file decoded alone in the same page.
+    // The floor: the same file shown alone in the same page, at the size the app shows it.
+    const box = await page.evaluate(() => {
+      const rect = document.querySelector<HTMLImageElement>('.area-edit__photo')!.getBoundingClientRect()
+      return { width: rect.width, height: rect.height }
+    })
     const input = await page.evaluateHandle(() => {
       const el = document.createElement('input')
       el.type = 'file'
@@ -70,14 +76,24 @@ try {
     })
     await input.asElement()!.setInputFiles(photo)
     decodes.push(
-      await page.evaluate(async (el) => {
-        const file = (el as HTMLInputElement).files![0]
-        const t = performance.now()
-        const bitmap = await createImageBitmap(file)
-        bitmap.close()
-        el.remove()
-        return performance.now() - t
-      }, input),
+      await page.evaluate(
+        async ({ el, box }) => {
+          const file = (el as HTMLInputElement).files![0]!
+          const t = performance.now()
+          const url = URL.createObjectURL(file)
+          const img = new Image()
+          Object.assign(img.style, { position: 'fixed', left: '0', top: '0', width: `${box.width}px`, height: `${box.height}px` })
+          img.src = url
+          document.body.append(img)
+          await img.decode()
+          const took = performance.now() - t
+          img.remove()
+          URL.revokeObjectURL(url)
+          el.remove()
+          return took
+        },
+        { el: input, box },
+      ),
     )
     await page.getByRole('button', { name: '关闭' }).click()
     // The next round starts once the screen has slid away, not while it still lies over the frame.
@@ -91,7 +107,7 @@ try {
   rmSync(work, { recursive: true, force: true })
 }
 const ratio = median(opens) / median(decodes)
-console.log(`open the quality screen on a 4000 × 3000 photo: ${median(opens).toFixed(0)} ms, decode alone ${median(decodes).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 2)`)
+console.log(`open the quality screen on a 4000 × 3000 photo: ${median(opens).toFixed(0)} ms, the same picture shown alone ${median(decodes).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 2)`)
 // A time of nothing or less means the wait measured nothing: that is a failure, not a fast screen.
 const measured = opens.every((t) => t > 0) && decodes.every((t) => t > 0)
 if (!measured) console.log(`measured nothing: opens ${opens.map((t) => t.toFixed(0)).join(', ')}`)

@@ -25,6 +25,7 @@ import { DEFAULTS } from './settings.ts'
 import type { DemoAccount, SandboxOptions, StorageSettings } from './settings.ts'
 import type { ShellOrigins } from './shell_headers.ts'
 import { SmsCodes } from './sms.ts'
+import { ImageViewCache } from './image_view.ts'
 import { ObjectStore } from './storage.ts'
 import type { ToolRequest, ToolResult } from './tools/index.ts'
 import { WechatSimulator } from './wechat.ts'
@@ -34,6 +35,8 @@ export interface SandboxContext {
   publicOrigin: string
   catalogue: Catalogue
   examples: ExamplePictures
+  /** Pictures resized on an image-processing query, kept for the next ask. */
+  imageViews: ImageViewCache
   /** Absolute URL of an example picture. */
   pictureUrl: PictureUrl
   /** Absolute URL of a stored object (or of an "examples/..." key). */
@@ -181,6 +184,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     publicOrigin: origin,
     catalogue,
     examples,
+    imageViews: new ImageViewCache(),
     pictureUrl: (name) => origin + examplePicturePath(name),
     fileUrl: (key) => `${origin}${FILES_PATH}${key}`,
     shellOrigins: { app: origin, listen: listenOrigin, upload: options.uploadOrigin === undefined ? nextPortOf(listenOrigin) : normaliseOrigin(options.uploadOrigin, 'uploadOrigin') },

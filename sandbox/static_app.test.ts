@@ -1,13 +1,17 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { compressedCopies } from '../build/precompress.ts'
 import { buildSandbox } from './server.ts'
 
 const INDEX = '<!doctype html><title>云画工坊</title><div id="app"></div>'
 const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8'
 const NOT_FOUND = { code: 404, msg: '接口不存在', data: null }
+// Big enough to be worth compressing, as a built bundle is.
+const BUNDLE = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i}`).join('\n')
 
 describe('serving the built app', () => {
   let dir: string
@@ -20,6 +24,10 @@ describe('serving the built app', () => {
     await mkdir(path.join(root, 'api'))
     await writeFile(path.join(root, 'index.html'), INDEX)
     await writeFile(path.join(root, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    const copies = (await compressedCopies(Buffer.from(BUNDLE)))!
+    await writeFile(path.join(root, 'assets', 'entry-77aa01.js'), BUNDLE)
+    await writeFile(path.join(root, 'assets', 'entry-77aa01.js.br'), copies.br)
+    await writeFile(path.join(root, 'assets', 'entry-77aa01.js.gz'), copies.gz)
     await writeFile(path.join(root, 'manifest.webmanifest'), '{}')
     await writeFile(path.join(root, 'api', 'secret.txt'), 'not for clients')
     await writeFile(path.join(root, '.env'), 'TOKEN=1')
@@ -46,6 +54,26 @@ describe('serving the built app', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    { acceptEncoding: 'gzip, deflate, br, zstd', encoding: 'br', decode: brotliDecompressSync },
+    { acceptEncoding: 'gzip, deflate', encoding: 'gzip', decode: gunzipSync },
+    { acceptEncoding: 'identity', encoding: undefined, decode: (bytes: Buffer) => bytes },
+  ])('sends a bundle as $encoding to a browser accepting "$acceptEncoding", cached for a year', async ({ acceptEncoding, encoding, decode }) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/entry-77aa01.js', headers: { 'accept-encoding': acceptEncoding } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(res.rawPayload).toString()).toBe(BUNDLE)
+  })
+
+  it('sends a file without compressed copies as it is', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe('console.log(1)')
   })
 
   it.each(['/works', '/tools/quality/42', '/settings?tab=1'])('answers the navigation %s with the app', async (url) => {

@@ -41,6 +41,8 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
       reply.header('cache-control', file.startsWith(assets) ? LONG_CACHE : 'no-cache')
     },
     allowedPath: (pathName) => !isReservedPath(pathName),
+    // The build writes .br and .gz beside its text files; a folder without them is served as it is.
+    preCompressed: true,
   })
 }
 

@@ -14,3 +14,4 @@ interface ImportMeta {
 }
 
 declare module 'virtual:source-han-sans.css'
+declare module 'virtual:source-han-sans-more.css'

@@ -7,6 +7,7 @@ import 'virtual:source-han-sans.css'
 import './styles/theme.css'
 import MyApp from './app_root.vue'
 import { onExit } from './platform/app_process'
+import { afterNextFrame } from './platform/frames'
 import { setFrameScreen, start } from './platform/navigator'
 import { DioRequest } from './services/service_api/dio_request'
 import { ServiceTokenHead } from './services/service_api/service_token_head'
@@ -24,6 +25,8 @@ setFrameScreen(FramePage)
 start(SplashPage)
 const app = createApp(MyApp)
 app.mount('#app')
+// Characters beyond the first screens' come from slices declared here, fetched as text needs them.
+afterNextFrame(() => void import('virtual:source-han-sans-more.css'))
 onExit(() => app.unmount())
 void ServiceTokenHead.initializationHead()
 void loginService().initWX()

@@ -3,15 +3,18 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { SandboxContext } from '../context.ts'
 import { EXAMPLES_PREFIX, pictureNameOf } from '../pictures.ts'
 import { HttpFailMsg, fail } from '../envelope.ts'
+import { imageViewKey, imageViewMime, imageViewOf, renderImageView } from '../image_view.ts'
 
 export const exampleRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
   app.get<{ Params: { file: string } }>(`${EXAMPLES_PREFIX}:file`, async (request, reply) => {
     const name = pictureNameOf(request.params.file)
     const png = name === undefined ? undefined : context.examples.png(name)
     if (!png) return reply.code(404).send(fail(404, HttpFailMsg.notFound))
-    const bytes = await png
+    const view = imageViewOf(request.url)
+    if (view === 'invalid') return reply.code(400).send(fail(400, HttpFailMsg.badRequest))
+    const bytes = view ? await context.imageViews.get(`examples/${name}-${imageViewKey(view)}`, async () => renderImageView(await png, view)) : await png
     return reply
-      .header('content-type', 'image/png')
+      .header('content-type', view ? imageViewMime(view) : 'image/png')
       // Same name, same bytes: let clients keep them for a day.
       .header('cache-control', 'public, max-age=86400')
       .send(bytes)

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { SandboxContext } from '../context.ts'
 import { HttpFailMsg, fail } from '../envelope.ts'
+import { imageViewKey, imageViewMime, imageViewOf, renderImageView } from '../image_view.ts'
 import { exampleRoutes } from './examples.ts'
 
 export const filesRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
@@ -19,9 +20,15 @@ export const filesRoutes: FastifyPluginAsync<{ context: SandboxContext }> = asyn
     const key = request.params['*']
     const object = context.storage.get(key)
     if (!object) return reply.code(404).send(fail(404, HttpFailMsg.notFound))
-    const etag = `"${object.hash}"`
+    const view = object.mimeType.startsWith('image/') ? imageViewOf(request.url) : undefined
+    if (view === 'invalid') return reply.code(400).send(fail(400, HttpFailMsg.badRequest))
+    const etag = view ? `"${object.hash}-${imageViewKey(view)}"` : `"${object.hash}"`
     reply.header('etag', etag).header('cache-control', 'public, max-age=86400')
     if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    if (view) {
+      const bytes = await context.imageViews.get(etag, () => renderImageView(context.storage.open(key), view))
+      return reply.header('content-type', imageViewMime(view)).send(bytes)
+    }
     // The type sniffed from the bytes when they were stored, whatever the key's extension says.
     return reply.header('content-type', object.mimeType).header('content-length', object.size).send(context.storage.open(key))
   })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { ToolsTypeEnum as T, type ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { AlbumAsset } from '../../platform/album'
-import { toolBoxServices } from '../../services/tool_box_services/tool_box_services'
+import { toolBoxTemplates } from '../../services/tool_box_services/templates'
 import { screens } from '../screens'
 import { HomeLauncher } from './home_launcher'
 
@@ -15,7 +15,7 @@ vi.mock('../../platform/navigator', async (original) => ({
   push: async (screen: unknown, props: Record<string, unknown> = {}) => void pushed.push({ screen, props }),
 }))
 
-const services = toolBoxServices()
+const services = toolBoxTemplates()
 const loaded: string[] = []
 vi.spyOn(services, 'getSelectTemplates').mockImplementation((_cell, type) => void loaded.push(type.name))
 vi.spyOn(services, 'getAllTemplates').mockImplementation(async () => void loaded.push('allTemplates'))

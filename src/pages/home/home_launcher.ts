@@ -4,7 +4,7 @@ import { ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../platform/album'
 import { push, type Screen } from '../../platform/navigator'
-import { toolBoxServices } from '../../services/tool_box_services/tool_box_services'
+import { toolBoxTemplates } from '../../services/tool_box_services/templates'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
 import { screens } from '../screens'
 
@@ -18,7 +18,7 @@ export class HomeLauncher {
   }
 
   private load(...types: ToolsTypeEnum[]): void {
-    const services = toolBoxServices()
+    const services = toolBoxTemplates()
     for (const type of types) services.getSelectTemplates(services.templatesOf(type), type)
   }
 
@@ -51,7 +51,7 @@ export class HomeLauncher {
   toAiReplace = async (): Promise<void> => {
     const asset = await this.pick()
     if (!asset) return
-    const services = toolBoxServices()
+    const services = toolBoxTemplates()
     void services.getAllTemplates(services.allTemplates)
     this.load(T.aiClothesSeparate)
     if (screens.ImageReplaceNewPage) void push(screens.ImageReplaceNewPage, { asset })
@@ -93,7 +93,7 @@ export class HomeLauncher {
   toComfyuiPage = async (type: ToolsTypeEnum): Promise<void> => {
     const asset = await this.pick()
     if (!asset) return
-    const services = toolBoxServices()
+    const services = toolBoxTemplates()
     const known = COMFYUI_PAGES.has(type)
     // Any other kind gets a cell of its own, which nothing loads.
     const cell = known ? services.templatesOf(type) : services.looseTemplatesCell()

@@ -48,9 +48,10 @@ describe('WorkPage', () => {
     // The grid is shorter than the screen: the list asks on until a page comes back empty.
     await vi.waitFor(() => expect(view.text()).toContain('没有更多内容了...'))
     expect(asked()).toEqual([1, 2])
+    // Cells ask the storage for thumbnails of about three times their size.
     expect(view.findAll('.work-cell img.work-picture__image').map((img) => img.attributes('src'))).toEqual([
-      'http://127.0.0.1:8080/files/a.png',
-      'http://127.0.0.1:8080/files/b.png',
+      'http://127.0.0.1:8080/files/a.png?imageView2/3/w/480/h/642/format/webp',
+      'http://127.0.0.1:8080/files/b.png?imageView2/3/w/480/h/642/format/webp',
     ])
     expect(view.find('[role="checkbox"]').exists()).toBe(false)
 

@@ -4,6 +4,7 @@ import { ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
 import { AsyncCell } from '../../platform/cells'
 import { debugLog } from '../../platform/log'
+import { processWide } from '../../platform/process_wide'
 import { ServiceResultData } from '../service_api/service_result'
 import { getTemplatesByToolID } from './catalogue'
 import { toolboxController } from './toolbox_controller'
@@ -126,3 +127,6 @@ export class ToolBoxTemplateCells {
     }
   }
 }
+
+/** The process's templates cells: the toolbox service's, and home's without the rest of it. */
+export const toolBoxTemplates = processWide(() => new ToolBoxTemplateCells())

@@ -8,11 +8,11 @@ import { processWide } from '../../platform/process_wide'
 import { getTemplatesByToolID, getToolBoxList } from './catalogue'
 import { ToolBoxGeneration } from './generation'
 import { ToolBoxSaving } from './saving'
-import { hasSingleImageType, ToolBoxTemplateCells } from './templates'
+import { hasSingleImageType, toolBoxTemplates } from './templates'
 import { getTempUpdateToken, ToolBoxUploads, uploadTask } from './uploads'
 
 export class ToolBoxServices {
-  readonly templates = new ToolBoxTemplateCells()
+  readonly templates = toolBoxTemplates()
   readonly uploads = new ToolBoxUploads()
   readonly generation = new ToolBoxGeneration(this.uploads)
   readonly saving = new ToolBoxSaving(this.uploads)

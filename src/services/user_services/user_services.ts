@@ -5,7 +5,6 @@ import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchModel, fetchResult, optionalText } from '../service_api/fetch_model'
 import { errorText, type ServiceResultData } from '../service_api/service_result'
-import { asGiven, uploadFile } from '../tool_box_services/uploads'
 
 export type UpdateResult = ServiceResultData<string | undefined>
 
@@ -43,6 +42,8 @@ export class UserServices {
     state.setLoading()
     let key: string | undefined
     try {
+      // The upload client loads with the first upload, not with the app.
+      const { asGiven, uploadFile } = await import('../tool_box_services/uploads')
       // No declared type: the storage takes the picture as it comes.
       const uploaded = await uploadFile(file, asGiven(''))
       if (uploaded.success) key = uploaded.data || undefined

@@ -1,0 +1,48 @@
+// The production build served by a sandbox, as a user's phone meets it: one helper for the
+// benchmarks that open the app in a browser. Ports come from the environment (BENCH_PORT, moved
+// by TEST_PORT_BASE like the tests'), so that two checkouts can measure side by side.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import { createSandbox, type Sandbox } from '../sandbox/server.ts'
+
+export function benchPort(offset: number): number {
+  const base = Number(process.env.BENCH_PORT ?? 18580) + Number(process.env.TEST_PORT_BASE ?? 0)
+  return base + offset
+}
+
+export interface ServedApp {
+  origin: string
+  sandbox: Sandbox
+  close(): Promise<void>
+}
+
+/** Builds the app into `outDir` for a sandbox on `port` (its upload host on the next) and serves it. */
+export async function serveBuiltApp(options: { port: number; outDir: string; base?: string }): Promise<ServedApp> {
+  const { port, outDir } = options
+  const origin = `http://127.0.0.1:${port}`
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    base: options.base,
+    define: {
+      'import.meta.env.VITE_API_HOST': JSON.stringify(`127.0.0.1:${port}`),
+      'import.meta.env.VITE_UPLOAD_HOST': JSON.stringify(`127.0.0.1:${port + 1}`),
+    },
+    build: { outDir, emptyOutDir: true },
+  })
+  const dataDir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'yhgf-bench-'))
+  const sandbox = await createSandbox({ publicOrigin: origin, dev: false, staticDir: outDir, dataDir, generateLatencyMs: 0, print: () => {} })
+  await sandbox.app.listen({ port, host: '127.0.0.1' })
+  await sandbox.uploadHost.listen({ port: port + 1, host: '127.0.0.1' })
+  return {
+    origin,
+    sandbox,
+    async close() {
+      await sandbox.close()
+      rmSync(outDir, { recursive: true, force: true })
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
