@@ -133,6 +133,8 @@ describe('the avatar change', () => {
     expect(state.user?.mobile).toBe('13900000009')
     expect(await state.uploadImage()).toBe(true)
     await vi.waitFor(() => expect(loadingTexts()).toEqual(['正在更新...']))
+    // The upload client loads with the first upload: on a busy machine that takes a moment.
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledOnce())
     release()
     await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
     expect(loadingTexts()).toEqual([])
