@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './build/chromium.ts'
 
 const PORT = Number(process.env.E2E_PORT ?? 4180)
-const GENERATING = ['quality_road.spec.ts', 'tool_screens.spec.ts', 'workflow_tools.spec.ts', 'txt_to_image.spec.ts', 'outfit.spec.ts', 'editing.spec.ts', 'history.spec.ts']
+const GENERATING = ['quality_road.spec.ts', 'uploads.spec.ts', 'tool_screens.spec.ts', 'workflow_tools.spec.ts', 'txt_to_image.spec.ts', 'outfit.spec.ts', 'editing.spec.ts', 'history.spec.ts']
 
 export default defineConfig({
   testDir: 'e2e',

@@ -9,6 +9,7 @@ import { Accounts, PasswordThrottle } from './accounts.ts'
 import { buildCatalogue } from './catalogue.ts'
 import type { Catalogue, PictureUrl } from './catalogue.ts'
 import { systemClock } from './clock.ts'
+import { IdempotentAnswers } from './idempotency.ts'
 import type { Clock } from './clock.ts'
 import { clearDatabase, openDatabase } from './db.ts'
 import { FaultPlan } from './faults.ts'
@@ -64,6 +65,8 @@ export interface SandboxContext {
   uploadsNeedSignIn: boolean
   /** The tool runs under way; the rest wait for a slot. */
   toolSlots: Slots
+  /** First answers of generations and saves, by their idempotency keys. */
+  idempotentAnswers: IdempotentAnswers
   faults: FaultPlan
   requestLog: RequestLog
   runTool: (request: ToolRequest) => Promise<ToolResult>
@@ -167,6 +170,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
   const sms = new SmsCodes(db, clock, print, limits)
   const wechat = new WechatSimulator(clock)
   const passwordThrottle = new PasswordThrottle(clock, limits.guessesPerNumberPerDay)
+  const idempotentAnswers = new IdempotentAnswers(clock)
   const faults = new FaultPlan()
   const requestLog = new RequestLog()
 
@@ -206,6 +210,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     limits,
     uploadsNeedSignIn: options.uploadsNeedSignIn ?? false,
     toolSlots: new Slots(limits.concurrentToolRuns),
+    idempotentAnswers,
     faults,
     requestLog,
     // The image tools (and sharp with them) load on the first generation.
@@ -220,6 +225,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
       requestLog.clear()
       wechat.clear()
       passwordThrottle.clear()
+      idempotentAnswers.clear()
       sms.clear()
       await uploads.clear()
       clearDatabase(db)

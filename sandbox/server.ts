@@ -9,6 +9,7 @@ import type { SandboxContext } from './context.ts'
 import { HttpFailMsg, Refusal, Unauthorized, fail } from './envelope.ts'
 import type { Fault } from './faults.ts'
 import { faultPathOf } from './faults.ts'
+import { honourIdempotencyKeys } from './idempotency.ts'
 import type { LoggedRequest } from './request_log.ts'
 import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
@@ -141,6 +142,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       api.addHook('onSend', async (_request, reply) => {
         reply.header('cache-control', 'no-store')
       })
+      // The POSTs that make something: a repeat must not make it twice.
+      honourIdempotencyKeys(api, context.idempotentAnswers, new Set([`${API_PREFIX}/toolbox/generate`, `${API_PREFIX}/personal/artworks/save`]))
       await api.register(toolboxRoutes, { context })
       await api.register(generateRoutes, { context })
       await api.register(authRoutes, { context })

@@ -57,6 +57,11 @@ describe('erase', () => {
     ['a photo that is not a picture', async () => [Buffer.from('not a picture'), await maskPng(64, 48, () => true)], '图片无法识别'],
     ['a mask that is not a picture', async () => [await squareScene(), Buffer.from('<html>')], '蒙版图片无法识别'],
     ['an SVG', async () => [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>'), await maskPng(8, 8, () => true)], '图片无法识别'],
+    [
+      'a 12000 × 12000 PNG by its size, not as unrecognised',
+      async () => [await sharp({ create: { width: 12000, height: 12000, channels: 3, background: '#000' } }).png().toBuffer(), await maskPng(8, 8, () => true)],
+      '图片尺寸过大，请上传不超过6400万像素的图片',
+    ],
   ])('refuses %s', async (_, sources, message) => {
     const failure = runTool(request('36', await sources()))
     await expect(failure).rejects.toBeInstanceOf(ToolInputError)

@@ -29,14 +29,15 @@ export interface Raw {
 export async function readPicture(bytes: Buffer, what = '图片'): Promise<Picture> {
   let meta: Metadata
   try {
-    meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()
+    // The header alone: a picture over the limit is refused below by its size, not as unreadable.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata()
   } catch {
     throw new ToolInputError(`${what}无法识别，请上传 JPG 或 PNG 图片`)
   }
   if (!meta.format || !FORMATS.has(meta.format) || !meta.width || !meta.height) {
     throw new ToolInputError(`${what}无法识别，请上传 JPG 或 PNG 图片`)
   }
-  if (meta.width * meta.height > MAX_PIXELS) throw new ToolInputError(`${what}尺寸过大`)
+  if (meta.width * meta.height > MAX_PIXELS) throw new ToolInputError(`${what}尺寸过大，请上传不超过${MAX_PIXELS / 10_000}万像素的图片`)
   if (meta.width < MIN_SIDE || meta.height < MIN_SIDE) throw new ToolInputError(`${what}尺寸过小`)
   const turned = (meta.orientation ?? 1) >= 5
   return {

@@ -1,5 +1,9 @@
-import { afterEach, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { at, pixelsOf } from '../editing/testing/pixels'
+import { withOrientation } from '../testing/exif'
 import { album } from './album'
+import { crc32, imageSize } from './graphics'
+import { jpegOrientation, PictureRefused } from './working_picture'
 
 async function png(width: number, height: number, name: string): Promise<File> {
   const canvas = new OffscreenCanvas(width, height)
@@ -54,4 +58,96 @@ it('pickImage still opens a single picker', async () => {
   const asset = await album.pickImage()
   expect(opened[0]?.multiple).toBe(false)
   expect([asset?.width, asset?.height]).toEqual([2, 2])
+})
+
+describe('pictures as they go up', () => {
+  async function jpeg(width: number, height: number, paint: (ctx: OffscreenCanvasRenderingContext2D) => void): Promise<Uint8Array<ArrayBuffer>> {
+    const canvas = new OffscreenCanvas(width, height)
+    paint(canvas.getContext('2d')!)
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer())
+  }
+
+  /** A valid grey PNG of any size whose bytes stay small: rows of zeros compress to almost nothing. */
+  async function hugePng(width: number, height: number): Promise<File> {
+    const chunk = (type: string, data: Uint8Array) => {
+      const body = new Uint8Array([...new TextEncoder().encode(type), ...data])
+      const out = new Uint8Array(12 + data.length)
+      const view = new DataView(out.buffer)
+      view.setUint32(0, data.length)
+      out.set(body, 4)
+      view.setUint32(8 + data.length, crc32(body))
+      return out
+    }
+    const header = new DataView(new ArrayBuffer(13))
+    header.setUint32(0, width)
+    header.setUint32(4, height)
+    header.setUint8(8, 8) // 8 bits, greyscale
+    const row = new Uint8Array(width + 1)
+    const stream = new Blob(Array.from({ length: height }, () => row)).stream().pipeThrough(new CompressionStream('deflate'))
+    const idat = new Uint8Array(await new Response(stream).arrayBuffer())
+    const signature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    return new File([signature, chunk('IHDR', new Uint8Array(header.buffer)), chunk('IDAT', idat), chunk('IEND', new Uint8Array())], 'huge.png', { type: 'image/png' })
+  }
+
+  const sizeAsStored = async (file: Blob) => {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'none' })
+    const size = [bitmap.width, bitmap.height]
+    bitmap.close()
+    return size
+  }
+
+  it('a 48 MP photo is downscaled once to the working size, and shown, marked and uploaded at that size', async () => {
+    const bytes = await jpeg(8000, 6000, (ctx) => ((ctx.fillStyle = '#4a8'), ctx.fillRect(0, 0, 8000, 6000)))
+    answerPicker([new File([bytes], 'big.jpg', { type: 'image/jpeg' })])
+    const asset = (await album.pickImage())!
+    expect([asset.width, asset.height]).toEqual([4729, 3547])
+    const file = await asset.file()
+    expect(await asset.file()).toBe(file)
+    expect(file.type).toBe('image/jpeg')
+    expect(await sizeAsStored(file)).toEqual([4729, 3547])
+    expect(await imageSize(asset.url)).toEqual({ width: 4729, height: 3547 })
+  }, 30_000)
+
+  it('a photo within the working size goes up as picked', async () => {
+    const picked = new File([await jpeg(400, 300, (ctx) => ctx.fillRect(0, 0, 400, 300))], 'small.jpg', { type: 'image/jpeg' })
+    answerPicker([picked])
+    const asset = (await album.pickImage())!
+    expect(await asset.file()).toBe(picked)
+  })
+
+  it('a JPEG turned by its EXIF tag shows and goes up upright, its bytes turned and the tag gone', async () => {
+    // Stored landscape, red on the left; tag 6 shows it turned a quarter clockwise: red on top.
+    const stored = await jpeg(60, 30, (ctx) => {
+      ctx.fillStyle = '#f00'
+      ctx.fillRect(0, 0, 30, 30)
+      ctx.fillStyle = '#00f'
+      ctx.fillRect(30, 0, 30, 30)
+    })
+    answerPicker([new File([withOrientation(stored, 6)], 'turned.jpg', { type: 'image/jpeg' })])
+    const asset = (await album.pickImage())!
+    expect([asset.width, asset.height]).toEqual([30, 60])
+    const file = await asset.file()
+    expect(jpegOrientation(new Uint8Array(await file.arrayBuffer()))).toBe(1)
+    expect(await sizeAsStored(file)).toEqual([30, 60])
+    const pixels = await pixelsOf(file)
+    const [r1, , b1] = at(pixels, 15, 10)
+    const [r2, , b2] = at(pixels, 15, 50)
+    expect([r1! > 200 && b1! < 60, r2! < 60 && b2! > 200]).toEqual([true, true])
+  })
+
+  it.each([
+    { name: 'a 12000 × 12000 PNG', file: () => hugePng(12000, 12000), message: '图片尺寸过大，请上传不超过1亿像素的图片' },
+    {
+      name: 'a HEIC photo',
+      file: async () => new File([new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypheic'), 0, 0, 0, 0, ...new Uint8Array(64)])], 'IMG_0001.HEIC', { type: 'image/heic' }),
+      message: '暂不支持HEIC格式，请在相机设置中选择兼容格式',
+    },
+    { name: 'bytes that are no picture', file: async () => new File(['not a picture'], 'x.jpg', { type: 'image/jpeg' }), message: '图片无法读取，请换一张试试' },
+  ])('$name is refused with the reason', async ({ file, message }) => {
+    answerPicker([await file()])
+    await expect(album.pickImage()).rejects.toThrow(new PictureRefused(message))
+    vi.restoreAllMocks()
+    answerPicker([await file()])
+    await expect(album.pickImages(9)).rejects.toThrow(new PictureRefused(message))
+  }, 30_000)
 })

@@ -1,14 +1,15 @@
 // The device album: picked photos, their pixel sizes, and their bytes on demand.
+import { workingPicture, type WorkingPicture } from './working_picture'
 
 export interface AlbumAsset {
   /** Stable for the life of the pick. */
   readonly id: string
-  /** Pixel size of the picture as stored (after the orientation the platform applies). */
+  /** Pixel size of the picture as uploaded: shown upright, downscaled to the working size. */
   readonly width: number
   readonly height: number
   /** A URL the page can show the picture from (an object URL in a browser). */
   readonly url: string
-  /** The picture's bytes as a file, as picked. */
+  /** The picture's bytes as uploaded: the picked file, or its working copy; the same File each time. */
   file(): Promise<File>
 }
 
@@ -41,15 +42,18 @@ export async function pixelSizeOf(url: string): Promise<{ width: number; height:
   }
 }
 
+/** A picked file as an asset: the working picture of it (see working_picture.ts), made once. */
 export async function assetOf(file: File): Promise<AlbumAsset> {
-  const url = URL.createObjectURL(file)
+  const original = URL.createObjectURL(file)
+  let picture: WorkingPicture | undefined
   try {
-    const { width, height } = await pixelSizeOf(url)
-    return { id: `album-${nextId++}`, width, height, url, file: async () => file }
-  } catch (error) {
-    URL.revokeObjectURL(url)
-    throw error
+    picture = await workingPicture(file, await pixelSizeOf(original).catch(() => undefined))
+  } finally {
+    if (picture?.file !== file) URL.revokeObjectURL(original)
   }
+  const { file: working, width, height } = picture
+  const url = working === file ? original : URL.createObjectURL(working)
+  return { id: `album-${nextId++}`, width, height, url, file: async () => working }
 }
 
 // The browser's own picker (the system photo picker on phones): images only, one picture or
@@ -83,14 +87,16 @@ export const album: Album = {
     if (files.length === 0) return undefined
     // One at a time: nine full-size photos decoded at once can exhaust a phone's memory.
     const assets: AlbumAsset[] = []
+    let refusal: unknown
     for (const file of files) {
       try {
         assets.push(await assetOf(file))
-      } catch {
-        // Not a readable picture: left out.
+      } catch (error) {
+        // Not a picture the app takes: left out; when none is, the first one's reason is told.
+        refusal ??= error
       }
     }
-    if (assets.length === 0) throw new Error('图片无法读取')
+    if (assets.length === 0) throw refusal
     return assets
   },
 }

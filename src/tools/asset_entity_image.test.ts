@@ -10,6 +10,7 @@ vi.mock('./permission_show_check', () => ({ PermissionShowCheck: { showCheck: as
 vi.mock('../platform/overlay', () => ({ showToast: (text: string) => state.toasts.push(text) }))
 vi.mock('../platform/album', () => ({ album: { pickImages: (max: number) => state.pick(max) } }))
 const { AssetEntityImageTools } = await import('./asset_entity_image')
+const { PictureRefused } = await import('../platform/working_picture')
 
 const asset = { id: 'album-1', width: 1, height: 1, url: 'blob:1', file: async () => new File([], 'a.png') } as AlbumAsset
 
@@ -46,4 +47,15 @@ it('getImages answers nothing when cancelled, and says so when no picture is rea
   }
   expect(await AssetEntityImageTools.getImages(() => true, 9)).toBeUndefined()
   expect(state.toasts).toEqual(['图片无法读取，请换一张试试'])
+})
+
+it.each([
+  { name: 'a refused picture tells its reason', error: new PictureRefused('暂不支持HEIC格式，请在相机设置中选择兼容格式'), toast: '暂不支持HEIC格式，请在相机设置中选择兼容格式' },
+  { name: 'any other failure says the picture is unreadable', error: new Error('decode failed'), toast: '图片无法读取，请换一张试试' },
+])('getImages: $name', async ({ error, toast }) => {
+  state.pick = async () => {
+    throw error
+  }
+  expect(await AssetEntityImageTools.getImages(() => true, 9)).toBeUndefined()
+  expect(state.toasts).toEqual([toast])
 })

@@ -1,6 +1,9 @@
 import { album, type AlbumAsset } from '../platform/album'
 import { showToast } from '../platform/overlay'
+import { PictureRefused, UNREADABLE } from '../platform/working_picture'
 import { PermissionShowCheck } from './permission_show_check'
+
+const refusalText = (error: unknown) => (error instanceof PictureRefused ? error.message : UNREADABLE)
 
 export const AssetEntityImageTools = {
   /**
@@ -12,8 +15,8 @@ export const AssetEntityImageTools = {
     try {
       const asset = await album.pickImage()
       return asset ? [asset] : undefined
-    } catch {
-      showToast('图片无法读取，请换一张试试')
+    } catch (error) {
+      showToast(refusalText(error))
       return undefined
     }
   },
@@ -23,8 +26,8 @@ export const AssetEntityImageTools = {
     if (!(await PermissionShowCheck.showCheck()) || !mounted()) return undefined
     try {
       return await album.pickImages(max)
-    } catch {
-      showToast('图片无法读取，请换一张试试')
+    } catch (error) {
+      showToast(refusalText(error))
       return undefined
     }
   },

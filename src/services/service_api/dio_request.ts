@@ -6,6 +6,7 @@ import { debugLog } from '../../platform/log'
 import { showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
 import { processWide } from '../../platform/process_wide'
+import { IDEMPOTENCY_HEADER } from './idempotency_key'
 import { ServiceResultData } from './service_result'
 import { ServiceTokenHead } from './service_token_head'
 
@@ -101,8 +102,9 @@ async function failureOf(error: unknown): Promise<ServiceResultData> {
 
 type Method = 'get' | 'post' | 'put' | 'delete'
 
-function send(method: Method, path: string, body?: Record<string, unknown>, params?: Record<string, unknown>, signal?: AbortSignal) {
-  return sharedClient().request({ method, url: path, data: body, params, signal, headers: { ...ServiceTokenHead.headers } })
+function send(method: Method, path: string, body?: Record<string, unknown>, params?: Record<string, unknown>, signal?: AbortSignal, idempotencyKey?: string) {
+  const headers = idempotencyKey === undefined ? { ...ServiceTokenHead.headers } : { ...ServiceTokenHead.headers, [IDEMPOTENCY_HEADER]: idempotencyKey }
+  return sharedClient().request({ method, url: path, data: body, params, signal, headers })
 }
 
 /** The axios client's handle, not a client of its own: throw-away, one per call. */
@@ -115,9 +117,12 @@ export class DioRequest {
     return send('get', path, undefined, queryParameters).then(resultOf, failureOf)
   }
 
-  /** signal: abandons the request; it then answers a failure. */
-  async postRequest(path: string, body: Record<string, unknown>, { signal }: { signal?: AbortSignal } = {}): Promise<ServiceResultData> {
-    return send('post', path, body, undefined, signal).then(resultOf, failureOf)
+  /**
+   * signal: abandons the request; it then answers a failure. idempotencyKey: the user action's
+   * key (idempotency_key.ts), for the requests that must not take effect twice.
+   */
+  async postRequest(path: string, body: Record<string, unknown>, { signal, idempotencyKey }: { signal?: AbortSignal; idempotencyKey?: string } = {}): Promise<ServiceResultData> {
+    return send('post', path, body, undefined, signal, idempotencyKey).then(resultOf, failureOf)
   }
 
   async putRequest(path: string, body: Record<string, unknown>): Promise<ServiceResultData> {

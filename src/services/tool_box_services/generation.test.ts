@@ -20,7 +20,7 @@ vi.mock('../../platform/overlay', async (original) => ({
 }))
 vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./testing/engine_test_doubles')).storageDouble }))
 
-engineService()
+const service = engineService()
 
 let uploads: ToolBoxUploads
 let generation: ToolBoxGeneration
@@ -138,4 +138,12 @@ describe('onBasedGenerateImageFunction', () => {
       ]),
     )
   })
+})
+
+it('each generation carries an idempotency key of its own', async () => {
+  await generation.generateImage(undefined, ['k1.jpg'], 't-erase')
+  await generation.generateImage(undefined, ['k1.jpg'], 't-erase')
+  const keys = service.requests.filter((r) => r.path === 'toolbox/generate').map((r) => r.headers.get('Idempotency-Key'))
+  expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)])
+  expect(keys[0]).not.toBe(keys[1])
 })

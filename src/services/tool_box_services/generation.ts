@@ -11,6 +11,7 @@ import { dismiss, showToast } from '../../platform/overlay'
 import { Base64ToFileConverter } from '../../tools/base64_tofile_converter'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchResult } from '../service_api/fetch_model'
+import { newIdempotencyKey } from '../service_api/idempotency_key'
 import { errorText, ServiceResultData } from '../service_api/service_result'
 import { hasText, servicePictureOf, type BoardPicture } from './board_picture'
 import { hasSingleImageType } from './templates'
@@ -80,12 +81,15 @@ export class ToolBoxGeneration {
     this.uploads = uploads
   }
 
-  /** signal: abandons the request; an abandoned request leaves the result cell alone. */
+  /**
+   * signal: abandons the request; an abandoned request leaves the result cell alone.
+   * idempotencyKey: the generation's own, so that a resent request runs the tool once.
+   */
   async generateImage(
     params: JsonMap | undefined,
     srcPictures: string[],
     templateId: string,
-    { extendParams, signal }: { extendParams?: JsonMap; signal?: AbortSignal } = {},
+    { extendParams, signal, idempotencyKey = newIdempotencyKey() }: { extendParams?: JsonMap; signal?: AbortSignal; idempotencyKey?: string } = {},
   ): Promise<ServiceResultData<ImageGenerateModles>> {
     const cell = this.generateResult
     cell.setLoading()
@@ -96,7 +100,7 @@ export class ToolBoxGeneration {
     const body = { isApp: true, params: params ?? null, extendParams: extendParams ?? null, srcPictures, templateId }
     debugLog(`请求生图data: ${json(body)}`)
     try {
-      const result = await new DioRequest().postRequest('toolbox/generate', body, { signal })
+      const result = await new DioRequest().postRequest('toolbox/generate', body, { signal, idempotencyKey })
       if (signal?.aborted) return ServiceResultData.failed('已取消')
       if (!result.success) {
         cell.setError(result.message)

@@ -58,3 +58,24 @@ describe('saveUserWorks', () => {
     expect(storage.stored).toEqual([{ name: 'temp_image.png', key: 'k1.jpg', type: 'image/jpg' }])
   })
 })
+
+describe('idempotency keys', () => {
+  const keysOf = (path: string) => service.requests.filter((r) => r.path === path).map((r) => r.headers.get('Idempotency-Key'))
+
+  it('every save carries a key of its own: two saves of one picture are two actions', async () => {
+    await saving.saveUserWorks(undefined, [photo('album.jpg')], board())
+    await saving.saveWorksByPictures(['k1.jpg'])
+    const keys = keysOf('personal/artworks/save')
+    expect(keys).toHaveLength(2)
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[0]).not.toBe(keys[1])
+  })
+
+  it('a repeat of one action sends its key again, and nothing else carries one', async () => {
+    await saving.saveWorksByPictures(['k1.jpg'], 'aaaabbbbccccdddd')
+    await saving.saveWorksByPictures(['k1.jpg'], 'aaaabbbbccccdddd')
+    expect(keysOf('personal/artworks/save')).toEqual(['aaaabbbbccccdddd', 'aaaabbbbccccdddd'])
+    await saving.saveUserWorks(undefined, [photo('album.jpg')], board())
+    expect(keysOf('toolbox/uploadToken').every((key) => key === null)).toBe(true)
+  })
+})

@@ -6,6 +6,7 @@ import { tempFiles } from '../../platform/temp_files'
 import { Base64ToFileConverter } from '../../tools/base64_tofile_converter'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchResult } from '../service_api/fetch_model'
+import { newIdempotencyKey } from '../service_api/idempotency_key'
 import { errorText, ServiceResultData } from '../service_api/service_result'
 import { hasText, servicePictureOf, type BoardPicture } from './board_picture'
 import type { ToolBoxUploads, UploadResult } from './uploads'
@@ -19,10 +20,11 @@ export class ToolBoxSaving {
     this.uploads = uploads
   }
 
-  saveWorksByPictures(pictures: string[]): Promise<ServiceResultData> {
+  /** idempotencyKey: the save's own, so that a resent request makes no second work. */
+  saveWorksByPictures(pictures: string[], idempotencyKey = newIdempotencyKey()): Promise<ServiceResultData> {
     return fetchResult(async () => {
       debugLog(`保存作品data: [${pictures.join(', ')}]`)
-      return new DioRequest().postRequest('personal/artworks/save', { pictures })
+      return new DioRequest().postRequest('personal/artworks/save', { pictures }, { idempotencyKey })
     })
   }
 

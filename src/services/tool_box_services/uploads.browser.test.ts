@@ -6,7 +6,8 @@ import { ErasePathClipperImage } from '../../editing/erase_path_clipper_image'
 import { HandWrittenBoardController } from '../../editing/hand_written_board_controller'
 import { ImageKey } from '../../editing/image_key'
 import { MARK_COLOR, Stroke, StrokePath } from '../../editing/painting_board'
-import { albumAsset, photoBytes } from '../../editing/testing/pixels'
+import { albumAsset, photoBytes, pixelsOf } from '../../editing/testing/pixels'
+import { assetOf } from '../../platform/album'
 import { tempFiles } from '../../platform/temp_files'
 import { Base64ToFileConverter } from '../../tools/base64_tofile_converter'
 import { DioRequest } from '../service_api/dio_request'
@@ -43,3 +44,19 @@ it('50 rounds of a mask and an edited picture uploaded with the album photo leav
   }
   expect(tempFiles.count).toBe(before)
 }, 60_000)
+
+it('a downscaled photo and its mask go up at the same size', async () => {
+  const asset = await assetOf(new File([await photoBytes(6000, 4000, 'image/jpeg')], 'big.jpg', { type: 'image/jpeg' }))
+  const [board, clipper, key] = [new HandWrittenBoardController(), new ErasePathClipperController(), new ImageKey()]
+  key.view = { source: { kind: 'album', asset }, size: { width: 390, height: 260 } }
+  const path = new StrokePath()
+  path.moveTo({ x: 20, y: 130 })
+  path.lineTo({ x: 370, y: 130 })
+  board.refStrokes([new Stroke(path, MARK_COLOR, 20, false)])
+  const mask = await ErasePathClipperImage.generateImageWithMask(false, clipper, board, key)
+  const [photo, maskFile] = [await pixelsOf(await asset.file()), await ErasePathClipperImage.convertUiImageToFile(mask!)]
+  const maskPixels = await pixelsOf(maskFile!)
+  expect([maskPixels.width, maskPixels.height]).toEqual([photo.width, photo.height])
+  expect(photo.width * photo.height).toBeLessThan(6000 * 4000)
+  tempFiles.release(maskFile!)
+}, 30_000)

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { withOrientation } from '../testing/exif'
+import { isHeic, jpegOrientation, WORKING_PIXELS, workingSize } from './working_picture'
+
+describe('workingSize', () => {
+  it.each([
+    { name: 'a 12 MP phone photo stays', size: [4032, 3024], working: [4032, 3024] },
+    { name: 'exactly the working size stays', size: [4096, 4096], working: [4096, 4096] },
+    { name: 'a 48 MP photo', size: [8000, 6000], working: [4729, 3547] },
+    { name: 'a 108 MP photo', size: [12000, 9000], working: [4729, 3547] },
+    { name: 'one pixel over', size: [4097, 4096], working: [4096, 4095] },
+    { name: 'a tall panorama keeps its long side beyond 4096', size: [3000, 12000], working: [2048, 8192] },
+  ])('$name: $size → $working', ({ size: [width, height], working }) => {
+    const out = workingSize({ width: width!, height: height! })
+    expect([out.width, out.height]).toEqual(working)
+    expect(out.width * out.height).toBeLessThanOrEqual(WORKING_PIXELS)
+    // Proportions kept to within a pixel.
+    expect(Math.abs(out.width / out.height - width! / height!) * out.height).toBeLessThan(1)
+  })
+})
+
+describe('jpegOrientation', () => {
+  // Start marker, an APP0 segment, then the start of scan.
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xda, 0x00, 0x02])
+
+  it.each([
+    { name: 'no EXIF', bytes: jpeg, orientation: 1 },
+    { name: 'big-endian tag 6', bytes: withOrientation(jpeg, 6), orientation: 6 },
+    { name: 'little-endian tag 8', bytes: withOrientation(jpeg, 8, true), orientation: 8 },
+    { name: 'tag 3', bytes: withOrientation(jpeg, 3), orientation: 3 },
+    { name: 'an out-of-range tag', bytes: withOrientation(jpeg, 9), orientation: 1 },
+    { name: 'a cut-off segment', bytes: withOrientation(jpeg, 6).subarray(0, 20), orientation: 1 },
+    { name: 'not a JPEG', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]), orientation: 1 },
+  ])('$name → $orientation', ({ bytes, orientation }) => {
+    expect(jpegOrientation(bytes)).toBe(orientation)
+  })
+})
+
+it.each([
+  { brand: 'heic', heic: true },
+  { brand: 'mif1', heic: true },
+  { brand: 'avif', heic: false },
+])('isHeic by the file-type box: $brand → $heic', ({ brand, heic }) => {
+  const bytes = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode(`ftyp${brand}`), 0, 0, 0, 0])
+  expect(isHeic(bytes)).toBe(heic)
+})

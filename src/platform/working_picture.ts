@@ -1,0 +1,108 @@
+// A picked photo as the service works on it: at most WORKING_PIXELS, upright whatever its EXIF
+// tag says, in a format the service decodes. Photos that already are all that go up unchanged.
+import { context2d, offscreenCanvas, releaseCanvas, type Size } from './graphics'
+import { dismiss, showLoading } from './overlay'
+
+/**
+ * 4096 × 4096: the largest canvas mobile WebKit accepts, so a downscaled photo is one canvas,
+ * and well inside the 25 MP the service decodes; a 12 MP phone photo stays as it is.
+ */
+export const WORKING_PIXELS = 16_777_216
+/** Beyond this a phone cannot decode the picture to downscale it. */
+export const MAX_PICKED_PIXELS = 100_000_000
+
+export const TOO_LARGE = '图片尺寸过大，请上传不超过1亿像素的图片'
+export const UNREADABLE = '图片无法读取，请换一张试试'
+export const HEIC_UNSUPPORTED = '暂不支持HEIC格式，请在相机设置中选择兼容格式'
+
+/** A picture the app will not take, with the reason the user is told. */
+export class PictureRefused extends Error {}
+
+/** The size a photo goes up at: its own when within WORKING_PIXELS, else scaled down to fit, keeping its proportions. */
+export function workingSize({ width, height }: Size, limit = WORKING_PIXELS): Size {
+  if (width * height <= limit) return { width, height }
+  const scale = Math.sqrt(limit / (width * height))
+  return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) }
+}
+
+/** The EXIF orientation (1 to 8) of JPEG bytes; 1 when there is none. */
+export function jpegOrientation(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  if (view.byteLength < 4 || view.getUint16(0) !== 0xffd8) return 1
+  let at = 2
+  while (at + 4 <= view.byteLength) {
+    const marker = view.getUint16(at)
+    // Past the segments that may carry EXIF, or not a marker: no tag.
+    if ((marker & 0xff00) !== 0xff00 || marker === 0xffda) return 1
+    const length = view.getUint16(at + 2)
+    if (marker === 0xffe1 && length >= 16 && at + 2 + length <= view.byteLength && view.getUint32(at + 4) === 0x45786966 /* "Exif" */) {
+      return tiffOrientation(new DataView(bytes.buffer, bytes.byteOffset + at + 10, length - 8))
+    }
+    at += 2 + length
+  }
+  return 1
+}
+
+function tiffOrientation(tiff: DataView): number {
+  const little = tiff.getUint16(0) === 0x4949
+  if (!little && tiff.getUint16(0) !== 0x4d4d) return 1
+  const ifd = tiff.getUint32(4, little)
+  if (ifd + 2 > tiff.byteLength) return 1
+  const count = tiff.getUint16(ifd, little)
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12
+    if (entry + 12 > tiff.byteLength) return 1
+    if (tiff.getUint16(entry, little) === 0x0112) {
+      const value = tiff.getUint16(entry + 8, little)
+      return value >= 1 && value <= 8 ? value : 1
+    }
+  }
+  return 1
+}
+
+/** HEIC or HEIF bytes, by their file-type box. */
+export function isHeic(bytes: Uint8Array): boolean {
+  if (bytes.length < 12) return false
+  const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to))
+  return text(4, 8) === 'ftyp' && ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'].includes(text(8, 12))
+}
+
+export interface WorkingPicture extends Size {
+  readonly file: File
+}
+
+/**
+ * The photo to show, mark and upload. shown is its size as the browser shows it (orientation
+ * applied); undefined when the browser could not read it, which refuses it with the reason.
+ */
+export async function workingPicture(file: File, shown: Size | undefined): Promise<WorkingPicture> {
+  const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer())
+  const heic = isHeic(head)
+  if (!shown) throw new PictureRefused(heic ? HEIC_UNSUPPORTED : UNREADABLE)
+  if (shown.width * shown.height > MAX_PICKED_PIXELS) throw new PictureRefused(TOO_LARGE)
+  const size = workingSize(shown)
+  const rotated = jpegOrientation(head) !== 1
+  if (size.width === shown.width && size.height === shown.height && !rotated && !heic) return { file, ...shown }
+
+  // A 48 MP photo takes a second or so on a phone.
+  showLoading('图片处理中...')
+  let bitmap: ImageBitmap | undefined
+  const canvas = offscreenCanvas(size.width, size.height)
+  try {
+    // Drawn as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
+    bitmap = await createImageBitmap(file, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high', imageOrientation: 'from-image' })
+    context2d(canvas).drawImage(bitmap, 0, 0)
+    // A PNG may be transparent (a cut-out): it stays a PNG.
+    const type = head[0] === 0x89 && head[1] === 0x50 ? 'image/png' : 'image/jpeg'
+    const blob = await canvas.convertToBlob(type === 'image/png' ? { type } : { type, quality: 0.92 })
+    const stem = file.name.replace(/\.[^.]*$/, '') || 'photo'
+    return { file: new File([blob], `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`, { type }), ...size }
+  } catch {
+    // The browser could not decode it after all (out of memory on a phone, a broken file).
+    throw new PictureRefused(UNREADABLE)
+  } finally {
+    bitmap?.close()
+    releaseCanvas(canvas)
+    dismiss('loading')
+  }
+}
