@@ -1,6 +1,6 @@
 // Mask of a 4000 × 3000 photo with 100 finger-like strokes and 200 erase points, rendered and
-// written as a PNG file, against the floor of filling and PNG-encoding a blank canvas of that
-// size. Without a selection the erase circles cannot change a pixel and are not painted; the
+// written as a PNG file, against the floor of writing a blank mask of that size through the
+// same encoder (8-bit grey), so the ratio is the cost of drawing the marks. Without a selection the erase circles cannot change a pixel and are not painted; the
 // run with a selection picture is printed for information (it adds decoding that picture).
 import { openBenchPage, report } from './editing_harness.ts'
 import { median, pairedRatio } from './stats.ts'
@@ -10,10 +10,10 @@ const bench = await openBenchPage()
 try {
   const { floor, mask, withSelection, bytes } = await bench.page.evaluate((runs) => window.bench.mask(runs), RUNS)
   const blank = median(floor)
-  console.log(`blank 4000×3000 fill + PNG: ${blank.toFixed(0)} ms (median of ${RUNS})`)
+  console.log(`blank 4000×3000 mask written as grey PNG: ${blank.toFixed(0)} ms (median of ${RUNS})`)
   console.log(`mask 4000×3000, 100 strokes, 200 erase points, to a PNG file: ${median(mask).toFixed(0)} ms (${(bytes / 1024).toFixed(0)} KB)`)
   console.log(`the same with a 4000×3000 selection picture: ${withSelection.toFixed(0)} ms (ratio ${(withSelection / blank).toFixed(2)}, for information)`)
-  if (!report('mask / blank floor', pairedRatio(mask, floor), 2)) process.exitCode = 1
+  if (!report('mask / blank floor', pairedRatio(mask, floor), 1.5)) process.exitCode = 1
 } finally {
   await bench.close()
 }

@@ -4,7 +4,7 @@
 import 'virtual:source-han-sans.css'
 import '../../src/styles/theme.css'
 import { createApp, h, nextTick, shallowRef, type App } from 'vue'
-import { canvasLimits, releaseCanvas } from '../../src/platform/graphics'
+import { canvasLimits, encodePng, releaseCanvas } from '../../src/platform/graphics'
 import { tempFiles } from '../../src/platform/temp_files'
 import FunctionPoints from '../../src/editing/function_points.vue'
 import AreaEdit from '../../src/editing/area_edit.vue'
@@ -75,14 +75,19 @@ async function selectionPng(width: number, height: number): Promise<Blob> {
 }
 
 /** The floor: a blank canvas of the mask's size, filled and PNG-encoded. */
+/** A blank mask of that size through the app's own mask encoder (8-bit grey): the same writing, nothing drawn. */
 async function blankPng(width: number, height: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(width, height)
-  const ctx = canvas.getContext('2d')!
-  ctx.fillStyle = '#000'
-  ctx.fillRect(0, 0, width, height)
-  const blob = await canvas.convertToBlob({ type: 'image/png' })
-  releaseCanvas(canvas)
-  return blob
+  return encodePng({
+    width,
+    height,
+    opaque: true,
+    grey: true,
+    paint(ctx) {
+      ctx.fillStyle = '#000'
+      ctx.fillRect(0, 0, width, ctx.canvas.height)
+    },
+    close() {},
+  })
 }
 
 let mounted: App | undefined

@@ -40,6 +40,7 @@ function reportingFailure(picture: Picture): Picture {
     width: picture.width,
     height: picture.height,
     opaque: picture.opaque,
+    grey: picture.grey,
     paint(ctx, top) {
       try {
         picture.paint(ctx, top)

@@ -1,6 +1,6 @@
 import { closeToast } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
-import { canvasLimits, encodePng, type Picture } from '../platform/graphics'
+import { canvasLimits, encodePng, encodePngInBands, type Picture } from '../platform/graphics'
 import { captureLog } from '../platform/log'
 import { tempFiles } from '../platform/temp_files'
 import { ErasePathClipperController } from './erase_path_clipper_controller'
@@ -194,6 +194,31 @@ describe('an 8064 × 6048 mask', () => {
   // whole canvas differ in a few edge pixels by up to a quarter of the range. Everything else
   // must be identical, and 8 × 8 block averages must agree within 16 levels: a band painted a
   // row off moves every horizontal edge in it by a pixel, 32 levels in such a block.
+  it('a mask is written as 8-bit grey: the same pixels as in RGBA, in far fewer bytes', async () => {
+    const view = { width: 400, height: 300 }
+    const real = { width: 4000, height: 3000 }
+    const strokes = [stroke([[20, 20], [380, 280]], 12), stroke([[20, 280], [380, 20]], 30), stroke([[200, 0], [200, 300]], 8, true)]
+    const picture = (await generateBlackWhiteImage(false, await selectionPicture(4000, 3000), [{ x: 100, y: 100 }], view, real, view, strokes))!
+    const png = await encodePng(picture)
+    const header = new Uint8Array(await png.slice(0, 33).arrayBuffer())
+    // IHDR: width, height, bit depth 8, colour type 0 (grey).
+    expect([new DataView(header.buffer).getUint32(16), new DataView(header.buffer).getUint32(20), header[24], header[25]]).toEqual([4000, 3000, 8, 0])
+    // The same picture written in colour.
+    const rgba = await encodePngInBands({ ...picture, grey: false })
+    picture.close()
+    expect(new Uint8Array(await rgba.slice(25, 26).arrayBuffer())[0]).toBe(6)
+    const [grey, colour] = [await pixelsOf(png), await pixelsOf(rgba)]
+    let differing = 0
+    let white = 0
+    for (let i = 0; i < colour.data.length; i += 4) {
+      if (grey.data[i] !== colour.data[i] || colour.data[i] !== colour.data[i + 1] || colour.data[i] !== colour.data[i + 2]) differing++
+      if (grey.data[i]! > 128) white++
+    }
+    expect(differing).toBe(0)
+    expect(white).toBeGreaterThan(1_000_000)
+    expect(png.size).toBeLessThan(rgba.size * 0.6)
+  })
+
   it('encoded band by band matches the same mask painted on one canvas', async () => {
     const W = 8064
     const H = 6048

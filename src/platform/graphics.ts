@@ -45,6 +45,8 @@ export function releaseCanvas(canvas: OffscreenCanvas | HTMLCanvasElement): void
 export interface Picture extends Size {
   /** True when every pixel is opaque (a mask): lets the encoder read bands without a fresh buffer each. */
   readonly opaque?: boolean
+  /** True when every pixel is a grey (R = G = B, as a mask's): written as one 8-bit channel, a third of the bytes. */
+  readonly grey?: boolean
   /** Paints rows [top, top + canvas height) onto a transparent context whose row 0 is the picture's row `top`. */
   paint(ctx: OffscreenCanvasRenderingContext2D, top: number): void
   close(): void
@@ -100,10 +102,11 @@ export async function downloadBytes(url: string): Promise<Download> {
   return { status: response.status, bytes: await response.blob() }
 }
 
-/** Encodes a picture as an RGBA PNG at its exact size. */
+/** Encodes a picture as a PNG at its exact size: RGBA, or 8-bit grey for a grey picture. */
 export async function encodePng(picture: Picture): Promise<Blob> {
   const { width, height } = picture
-  if (width * height <= canvasLimits.maxPixels) {
+  // The browser's encoder writes RGBA only.
+  if (width * height <= canvasLimits.maxPixels && !picture.grey) {
     const canvas = offscreenCanvas(width, height)
     try {
       const ctx = context2d(canvas)
@@ -168,11 +171,14 @@ const PNG_SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])
  */
 export async function encodePngInBands(picture: Picture): Promise<Blob> {
   const { width, height } = picture
-  const rowsPerBand = Math.min(height, Math.floor(Math.min(canvasLimits.maxPixels, canvasLimits.bandPixels) / width))
+  // A grey picture's rows are a quarter of the bytes: its bands may be four times as tall.
+  const bandPixels = picture.grey ? 4 * canvasLimits.bandPixels : canvasLimits.bandPixels
+  const rowsPerBand = Math.min(height, Math.floor(Math.min(canvasLimits.maxPixels, bandPixels) / width))
   if (rowsPerBand < 1) throw new RangeError(`a ${width}-pixel row does not fit a canvas`)
   const canvas = offscreenCanvas(width, rowsPerBand)
   const ctx = context2d(canvas, { willReadFrequently: true })
-  const stride = 1 + 4 * width
+  const grey = picture.grey === true
+  const stride = 1 + (grey ? 1 : 4) * width
   const rows = new Uint8Array(rowsPerBand * stride)
   // Each getImageData is a fresh buffer, and the collector lets dozens of them pile up
   // before it runs; an opaque picture can be read through a video frame into one buffer.
@@ -211,7 +217,13 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
       for (let row = 0; row < count; row++) {
         const at = row * stride
         rows[at] = 0
-        rows.set(pixels.subarray(row * 4 * width, (row + 1) * 4 * width), at + 1)
+        if (!grey) {
+          rows.set(pixels.subarray(row * 4 * width, (row + 1) * 4 * width), at + 1)
+          continue
+        }
+        // A grey pixel's red (its lowest byte, little-endian) is its value.
+        const words = new Uint32Array(pixels.buffer, pixels.byteOffset + row * 4 * width, width)
+        for (let x = 0; x < width; x++) rows[at + 1 + x] = words[x]! & 0xff
       }
       // The compressor has consumed a chunk once its write settles, so the buffer is reused.
       await writer.ready
@@ -234,7 +246,8 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
   const view = new DataView(header.buffer)
   view.setUint32(0, width)
   view.setUint32(4, height)
-  header.set([8, 6, 0, 0, 0], 8) // 8 bits per channel, RGBA, deflate, adaptive filters, no interlace
+  // 8 bits per channel, RGBA or grey, deflate, adaptive filters, no interlace.
+  header.set([8, grey ? 0 : 6, 0, 0, 0], 8)
   return new Blob([PNG_SIGNATURE, ...pngChunk('IHDR', header), ...idat, ...pngChunk('IEND', new Uint8Array(0))], { type: 'image/png' })
 }
 
