@@ -171,9 +171,7 @@ const PNG_SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])
  */
 export async function encodePngInBands(picture: Picture): Promise<Blob> {
   const { width, height } = picture
-  // A grey picture's rows are a quarter of the bytes: its bands may be four times as tall.
-  const bandPixels = picture.grey ? 4 * canvasLimits.bandPixels : canvasLimits.bandPixels
-  const rowsPerBand = Math.min(height, Math.floor(Math.min(canvasLimits.maxPixels, bandPixels) / width))
+  const rowsPerBand = Math.min(height, Math.floor(Math.min(canvasLimits.maxPixels, canvasLimits.bandPixels) / width))
   if (rowsPerBand < 1) throw new RangeError(`a ${width}-pixel row does not fit a canvas`)
   const canvas = offscreenCanvas(width, rowsPerBand)
   const ctx = context2d(canvas, { willReadFrequently: true })
