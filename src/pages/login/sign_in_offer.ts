@@ -4,8 +4,14 @@ import { push } from '../../platform/navigator'
 import { showDialog, showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
 import { signInReturningHere } from '../../services/login_services/sign_in_completion'
+import { FALLBACK_FAILURE } from '../../services/service_api/service_result'
 import { LoginCodePage } from '../screens'
 import SignInOfferDialog from './sign_in_offer_dialog.vue'
+
+/** "保存失败 服务繁忙": what failed, with the service's reason when it gave one. */
+export function failureText(failed: string, message: string, otherwise = failed): string {
+  return message === '' || message === FALLBACK_FAILURE || message === failed ? otherwise : `${failed} ${message}`
+}
 
 /**
  * Reports a failed operation: signed out, the service's message with "去登录"; otherwise the
