@@ -18,6 +18,8 @@ describe('failureText', () => {
     // The layer's own word for an answer without one, and the saving's own failure.
     { message: '请求失败', text: '保存失败' },
     { message: '保存失败', text: '保存失败' },
+    { message: '保存失败，请稍后重试', text: '保存失败，请稍后重试' },
+    { message: '操作成功', text: '保存失败' },
   ])('"$message" → "$text"', ({ message, text }) => {
     expect(failureText('保存失败', message)).toBe(text)
   })
