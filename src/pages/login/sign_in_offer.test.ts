@@ -20,6 +20,7 @@ describe('failureText', () => {
     { message: '保存失败', text: '保存失败' },
     { message: '保存失败，请稍后重试', text: '保存失败，请稍后重试' },
     { message: '操作成功', text: '保存失败' },
+    { message: 'ArtWork: expected an object, got null', text: '保存失败' },
   ])('"$message" → "$text"', ({ message, text }) => {
     expect(failureText('保存失败', message)).toBe(text)
   })

@@ -10,8 +10,8 @@ import SignInOfferDialog from './sign_in_offer_dialog.vue'
 
 /** "保存失败 服务繁忙": what failed, with the service's reason when it gave one. */
 export function failureText(failed: string, message: string, otherwise = failed): string {
-  // A success's own text on an answer without its data is no reason either.
-  if (message === '' || message === FALLBACK_FAILURE || /成功$/.test(message)) return otherwise
+  // Neither a success's own text on an answer without its data nor an internal error is a reason.
+  if (message === FALLBACK_FAILURE || /成功$/.test(message) || !/[\u4e00-\u9fff]/.test(message)) return otherwise
   // A reason that already says what failed is said alone.
   return message.includes(failed) ? message : `${failed} ${message}`
 }
