@@ -102,7 +102,8 @@ export class FaultPlan {
     return this.planned.map((fault) => ({ ...fault }))
   }
 
-  clear(): void {
-    this.planned = []
+  /** Every plan, or only those made for `agent`. */
+  clear(agent?: string): void {
+    this.planned = agent === undefined ? [] : this.planned.filter((fault) => fault.agent !== agent)
   }
 }

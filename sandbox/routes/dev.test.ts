@@ -96,6 +96,16 @@ describe('development routes', () => {
       expect(await from('Mozilla/5.0 iPhone fault-matrix')).toBe(0)
     })
 
+    it('clears the plans of one agent only when asked to', async () => {
+      await plan({ path: 'toolbox/list', kind: 'code', agent: 'a' })
+      await plan({ path: 'toolbox/list', kind: 'code', agent: 'b' })
+      await plan({ path: 'dynamic/home', kind: 'code' })
+      await dev('DELETE', 'faults?agent=a')
+      expect((await dev('GET', 'faults')).json().map((fault: { agent?: string }) => fault.agent ?? '-')).toEqual(['b', '-'])
+      await dev('DELETE', 'faults')
+      expect((await dev('GET', 'faults')).json()).toEqual([])
+    })
+
     it('applies to paths with ids and is cleared on request', async () => {
       await plan({ path: 'toolbox/1000/templates', kind: 'status', status: 502, times: 5 })
       expect((await call(sandbox.app, 'GET', 'toolbox/1000/templates')).status).toBe(502)
