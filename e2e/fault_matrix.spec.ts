@@ -6,9 +6,10 @@
 // the roads run beside each other and beside the other journeys.
 import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { signUp, startSignedIn } from './support.ts'
+import { paintAcrossTheMiddle, signUp, startSignedIn } from './support.ts'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url))
+const PERSON = fileURLToPath(new URL('./fixtures/person_outfit.jpg', import.meta.url))
 const DEMO = { mobile: '13800138000', password: 'yunhua123' }
 
 const STATUS_MSG = '服务维护中，请稍后再试'
@@ -61,6 +62,8 @@ interface Road {
   offersSignIn?: boolean
   /** The storage's upload host: its words are not the service's, and its 401 is a bad slot. */
   storage?: boolean
+  /** It generates: it takes turns with the other generating journeys (their request log and templates). */
+  generates?: boolean
 }
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
@@ -79,12 +82,13 @@ async function pick(page: Page, open: () => Promise<void>, files: string | strin
 const shownBefore = new WeakMap<Page, string | null>()
 
 /** A photo tool: opened from the home screen on the photo, run by its button. */
-function toolRoad(name: string, path: string, openScreen: (page: Page) => Promise<void>, button: RegExp): Road {
+function toolRoad(name: string, path: string, openScreen: (page: Page) => Promise<void>, button: RegExp, file = PHOTO): Road {
   return {
     name,
     path,
+    generates: true,
     open: async (page) => {
-      await pick(page, () => openScreen(page))
+      await pick(page, () => openScreen(page), file)
       await expect(photo(page)).toBeVisible()
     },
     act: async (page) => {
@@ -179,9 +183,49 @@ const ROADS: Road[] = [
     },
     /立即生成/,
   ),
+  (() => {
+    // The try-on screen separates the outfit as it opens; a template then replaces it.
+    const road = toolRoad('generation on the try-on screen', 'toolbox/generate', (page) => page.getByRole('button', { name: '一键换装', exact: true }).click(), /立即生成/, PERSON)
+    return {
+      ...road,
+      open: async (page: Page, request: APIRequestContext) => {
+        await road.open(page, request)
+        await expect(page.locator('.van-toast').getByText('生成成功', { exact: true })).toBeVisible({ timeout: 20_000 })
+        await expect(processing(page)).toBeHidden({ timeout: 20_000 })
+        await page.locator('.clothes .tile.picture').first().click()
+      },
+    }
+  })(),
+  (() => {
+    // Redraw: a stroke where the accessory goes, and a style from the sheet.
+    const road = toolRoad(
+      'generation of an accessory',
+      'toolbox/generate',
+      async (page) => {
+        await page.getByRole('button', { name: '全部', exact: true }).click()
+        await page.getByRole('dialog', { name: '全部工具' }).getByRole('button', { name: '增加饰品' }).click()
+      },
+      /立即生成/,
+    )
+    const sheet = (page: Page) => page.getByRole('dialog', { name: '选择款式' })
+    return {
+      ...road,
+      act: async (page: Page) => {
+        shownBefore.set(page, await photo(page).getAttribute('src'))
+        // Each run takes its stroke with it: every try marks the place again.
+        await page.getByRole('tab', { name: '基础功能' }).click()
+        await paintAcrossTheMiddle(page)
+        await page.getByRole('tab', { name: '增加饰品' }).click()
+        await page.getByRole('button', { name: '选择饰品款式' }).click()
+        await sheet(page).getByRole('radio', { name: '款式2' }).click()
+        await sheet(page).getByRole('button', { name: /立即生成/ }).click()
+      },
+    }
+  })(),
   {
     name: 'generation from text',
     path: 'toolbox/generate',
+    generates: true,
     open: async (page) => {
       await page.getByRole('button', { name: '文生图', exact: true }).click()
       await page.getByRole('textbox', { name: '创意描述' }).fill('夕阳下的海边沙滩')
@@ -198,6 +242,7 @@ const ROADS: Road[] = [
   qualityRoad('the upload slot', 'toolbox/uploadToken'),
   {
     ...toolRoad('save', 'personal/artworks/save', openQuality, /^保存$/),
+    generates: false,
     offersSignIn: true,
     succeeded: async (page) => {
       const dialog = page.getByRole('dialog', { name: '保存成功' })
@@ -347,7 +392,7 @@ for (const road of ROADS) {
     const agent = `fault-matrix-${road.name.replaceAll(' ', '-')}`
     test.use({ userAgent: `${devices['iPhone 13'].userAgent} ${agent}` })
 
-    test(`${road.name} under every fault`, async ({ page, request }) => {
+    test(`${road.name} under every fault`, { tag: road.generates ? '@generating' : '@beside' }, async ({ page, request }) => {
       test.setTimeout(180_000)
       const inject = async (fault: Record<string, unknown>) => {
         expect((await request.post('/sandbox/faults', { data: { path: road.path, agent, ...fault } })).ok()).toBe(true)
