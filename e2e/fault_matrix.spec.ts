@@ -6,7 +6,7 @@
 // the roads run beside each other and beside the other journeys.
 import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { paintAcrossTheMiddle, signUp, startSignedIn } from './support.ts'
+import { paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn } from './support.ts'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url))
 const PERSON = fileURLToPath(new URL('./fixtures/person_outfit.jpg', import.meta.url))
@@ -64,6 +64,8 @@ interface Road {
   storage?: boolean
   /** It generates: it takes turns with the other generating journeys (their request log and templates). */
   generates?: boolean
+  /** A sign-in by phone: its button's selector and the number, to tap again during a slow answer. */
+  tapsAgain?: { button: string; mobile: () => string }
 }
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
@@ -165,6 +167,8 @@ function freshMobile(): string {
   nextMobile += 1
   return `135${String(process.pid % 10000).padStart(4, '0')}${String(nextMobile).padStart(4, '0')}`
 }
+
+let smsMobile = ''
 
 const signedInHome = async (page: Page) => {
   await expect(page.locator('.van-toast').getByText('登录成功', { exact: true })).toBeVisible({ timeout: 20_000 })
@@ -273,10 +277,11 @@ const ROADS: Road[] = [
     path: 'auth/login',
     signedOut: true,
     endsOnSuccess: true,
+    tapsAgain: { button: '[data-screen="LoginCodePage"] .yh-login__main', mobile: () => smsMobile },
     open: async (page, request) => {
       await tab(page, '我的').click()
       const login = screen(page, 'LoginCodePage')
-      const mobile = freshMobile()
+      const mobile = (smsMobile = freshMobile())
       await login.getByPlaceholder('输入手机号').fill(mobile)
       await login.getByRole('button', { name: '获取验证码' }).click()
       await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 5000 })
@@ -297,6 +302,7 @@ const ROADS: Road[] = [
     path: 'auth/accountLogin',
     signedOut: true,
     endsOnSuccess: true,
+    tapsAgain: { button: '[data-screen="LoginPasswordPage"] .yh-login__main', mobile: () => DEMO.mobile },
     open: async (page) => {
       await tab(page, '我的').click()
       await screen(page, 'LoginCodePage').getByRole('button', { name: '密码登录' }).click()
@@ -375,6 +381,11 @@ async function expectMessage(page: Page, says: string | undefined) {
   await expect(message.first()).toBeVisible({ timeout: 20_000 })
 }
 
+/** How many requests of a path the sandbox received for a phone number. */
+async function sentWith(request: APIRequestContext, path: string, mobile: string): Promise<number> {
+  return (await receivedRequests(request, path)).filter((entry) => entry.body?.mobile === mobile).length
+}
+
 /** Nothing left waiting: no loading overlay, no processing cover. */
 async function expectSettled(page: Page) {
   await expect(loadingBox(page)).toHaveCount(0, { timeout: 20_000 })
@@ -411,9 +422,18 @@ for (const road of ROADS) {
           // The last step's toasts have gone: what shows now is this fault's.
           await expect(toasts(page)).toHaveCount(0, { timeout: 5000 })
           await inject({ ...(kind.slow ? {} : { times: FAILING_TIMES }), ...kind.fault })
+          const sentBefore = road.tapsAgain ? (await sentWith(request, road.path, road.tapsAgain.mobile())) : 0
           await road.act(page)
           if (kind.slow) {
+            if (road.tapsAgain) {
+              // Taps during the slow answer, past the loading overlay, send nothing more.
+              await expect(loadingBox(page)).toBeVisible()
+              await page.evaluate((selector) => {
+                for (let i = 0; i < 3; i++) document.querySelector<HTMLButtonElement>(selector)?.click()
+              }, road.tapsAgain.button)
+            }
             await road.succeeded(page, request)
+            if (road.tapsAgain) expect(await sentWith(request, road.path, road.tapsAgain.mobile())).toBe(sentBefore + 1)
             await expectSettled(page)
             return
           }
