@@ -21,9 +21,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   // The journeys that generate share the sandbox's generation faults and request log: one at a time.
+  // The fault matrix's generating roads (tagged) take their turn with them; its other roads run beside.
   projects: [
-    { name: 'phone', testIgnore: GENERATING },
-    { name: 'generating', testMatch: GENERATING, workers: 1 },
+    { name: 'phone', testIgnore: GENERATING, grepInvert: /@generating/ },
+    { name: 'generating', testMatch: [...GENERATING, 'fault_matrix.spec.ts'], grepInvert: /@beside/, workers: 1 },
   ],
   webServer: {
     command: `node scripts/serve_e2e.mjs`,

@@ -96,7 +96,7 @@ test('feedback whose pictures the storage refuses fails with a message and keeps
   await (await chooser).setFiles([PHOTO, PHOTO])
   await form.getByRole('button', { name: '提交' }).click()
 
-  await expect(toast(page, '2张图片上传失败，请重试')).toBeVisible()
+  await expect(toast(page, '2张图片上传失败 存储服务拒绝了上传（500）')).toBeVisible()
   await expect(page.locator('.feeback-dialog')).toHaveCount(0)
   await expect(field).toHaveValue('保存按钮没有反应')
   await expect(form.locator('.select-image .photo')).toHaveCount(2)

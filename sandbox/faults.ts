@@ -22,6 +22,8 @@ export interface PlannedFault extends Fault {
   times: number
   /** Requests of the path that pass untouched before the fault starts (a part in the middle of an upload). */
   after: number
+  /** Only requests whose User-Agent contains this: one browser's journeys, while others run beside. */
+  agent?: string
 }
 
 export const UPLOAD_FAULT_PATH = 'upload'
@@ -59,6 +61,9 @@ export function readFault(body: unknown): PlannedFault {
   if (input.msg !== undefined && input.msg !== null && (typeof input.msg !== 'string' || input.msg.length > 500)) {
     throw new Refusal('msg 无效')
   }
+  if (input.agent !== undefined && input.agent !== null && (typeof input.agent !== 'string' || input.agent.length === 0 || input.agent.length > 200)) {
+    throw new Refusal('agent 无效')
+  }
   return {
     path,
     kind: input.kind as FaultKind,
@@ -68,6 +73,7 @@ export function readFault(body: unknown): PlannedFault {
     code,
     msg: typeof input.msg === 'string' ? input.msg : undefined,
     ms: integerIn(input.ms, 0, MAX_DELAY_MS, 'ms', 1000),
+    ...(typeof input.agent === 'string' ? { agent: input.agent } : {}),
   }
 }
 
@@ -78,9 +84,9 @@ export class FaultPlan {
     this.planned.push({ ...fault })
   }
 
-  /** The fault for this request of `path`, if one is planned; counts it. */
-  take(path: string): Fault | undefined {
-    const index = this.planned.findIndex((fault) => fault.path === path)
+  /** The fault for this request of `path` (sent by `agent`), if one is planned; counts it. */
+  take(path: string, agent = ''): Fault | undefined {
+    const index = this.planned.findIndex((fault) => fault.path === path && (fault.agent === undefined || agent.includes(fault.agent)))
     if (index === -1) return undefined
     const fault = this.planned[index]
     if (fault.after > 0) {
@@ -96,7 +102,8 @@ export class FaultPlan {
     return this.planned.map((fault) => ({ ...fault }))
   }
 
-  clear(): void {
-    this.planned = []
+  /** Every plan, or only those made for `agent`. */
+  clear(agent?: string): void {
+    this.planned = agent === undefined ? [] : this.planned.filter((fault) => fault.agent !== agent)
   }
 }

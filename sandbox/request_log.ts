@@ -1,7 +1,8 @@
 // The last API requests, for tests and for people watching the app talk to the service.
 // Passwords, codes and tokens are masked wherever they appear.
 
-export const REQUEST_LOG_SIZE = 200
+// Enough that the journeys running side by side each still find their own requests.
+export const REQUEST_LOG_SIZE = 1000
 export const MASK = '***'
 
 const SECRET_KEYS = new Set(['password', 'newpassword', 'oldpassword', 'pwd', 'captcha', 'code', 'smscode', 'token', 'temptoken', 'x-token'])

@@ -132,7 +132,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     const entry = logged.get(request)
     if (entry) context.requestLog.setBody(entry, request.body)
     const path = apiPathOf(request.url)
-    const fault = path === undefined ? undefined : context.faults.take(path)
+    const fault = path === undefined ? undefined : context.faults.take(path, request.headers['user-agent'])
     return fault ? applyFault(fault, reply) : undefined
   })
 

@@ -120,7 +120,7 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
     if (Number.isFinite(length) && length > storageSettings.uploadLimit + 64 * 1024) {
       return reply.code(413).header('connection', 'close').send({ error: 'exceed FsizeLimit' })
     }
-    const fault = context.faults.take(UPLOAD_FAULT_PATH)
+    const fault = context.faults.take(UPLOAD_FAULT_PATH, request.headers['user-agent'])
     return fault ? applyFault(fault, reply) : undefined
   })
 

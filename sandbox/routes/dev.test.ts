@@ -87,6 +87,25 @@ describe('development routes', () => {
       expect([await home(), await home(), await home(), await home()]).toEqual([0, 0, 7, 0])
     })
 
+    it('with an agent, applies only to requests whose User-Agent contains it', async () => {
+      await plan({ path: 'toolbox/list', kind: 'code', code: 9, agent: 'fault-matrix', times: 1 })
+      const from = async (agent: string) => (await sandbox.app.inject({ method: 'GET', url: '/api/v1/app/toolbox/list', headers: { 'user-agent': agent } })).json().code
+      expect(await from('Mozilla/5.0 iPhone')).toBe(0)
+      expect(await catalogue().then((res) => res.json().code)).toBe(0)
+      expect(await from('Mozilla/5.0 iPhone fault-matrix')).toBe(9)
+      expect(await from('Mozilla/5.0 iPhone fault-matrix')).toBe(0)
+    })
+
+    it('clears the plans of one agent only when asked to', async () => {
+      await plan({ path: 'toolbox/list', kind: 'code', agent: 'a' })
+      await plan({ path: 'toolbox/list', kind: 'code', agent: 'b' })
+      await plan({ path: 'dynamic/home', kind: 'code' })
+      await dev('DELETE', 'faults?agent=a')
+      expect((await dev('GET', 'faults')).json().map((fault: { agent?: string }) => fault.agent ?? '-')).toEqual(['b', '-'])
+      await dev('DELETE', 'faults')
+      expect((await dev('GET', 'faults')).json()).toEqual([])
+    })
+
     it('applies to paths with ids and is cleared on request', async () => {
       await plan({ path: 'toolbox/1000/templates', kind: 'status', status: 502, times: 5 })
       expect((await call(sandbox.app, 'GET', 'toolbox/1000/templates')).status).toBe(502)
@@ -98,6 +117,8 @@ describe('development routes', () => {
     it.each([
       [{ kind: 'status' }],
       [{ path: 'toolbox/list', kind: 'explode' }],
+      [{ path: 'toolbox/list', kind: 'drop', agent: '' }],
+      [{ path: 'toolbox/list', kind: 'drop', agent: 5 }],
       [{ path: '../etc', kind: 'drop' }],
       [{ path: 'toolbox/list', kind: 'status', status: 200 }],
       [{ path: 'toolbox/list', kind: 'code', code: 0 }],

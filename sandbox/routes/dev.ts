@@ -51,8 +51,10 @@ export const devRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async 
     context.faults.add(fault)
     return fault
   })
-  app.delete('/faults', async () => {
-    context.faults.clear()
+  // "?agent=…" clears only the plans of that agent: one browser's leftovers, not the others'.
+  app.delete('/faults', async (request) => {
+    const agent = (request.query as Record<string, unknown>).agent
+    context.faults.clear(typeof agent === 'string' ? agent : undefined)
     return { ok: true }
   })
 

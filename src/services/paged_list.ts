@@ -2,11 +2,18 @@
 // whether the last page had anything, and answers to requests made before a refresh dropped.
 import { cell } from '../platform/cells'
 import { debugLog } from '../platform/log'
+import { preferences } from '../platform/preferences'
 import type { ServiceResultData } from './service_api/service_result'
 import type { ListStatus } from './list_status'
 
 /** What the list is doing: waiting for the next page to be wanted, loading one, or failed. */
 export type PagingPhase = 'idle' | 'loading' | 'error'
+
+/** Why the last load failed: the service's message, and whether nobody was signed in by then. */
+export interface ListFailure {
+  readonly message: string
+  readonly signedOut: boolean
+}
 
 /** The running page state: the next page to ask for, its size, and every item loaded so far. */
 export interface PageState<T> {
@@ -42,6 +49,7 @@ export class PagedList<T, S extends PageState<T> = PageState<T>> {
   readonly #items = cell<readonly T[]>([])
   readonly #moreFlag = cell(true)
   readonly #phase = cell<PagingPhase>('idle')
+  readonly #failure = cell<ListFailure | undefined>(undefined)
 
   // Bumped by refresh and dispose: an answer to an earlier request is dropped.
   #generation = 0
@@ -67,6 +75,10 @@ export class PagedList<T, S extends PageState<T> = PageState<T>> {
   get hasMore(): boolean {
     return this.#moreFlag.value && this.#items.value.length < PagedList.maxLength
   }
+  /** The last failure, while the list shows it. */
+  get failure(): ListFailure | undefined {
+    return this.phase === 'error' ? this.#failure.value : undefined
+  }
   get disposed(): boolean {
     return this.#disposed
   }
@@ -87,6 +99,9 @@ export class PagedList<T, S extends PageState<T> = PageState<T>> {
     const result = await this.#fetchPage(page, state.pageSize)
     if (!result.success) {
       debugLog(`${this.#name}加载失败: ${result.message}`)
+      // A 401 has emptied the store by now.
+      const signedOut = !(await preferences().has('token'))
+      if (generation === this.#generation) this.#failure.value = { message: result.message, signedOut }
       return false
     }
     if (generation !== this.#generation) return false

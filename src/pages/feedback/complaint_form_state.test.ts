@@ -7,6 +7,8 @@ import type { ComplaintServices } from '../../services/feedback_services/complai
 import { FeebackServices } from '../../services/feedback_services/feedback_services'
 import { ReportServices } from '../../services/report_services/report_services'
 import { api, envelope, fakeService, refused } from '../../testing/fake_service'
+import { preferences } from '../../platform/preferences'
+import { ServiceTokenHead } from '../../services/service_api/service_token_head'
 import { ComplaintFormState } from './complaint_form_state'
 
 // One log of everything the user and the wire see, in order.
@@ -16,7 +18,7 @@ vi.mock('../../platform/overlay', async (original) => ({
   showLoading: (text: string) => void events.push(`loading ${text}`),
   showToast: (text: string) => void events.push(`toast ${text}`),
   dismiss: (kind?: string) => void events.push(`dismiss ${kind ?? 'top'}`),
-  showDialog: async () => void events.push('dialog'),
+  showDialog: async (_view: unknown, props?: { message?: string }) => void events.push(props?.message ? `offer ${props.message}` : 'dialog'),
 }))
 
 // The storage double: stores by key; a file named "refuse*" is refused like a storage error.
@@ -47,7 +49,9 @@ const service = fakeService([
   ),
 ])
 const submitted = () => service.requests.filter((request) => request.method === 'POST').map(({ path, body }) => ({ path, body }))
-beforeEach(() => {
+// A signed-in user, unless a test signs out.
+beforeEach(async () => {
+  await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-form' })
   events.length = 0
   tokenAnswers = []
   submitAnswers = []
@@ -126,8 +130,9 @@ describe.each([
 
   it.each([
     { case: 'one it cannot read', pictures: () => [unreadable(), picture('a.png')], tokens: [], stored: ['a.png'], toast: '1张图片上传失败，请重试' },
-    { case: 'one without an upload slot', pictures: () => [picture('a.png'), picture('b.png')], tokens: [() => refused('上传凭证获取失败', 1)], stored: ['b.png'], toast: '1张图片上传失败，请重试' },
-    { case: 'every one refused by the storage', pictures: () => [picture('refuse1.png'), picture('refuse2.png')], tokens: [], stored: [], toast: '2张图片上传失败，请重试' },
+    { case: 'one without an upload slot', pictures: () => [picture('a.png'), picture('b.png')], tokens: [() => refused('上传凭证获取失败', 1)], stored: ['b.png'], toast: '1张图片上传失败 上传凭证获取失败' },
+    { case: 'one whose slot is lost on the way', pictures: () => [picture('a.png'), picture('b.png')], tokens: [() => HttpResponse.error()], stored: ['b.png'], toast: '1张图片上传失败，请重试' },
+    { case: 'every one refused by the storage', pictures: () => [picture('refuse1.png'), picture('refuse2.png')], tokens: [], stored: [], toast: '2张图片上传失败 存储服务拒绝了上传（403）' },
   ])('with $case: a failure that says so, nothing submitted, the form kept; the retry sends every key', async ({ pictures, tokens, stored, toast }) => {
     tokenAnswers = [...tokens]
     form.onTextChanged('有问题')
@@ -135,7 +140,7 @@ describe.each([
     form.addAssets(picked)
     await sendAndSettle(form)
     expect(events.filter((e) => e.startsWith('store')).map((e) => e.split(' ')[1])).toEqual(stored)
-    expect(events.slice(-2)).toEqual([`toast ${toast}`, 'dismiss loading'])
+    expect(events.slice(-2)).toEqual(['dismiss loading', `toast ${toast}`])
     expect(submitted()).toEqual([])
     expect([form.text.value, form.assets.value, form.disable.value]).toEqual(['有问题', picked, false])
 
@@ -156,14 +161,16 @@ describe.each([
   })
 
   it.each([
-    { case: 'refused', answer: () => refused('内容过长', 1) },
+    { case: 'refused', answer: () => refused('内容过长', 1), toast: '上传失败 内容过长' },
+    { case: 'answered with an error status', answer: () => HttpResponse.json({ code: 503, msg: '服务维护中' }, { status: 503 }), toast: '上传失败 服务维护中' },
+    { case: 'answered with a body that is not JSON', answer: () => new HttpResponse('<html>', { status: 200 }), toast: '上传失败 请重试' },
     { case: 'lost on the way', answer: () => HttpResponse.error() },
-  ])('when the submission is $case: "上传失败 请重试", the form kept, and the retry sends only its own keys', async ({ answer }) => {
+  ].map((row) => ({ toast: '上传失败 请重试', ...row })))('when the submission is $case: "$toast", the form kept, and the retry sends only its own keys', async ({ answer, toast }) => {
     submitAnswers = [answer]
     form.onTextChanged('再试一次')
     form.addAssets([picture('a.png'), picture('b.png')])
     await sendAndSettle(form)
-    expect(events.slice(-2)).toEqual(['toast 上传失败 请重试', 'dismiss loading'])
+    expect(events.slice(-2)).toEqual(['dismiss loading', `toast ${toast}`])
     expect(form.text.value).toBe('再试一次')
     expect(form.assets.value?.map((a) => a.url)).toEqual(['blob:a.png', 'blob:b.png'])
     expect(form.disable.value).toBe(false)
@@ -176,6 +183,21 @@ describe.each([
     ])
     expect(events.filter((e) => e === 'dialog')).toHaveLength(1)
     expect(events.slice(-2)).toEqual(['dialog', 'dismiss loading'])
+  })
+
+  it.each([
+    { road: 'the upload slot', arrange: () => void (tokenAnswers = [() => HttpResponse.json({ code: 401, msg: '登录已失效' }, { status: 401 })]), sent: 0 },
+    { road: 'the submission', arrange: () => void (submitAnswers = [() => HttpResponse.json({ code: 401, msg: '登录已失效' }, { status: 401 })]), sent: 1 },
+  ])('a 401 on $road: the service\'s toast, the store cleared, the offer to sign in, and the form kept', async ({ arrange, sent }) => {
+    arrange()
+    form.onTextChanged('登录过期了')
+    form.addAssets([picture('a.png')])
+    await sendAndSettle(form)
+    expect(events.filter((e) => e.startsWith('toast') || e.startsWith('offer'))).toEqual(['toast 登录已失效', 'offer 登录已失效'])
+    expect(events.at(-1)).toBe('offer 登录已失效')
+    expect(await preferences().has('token')).toBe(false)
+    expect(submitted()).toHaveLength(sent)
+    expect([form.text.value, form.assets.value?.length, form.disable.value]).toEqual(['登录过期了', 1, false])
   })
 
   it('a second submission after a success shows the dialog once more, not twice', async () => {

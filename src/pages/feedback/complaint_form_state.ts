@@ -9,6 +9,8 @@ import { afterNextFrame } from '../../platform/frames'
 import { debugLog } from '../../platform/log'
 import { dismiss, showLoading, showToast } from '../../platform/overlay'
 import type { ComplaintServices } from '../../services/feedback_services/complaint_services'
+import { errorText } from '../../services/service_api/service_result'
+import { failureText, reportFailure } from '../login/sign_in_offer'
 import { FeebackShowDialog } from './feeback_show_dialog'
 
 export class ComplaintFormState {
@@ -59,12 +61,11 @@ export class ComplaintFormState {
     try {
       const assets = this.assets.value ?? []
       const files = await filesOf(assets)
-      const { keys, failed } = await this.services.uploadAll(files)
+      const { keys, failed, reason = '' } = await this.services.uploadAll(files)
       const missing = failed + assets.length - files.length
       if (missing > 0) {
-        showToast(`${missing}张图片上传失败，请重试`)
         dismiss('loading')
-        return
+        return reportFailure(reason, failureText(`${missing}张图片上传失败`, reason, `${missing}张图片上传失败，请重试`))
       }
       this.urlKeys = keys
       this.submit(keys)
@@ -102,9 +103,10 @@ export class ComplaintFormState {
       (state) => {
         if (finished || state.status === 'loading') return
         if (state.status === 'error') {
-          showToast('上传失败 请重试')
           dismiss('loading')
           release()
+          const message = errorText(state.error)
+          void reportFailure(message, failureText('上传失败', message, '上传失败 请重试'))
           return
         }
         void FeebackShowDialog.show()

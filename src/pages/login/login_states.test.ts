@@ -11,7 +11,10 @@ const moves: string[] = []
 vi.mock('../../platform/overlay', async (original) => ({
   ...(await original<typeof import('../../platform/overlay')>()),
   showToast: (text: string) => void toasts.push(text),
+  showLoading: (text: string) => void loadings.push(text),
+  dismiss: () => void loadings.push('dismissed'),
 }))
+const loadings: string[] = []
 vi.mock('../../platform/navigator', async (original) => ({
   ...(await original<typeof import('../../platform/navigator')>()),
   pop: () => void moves.push('pop'),
@@ -19,7 +22,8 @@ vi.mock('../../platform/navigator', async (original) => ({
   replaceAll: (screen: { name: string }) => void moves.push(`replaceAll ${screen.name}`),
 }))
 const completions: [UserInfoModels, string][] = []
-vi.mock('../../services/login_services/sign_in_completion', () => ({
+vi.mock('../../services/login_services/sign_in_completion', async (original) => ({
+  ...(await original<typeof import('../../services/login_services/sign_in_completion')>()),
   completeSignIn: async (models: UserInfoModels, phone: string) => void completions.push([models, phone]),
 }))
 
@@ -47,6 +51,7 @@ const stackOf = (depth: number) => Array.from({ length: depth }, (_, id) => ({ i
 beforeEach(() => {
   screens.value = stackOf(2)
   toasts.length = 0
+  loadings.length = 0
   moves.length = 0
   completions.length = 0
 })
@@ -102,6 +107,56 @@ describe('LoginCodePage', () => {
     screens.value = stackOf(1)
     new LoginCodeState(page('LoginPasswordPage'), fakeService().service).toPasswordLogin()
     expect(moves).toEqual(['replaceAll LoginPasswordPage'])
+  })
+})
+
+describe('one sign-in at a time', () => {
+  const slow = () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const calls: string[] = []
+    const answer = (name: string) => async () => {
+      calls.push(name)
+      await held
+      return signedIn()
+    }
+    const service = { loginCode: answer('loginCode'), loginPassword: answer('loginPassword') } as unknown as LoginServices
+    return { service, calls, release }
+  }
+
+  it.each([
+    {
+      way: 'code',
+      tap: (service: LoginServices) => {
+        const state = new LoginCodeState(page('LoginPasswordPage'), service)
+        Object.assign(state, { phone: { value: PHONE }, code: { value: '123456' }, isAgreeProtocol: { value: true } })
+        return () => state.loginCode()
+      },
+    },
+    {
+      way: 'password',
+      tap: (service: LoginServices) => {
+        const state = new LoginPasswordState(page('LoginCodePage'), page('ForgetPasswordPage'), service)
+        Object.assign(state, { phone: { value: PHONE }, password: { value: 'yunhua123' }, isAgreeProtocol: { value: true } })
+        return () => state.loginPassword()
+      },
+    },
+  ])('by $way: taps during a slow answer send nothing more, behind one loading overlay', async ({ tap }) => {
+    const { service, calls, release } = slow()
+    const signIn = tap(service)
+    const first = signIn()
+    const more = [signIn(), signIn(), signIn()]
+    await Promise.all(more)
+    expect(calls).toHaveLength(1)
+    expect(loadings).toEqual(['登录中...'])
+    release()
+    await first
+    expect(loadings).toEqual(['登录中...', 'dismissed'])
+    expect(completions).toHaveLength(1)
+    expect(toasts).toEqual([])
+    // Once answered, a new tap goes again.
+    await signIn()
+    expect(calls).toHaveLength(2)
   })
 })
 

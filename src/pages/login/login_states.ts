@@ -5,7 +5,7 @@ import { pop, push, replaceAll, screens, type Screen } from '../../platform/navi
 import { showToast } from '../../platform/overlay'
 import { loginService, type LoginServices } from '../../services/login_services/login_services'
 import { phoneProblem } from '../../services/login_services/phone_rule'
-import { completeSignIn } from '../../services/login_services/sign_in_completion'
+import { completeSignIn, isSigningIn, oneSignInAtATime } from '../../services/login_services/sign_in_completion'
 import type { ServiceResultData } from '../../services/service_api/service_result'
 import type { UserInfoModels } from '../../models/user/user_info_models'
 
@@ -65,10 +65,13 @@ function formProblem(phone: string, ...rest: (string | undefined)[]): string | u
 
 /** Both ways of signing in: check the form, ask the service, and start over signed in. */
 async function signIn(phone: string, problem: string | undefined, request: () => Promise<ServiceResultData<UserInfoModels>>): Promise<void> {
+  if (isSigningIn()) return
   if (problem) return showToast(problem)
-  const result = await request()
-  if (!result.success) return showToast(result.message)
-  await completeSignIn(result.data, phone)
+  await oneSignInAtATime('登录中...', async () => {
+    const result = await request()
+    if (!result.success) return showToast(result.message)
+    await completeSignIn(result.data, phone)
+  })
 }
 
 async function sendCodeTo(phone: string, countDown: CountDown, service: LoginServices): Promise<void> {

@@ -98,12 +98,12 @@ describe('the name change', () => {
     expect(puts()[0].mobile).toBe('13700000001')
   })
 
-  it('reports a refused update with "更新失败" and closes the overlay', async () => {
+  it('reports a refused update with "更新失败" and the reason, and closes the overlay', async () => {
     putReply(() => envelope(null, '昵称长度为1到50个字符', 1))
     const state = new MinePageState()
     state.nameInput.value = '丁'
     await state.updateUserInfo()
-    await vi.waitFor(() => expect(toasts).toEqual(['更新失败']))
+    await vi.waitFor(() => expect(toasts).toEqual(['更新失败 昵称长度为1到50个字符']))
     expect(loadingTexts()).toEqual([])
   })
 
@@ -158,12 +158,12 @@ describe('the avatar change', () => {
     expect(upload).not.toHaveBeenCalled()
   })
 
-  it('reports a failed upload with "更新失败"', async () => {
+  it('reports a failed upload with "更新失败 上传失败"', async () => {
     getImage.mockResolvedValue([asset(async () => new File([], 'p.png'))])
     upload.mockRejectedValue(new Error('down'))
     const state = new MinePageState()
     await state.uploadImage()
-    await vi.waitFor(() => expect(toasts).toEqual(['更新失败']))
+    await vi.waitFor(() => expect(toasts).toEqual(['更新失败 上传失败']))
     expect(userServices().updateState.error).toBe('上传失败')
     expect(loadingTexts()).toEqual([])
     expect(puts()).toEqual([])

@@ -10,6 +10,8 @@ import { dismiss, showLoading, showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
 import { userServices } from '../../services/user_services/user_services'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
+import { errorText } from '../../services/service_api/service_result'
+import { failureText } from '../login/sign_in_offer'
 
 export const NICK_NAME_MAX = 50
 
@@ -112,7 +114,7 @@ export class MinePageState {
           dismiss('loading')
           showLoading('正在更新...')
         } else if (state.status === 'error') {
-          showToast('更新失败')
+          showToast(failureText('更新失败', errorText(state.error)))
           dismiss('loading')
           end()
         } else {

@@ -5,7 +5,7 @@ import { AsyncCell } from '../../platform/cells'
 import { TaskQueue } from '../../tools/task_queue'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchResult, optionalText } from '../service_api/fetch_model'
-import type { ServiceResultData } from '../service_api/service_result'
+import { errorText, ServiceResultData } from '../service_api/service_result'
 import { asGiven, TOOL_PICTURE, uploadFile } from '../tool_box_services/uploads'
 
 /** The outcome of the latest submission; loading until the first one is answered. */
@@ -22,19 +22,15 @@ export class ComplaintServices {
 
   /**
    * Uploads the pictures one after another on this service's queue; answers the stored keys in
-   * upload order and how many did not upload (no upload slot, or refused by the storage).
+   * upload order, how many did not upload (no upload slot, or refused by the storage) and the
+   * first one's reason.
    */
-  async uploadAll(files: readonly File[]): Promise<{ keys: string[]; failed: number }> {
-    const outcomes = await this.taskQueue.runAll(files.map((file) => () => this.upload(file)))
-    const keys = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' && outcome.value !== undefined ? [outcome.value] : []))
-    return { keys, failed: files.length - keys.length }
-  }
-
-  private async upload(file: File): Promise<string | undefined> {
-    // These pictures are stored under the service's key as given, with no extension; a slot
-    // without a key names nothing to store.
-    const uploaded = await uploadFile(file, asGiven(TOOL_PICTURE.contentType))
-    return uploaded.success ? uploaded.data : undefined
+  async uploadAll(files: readonly File[]): Promise<{ keys: string[]; failed: number; reason?: string }> {
+    // These pictures are stored under the service's key as given, with no extension.
+    const outcomes = await this.taskQueue.runAll(files.map((file) => () => uploadFile(file, asGiven(TOOL_PICTURE.contentType))))
+    const results = outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : ServiceResultData.failed<string>(errorText(outcome.reason))))
+    const keys = results.flatMap((result) => (result.success ? [result.data] : []))
+    return { keys, failed: files.length - keys.length, reason: results.find((result) => !result.success)?.message }
   }
 
   /** Sends the text with the keys; the submission cell tells the outcome. */

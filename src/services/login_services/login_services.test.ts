@@ -169,11 +169,12 @@ describe('WeChat', () => {
     expect(events).toEqual([])
   })
 
-  it('signs in with the code of an allowed authorisation, the overlay gone before the answer', async () => {
+  it('signs in with the code of an allowed authorisation, the overlay up until the answer', async () => {
     answer(() => signedIn('wx-open-1'))
     await new LoginServices(new FakeBridge()).listener(auth(0, 'code-1'))
     expect(sent.map((s) => s.body)).toEqual([{ code: 'code-1' }])
-    expect(events.slice(0, 3)).toEqual(['loading 加载中...', 'dismiss loading', 'toast 登录成功'])
+    expect(events.slice(0, 2)).toEqual(['loading 加载中...', 'toast 登录成功'])
+    expect(events.at(-1)).toBe('dismiss loading')
     expect(events).toContain('replaceAll FramePage')
     expect(await preferences().getString('phone')).toBe('wx-open-1')
     expect(await preferences().getString('token')).toBe('tok-new')
@@ -188,8 +189,26 @@ describe('WeChat', () => {
   it('shows the failure of the WeChat sign-in and stays', async () => {
     answer(() => refused('授权码无效', 1))
     await new LoginServices(new FakeBridge()).listener(auth(0, 'bad'))
-    expect(events).toEqual(['loading 加载中...', 'dismiss loading', 'toast 授权码无效'])
+    expect(events).toEqual(['loading 加载中...', 'toast 授权码无效', 'dismiss loading'])
     expect(await preferences().has('token')).toBe(false)
+  })
+
+  it('sends one sign-in for authorisations that arrive while it waits for its answer', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    answer(() => held.then(() => signedIn('wx-open-3')) as unknown as Response)
+    const login = new LoginServices(new FakeBridge())
+    const first = login.listener(auth(0, 'code-a'))
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await Promise.all([login.listener(auth(0, 'code-b')), login.listener(auth(0, 'code-c'))])
+    release()
+    await first
+    expect(sent.map((s) => s.body)).toEqual([{ code: 'code-a' }])
+    expect(events.filter((event) => event.startsWith('loading'))).toEqual(['loading 加载中...'])
+    // Once it is over, the next one goes.
+    answer(() => signedIn('wx-open-4'))
+    await login.listener(auth(0, 'code-d'))
+    expect(sent).toHaveLength(2)
   })
 })
 

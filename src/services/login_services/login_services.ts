@@ -2,13 +2,13 @@
 import { wechatAppId, wechatAuthState, wechatUniversalLink } from '../../config'
 import { UserInfoModels } from '../../models/user/user_info_models'
 import { debugLog } from '../../platform/log'
-import { dismiss, showLoading, showToast } from '../../platform/overlay'
+import { showToast } from '../../platform/overlay'
 import { processWide } from '../../platform/process_wide'
 import { wechatBridge, WechatErrCode, type WechatAuthResponse, type WechatBridge, type WechatResponse } from '../../platform/wechat_bridge'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchModel, fetchResult } from '../service_api/fetch_model'
 import type { ServiceResultData } from '../service_api/service_result'
-import { completeSignIn } from './sign_in_completion'
+import { completeSignIn, oneSignInAtATime } from './sign_in_completion'
 
 export const WECHAT_SCOPE = 'snsapi_userinfo'
 
@@ -76,24 +76,19 @@ export class LoginServices {
   /** WeChat's answers; only authorisations matter here. Resolves when the sign-in it started is over. */
   listener(response: WechatResponse): Promise<void> {
     if (response.kind !== 'auth') return Promise.resolve()
-    showLoading('加载中...')
-    let signIn = Promise.resolve()
-    switch (response.errCode) {
-      case WechatErrCode.authDenied:
-        showToast('用户拒绝授权')
-        break
-      case WechatErrCode.userCancel:
-        showToast('用户取消')
-        break
-      case WechatErrCode.ok:
-        signIn = this.onWechatLogin(response).then(async (result) => {
+    return oneSignInAtATime('加载中...', async () => {
+      switch (response.errCode) {
+        case WechatErrCode.authDenied:
+          return showToast('用户拒绝授权')
+        case WechatErrCode.userCancel:
+          return showToast('用户取消')
+        case WechatErrCode.ok: {
+          const result = await this.onWechatLogin(response)
           if (!result.success) return showToast(result.message)
-          await completeSignIn(result.data, result.data.userInfo?.wechatOpenId ?? '')
-        })
-        break
-    }
-    dismiss('loading')
-    return signIn
+          return completeSignIn(result.data, result.data.userInfo?.wechatOpenId ?? '')
+        }
+      }
+    })
   }
 }
 

@@ -1,7 +1,7 @@
 // What every way of signing in ends with.
 import type { UserInfoModels } from '../../models/user/user_info_models'
 import { frameScreen, popTo, replaceAll, topScreen } from '../../platform/navigator'
-import { showToast } from '../../platform/overlay'
+import { dismiss, showLoading, showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
 import { homeService } from '../home_services/home_services'
 import { ServiceTokenHead } from '../service_api/service_token_head'
@@ -22,6 +22,27 @@ export function signInReturningHere(open: () => Promise<unknown>): void {
     if (returnTo === here) returnTo = undefined
   })
 }
+
+let signingIn = false
+
+/**
+ * Runs one sign-in, whichever way, behind the loading overlay. While one waits for the service,
+ * another does nothing: taps during a slow answer send no second request.
+ */
+export async function oneSignInAtATime(loading: string, run: () => Promise<void>): Promise<void> {
+  if (signingIn) return
+  signingIn = true
+  showLoading(loading)
+  try {
+    await run()
+  } finally {
+    signingIn = false
+    dismiss('loading')
+  }
+}
+
+/** True while a sign-in waits for its answer. */
+export const isSigningIn = (): boolean => signingIn
 
 /**
  * Stores the new sign-in and starts the app over on a fresh frame, or goes back to the screen

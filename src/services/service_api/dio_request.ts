@@ -7,10 +7,9 @@ import { showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
 import { processWide } from '../../platform/process_wide'
 import { IDEMPOTENCY_HEADER } from './idempotency_key'
-import { ServiceResultData } from './service_result'
+import { FALLBACK_FAILURE, ServiceResultData } from './service_result'
 import { ServiceTokenHead } from './service_token_head'
 
-const FALLBACK_FAILURE = '请求失败'
 const SIGNED_OUT = '登录已失效，请重新登录'
 
 type Body = Record<string, unknown>

@@ -50,3 +50,6 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message
   return String(error)
 }
+
+/** The layer's own text for a failure the service gave no words for (no answer, a body not JSON). */
+export const FALLBACK_FAILURE = '请求失败'

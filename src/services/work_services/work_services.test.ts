@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { api, envelope, fakeService } from '../../testing/fake_service'
+import { preferences } from '../../platform/preferences'
+import { ServiceTokenHead } from '../service_api/service_token_head'
 import { WorkServices } from './work_services'
 import { WorkServicesController, workServicesController } from './work_services_controller'
 
@@ -114,6 +116,36 @@ describe('paging', () => {
     source.retry()
     await scrollToTheEnd(source)
     expect(ids(source)).toEqual(Array.from({ length: 15 }, (_, i) => `a${i}`))
+  })
+})
+
+describe('the failure the grid shows', () => {
+  it.each([
+    { situation: 'a refusal', respond: () => HttpResponse.json({ code: 3, msg: '服务繁忙，请稍后再试' }), failure: { message: '服务繁忙，请稍后再试', signedOut: false } },
+    { situation: 'an error status', respond: () => HttpResponse.json({ code: 503, msg: '服务维护中' }, { status: 503 }), failure: { message: '服务维护中', signedOut: false } },
+    { situation: 'no connection', respond: () => HttpResponse.error(), failure: { message: '请求失败', signedOut: false } },
+    { situation: 'a 401', respond: () => HttpResponse.json({ code: 401, msg: '登录已失效' }, { status: 401 }), failure: { message: '登录已失效', signedOut: true } },
+  ])('after $situation for a signed-in user: $failure', async ({ respond, failure }) => {
+    await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-gallery' })
+    answer = respond
+    const source = new WorkServices()
+    await source.loadNextPage()
+    expect(source.failure).toEqual(failure)
+
+    answer = worksPage
+    source.retry()
+    expect(source.failure).toBeUndefined()
+    await source.loadNextPage()
+    expect(source.status).toBe('empty')
+    await preferences().clear()
+  })
+
+  it('says signed out when no token was stored', async () => {
+    await preferences().clear()
+    answer = () => HttpResponse.json({ code: 3, msg: '请先登录' })
+    const source = new WorkServices()
+    await source.loadNextPage()
+    expect(source.failure).toEqual({ message: '请先登录', signedOut: true })
   })
 })
 

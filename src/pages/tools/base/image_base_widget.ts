@@ -29,7 +29,7 @@ import { DrawingMode } from '../../../editing/painting_board'
 import CleanShowDialog from './clean_show_dialog.vue'
 import LeaveShowDialog from './leave_show_dialog.vue'
 import RedrawShowDialog from './redraw_show_dialog.vue'
-import { reportFailure } from '../../login/sign_in_offer'
+import { failureText, reportFailure } from '../../login/sign_in_offer'
 import { ResultHistory, type StepPicture } from './result_history'
 
 /** What a tool screen opens with: the album photo, or a picture on the service to edit instead. */
@@ -272,7 +272,7 @@ export class ImageBaseWidgetState {
     const saved = await this.services.saveUserWorks(accessoriesOrOtherUrl, photo ? [photo] : [], this.boardController)
     if (!saved.success) {
       dismiss('loading')
-      return reportFailure(saved.message, '保存失败')
+      return reportFailure(saved.message, failureText('保存失败', saved.message))
     }
     showToast('保存成功')
     this.history.markSaved()

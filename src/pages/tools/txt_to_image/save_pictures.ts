@@ -4,7 +4,7 @@ import { dismiss, showLoading, showToast } from '../../../platform/overlay'
 import { errorText } from '../../../services/service_api/service_result'
 import { toolBoxServices, type ToolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { workServicesController } from '../../../services/work_services/work_services_controller'
-import { reportFailure } from '../../login/sign_in_offer'
+import { failureText, reportFailure } from '../../login/sign_in_offer'
 
 export async function savePictures(pictures: readonly string[], services: ToolBoxServices = toolBoxServices()): Promise<void> {
   showLoading('保存中')
@@ -15,7 +15,7 @@ export async function savePictures(pictures: readonly string[], services: ToolBo
       void workServicesController()?.refresh()
     } else {
       // Opens after the loading overlay has closed.
-      void reportFailure(result.message, `保存失败 ${result.message}`)
+      void reportFailure(result.message, failureText('保存失败', result.message))
     }
   } catch (error) {
     debugLog(errorText(error))

@@ -150,14 +150,15 @@ describe('generation', () => {
   })
 
   it.each([
-    { why: 'a success without pictures', answer: () => envelope({ images: [] }, '生成成功') },
-    { why: 'a refusal', answer: () => refused('生成失败，请稍后重试') },
-    { why: 'a success without data', answer: () => envelope(null, '生成成功') },
-  ])('$why shows "生成失败" and opens nothing', async ({ answer }) => {
+    { why: 'a success without pictures', answer: () => envelope({ images: [] }, '生成成功'), toast: '生成失败' },
+    { why: 'a refusal that says so', answer: () => refused('生成失败，请稍后重试'), toast: '生成失败，请稍后重试' },
+    { why: 'a refusal with its reason', answer: () => refused('算力不足'), toast: '生成失败 算力不足' },
+    { why: 'a success without data', answer: () => envelope(null, '生成成功'), toast: '生成失败' },
+  ])('$why shows "$toast" and opens nothing', async ({ answer, toast }) => {
     engine.generateAnswer = answer
     await state.generate()
     expect(generations()).toHaveLength(1)
-    expect(shown.toasts).toEqual(['生成失败'])
+    expect(shown.toasts).toEqual([toast])
     expect(opened).toEqual([])
     overlayClosed('AI生成中')
   })

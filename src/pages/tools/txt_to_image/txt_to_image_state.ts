@@ -16,6 +16,7 @@ import type { TemplatesCell } from '../../../services/tool_box_services/template
 import { toolBoxServices, type ToolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ImageSelectedPage } from '../../screens'
+import { failureText } from '../../login/sign_in_offer'
 
 /** The description field's limit; the service's prompt optimisation takes as much. */
 export const DESCRIPTION_LIMIT = 2000
@@ -179,7 +180,7 @@ export class TxtToImageState {
       debugLog(`resultData:${result.hasData ? JSON.stringify(result.data.toJson()) : 'null'}`)
       const ratio = this.selectedSizeRatioSignal.value.ratio
       if (result.success && result.data.images.length > 0) this.#openResults([...result.data.images], ratio)
-      else showToast('生成失败')
+      else showToast(result.success ? '生成失败' : failureText('生成失败', result.message))
     } catch (error) {
       showToast(`AI生图发生错误${errorText(error)}`)
     } finally {
