@@ -77,6 +77,42 @@ describe('BoardPainter', () => {
     check('drawing again')
   })
 
+  it.each([1, 3])('undoing the last strokes one by one gives the same pixels, the last three without painting every stroke again (pixel ratio %d)', (ratio) => {
+    const W = 240
+    const H = 180
+    const canvas = document.createElement('canvas')
+    const painter = new BoardPainter(canvas)
+    painter.setSize(W, H, ratio)
+    const strokes: Stroke[] = []
+    const check = (step: string) => {
+      painter.paint(strokes)
+      expect([step, differing(pixels(canvas), reference(strokes, W, H, ratio))]).toEqual([step, 0])
+    }
+    // Six strokes drawn as a finger does, crossing each other, one of them an eraser.
+    for (let i = 0; i < 6; i++) {
+      const s = stroke([[10 + i * 30, 10]], 8 + i * 3, i === 3)
+      strokes.push(s)
+      for (const [x, y] of line([10 + i * 30, 10], [230 - i * 25, 170], 11)) {
+        s.path.lineTo({ x, y })
+        painter.paint(strokes)
+      }
+    }
+    check('six strokes')
+    const before = painter.repaints
+    for (let undone = 1; undone <= 3; undone++) {
+      strokes.pop()
+      check(`${undone} undone`)
+    }
+    expect(painter.repaints).toBe(before)
+    // Further back than the kept layers: painted again from the strokes, still the same pixels.
+    strokes.pop()
+    check('4 undone')
+    expect(painter.repaints).toBe(before + 1)
+    // Redone strokes join as new ones do.
+    strokes.push(stroke([[5, 90], [235, 95]], 14))
+    check('a stroke after the undos')
+  })
+
   it('paints a finished stroke as one path with round caps and joins, in the mark green at its alpha', () => {
     const W = 300
     const H = 220

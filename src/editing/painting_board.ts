@@ -108,6 +108,9 @@ export class Stroke {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
+/** How many strokes an undo can take back without painting the board again from every stroke. */
+const UNDO_LAYERS = 3
+
 /**
  * The coverage of one stroke at a time, rasterised by the canvas; only its alpha is read. A
  * finished stroke is covered as one path with round caps and joins. The stroke in progress
@@ -230,6 +233,9 @@ export class BoardPainter {
   /** The finished strokes, premultiplied RGBA at device pixels. */
   #layer = new Uint8ClampedArray(4)
   #committed: Seen[] = []
+  /** The layer as it was before each of the last few strokes joined it, so an undo is a copy, not a repaint. */
+  #before: { readonly count: number; readonly layer: Uint8ClampedArray<ArrayBuffer> }[] = []
+  #repaints = 0
   #active: Seen | undefined
   #stale = true
 
@@ -280,6 +286,7 @@ export class BoardPainter {
       const nowFinished = strokes[this.#committed.length] === previous.stroke && this.#committed.length < finished
       full = !stillActive && !nowFinished
     }
+    if (full && this.#restore(strokes, finished, active)) return
     if (full) {
       this.#repaint(strokes, finished, active)
       return
@@ -291,6 +298,8 @@ export class BoardPainter {
       const stroke = strokes[i]!
       const box = coverage.box(stroke, 0)
       if (previous?.stroke === stroke) coverage.clear(box)
+      this.#before.push({ count: i, layer: this.#layer.slice() })
+      if (this.#before.length > UNDO_LAYERS) this.#before.shift()
       coverage.paintStroke(this.#layer, width, stroke)
       dirty = union(dirty, box)
       this.#committed.push({ stroke, count: stroke.path.length })
@@ -306,9 +315,41 @@ export class BoardPainter {
     if (dirty) show(this.#ctx, this.#layer, width, dirty, active && { stroke: active, coverage: coverage.read(dirty) })
   }
 
+  /** How many times the canvas was painted from every stroke. */
+  get repaints(): number {
+    return this.#repaints
+  }
+
+  /**
+   * The last strokes were taken away (an undo): when the layer of the strokes left was kept,
+   * it comes back as it was, and only the stroke now last is covered again.
+   */
+  #restore(strokes: readonly Stroke[], finished: number, active: Stroke | undefined): boolean {
+    if (this.#stale || finished >= this.#committed.length) return false
+    const kept = this.#before.find((b) => b.count === finished)
+    if (!kept) return false
+    for (let i = 0; i < finished; i++) {
+      const seen = this.#committed[i]!
+      if (seen.stroke !== strokes[i] || seen.count !== seen.stroke.path.length) return false
+    }
+    const coverage = this.#coverage
+    const { width, height } = this.canvas
+    const all = { x0: 0, y0: 0, x1: width, y1: height }
+    this.#layer = kept.layer
+    this.#before = this.#before.filter((b) => b.count < finished)
+    this.#committed.length = finished
+    coverage.clear(all)
+    if (active) coverage.cover(active, 0, active.path.length)
+    this.#active = active && { stroke: active, count: active.path.length }
+    show(this.#ctx, this.#layer, width, all, active && { stroke: active, coverage: coverage.read(all) })
+    return true
+  }
+
   #repaint(strokes: readonly Stroke[], finished: number, active: Stroke | undefined): void {
     const coverage = this.#coverage
     const { width, height } = this.canvas
+    this.#repaints++
+    this.#before = []
     this.#layer = new Uint8ClampedArray(width * height * 4)
     coverage.clear({ x0: 0, y0: 0, x1: width, y1: height })
     this.#committed = []
@@ -342,6 +383,7 @@ export class BoardPainter {
       canvas.height = 0
     }
     this.#layer = new Uint8ClampedArray(4)
+    this.#before = []
     this.#committed = []
     this.#active = undefined
     this.#stale = true
