@@ -7,6 +7,7 @@ import 'virtual:source-han-sans.css'
 import './styles/theme.css'
 import MyApp from './app_root.vue'
 import { onExit } from './platform/app_process'
+import { startServiceWorker } from './platform/app_update'
 import { afterNextFrame } from './platform/frames'
 import { setFrameScreen, start } from './platform/navigator'
 import { DioRequest } from './services/service_api/dio_request'
@@ -30,3 +31,4 @@ afterNextFrame(() => void import('virtual:source-han-sans-more.css'))
 onExit(() => app.unmount())
 void ServiceTokenHead.initializationHead()
 void loginService().initWX()
+void startServiceWorker()
