@@ -1,7 +1,7 @@
 // The installed web app: installable (manifest and worker valid), an offline start, and a new
 // version that takes over on the next start.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices, expect, test, type Page } from '@playwright/test'
@@ -10,6 +10,7 @@ import { chromiumPath } from '../build/chromium.ts'
 test.use({ serviceWorkers: 'allow' })
 
 const OFFLINE = '网络连接失败，请检查网络'
+const UPDATED = '已更新到新版本'
 
 async function startAgreed(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -65,13 +66,23 @@ test('offline, a start shows the frame and the cached home, and failed requests 
 
 test.describe('a new version', () => {
   // A server of its own, over a copy of the build that the test then changes.
-  const port = Number(process.env.E2E_PORT ?? 4180) + 7
+  const main = Number(process.env.E2E_PORT ?? 4180)
+  const port = main + 7
   let folder: string
   let server: ChildProcess
 
   test.beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'yhgf-update-'))
     cpSync('dist-e2e', join(folder, 'app'), { recursive: true })
+    // The copy talks to its own server: the build names the API and upload hosts of the main one.
+    const assets = join(folder, 'app', 'assets')
+    for (const file of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
+      const code = readFileSync(join(assets, file), 'utf8')
+      const moved = code.replaceAll(`127.0.0.1:${main}`, `127.0.0.1:${port}`).replaceAll(`127.0.0.1:${main + 1}`, `127.0.0.1:${port + 1}`)
+      if (moved === code) continue
+      writeFileSync(join(assets, file), moved)
+      for (const copy of ['.br', '.gz']) rmSync(join(assets, file + copy), { force: true })
+    }
     server = spawn(
       process.execPath,
       ['--disable-warning=ExperimentalWarning', 'sandbox/main.ts', '--static', join(folder, 'app'), '--dev', '--data', join(folder, 'data'), '--reset', '--upload-port', String(port + 1)],
@@ -89,7 +100,7 @@ test.describe('a new version', () => {
 
   test.use({ baseURL: `http://127.0.0.1:${port}/` })
 
-  test('takes over on the next start', async ({ page, context }) => {
+  test('takes over on the next start, and the user is told once', async ({ page, context }) => {
     await startAgreed(page)
     const before = await build(page)
 
@@ -112,6 +123,13 @@ test.describe('a new version', () => {
     page = await context.newPage()
     await page.goto('/')
     await expect.poll(() => build(page)).toBe('next-build')
+    await expect(page.getByText(UPDATED)).toBeVisible()
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+
+    // Once only.
+    await page.reload()
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(page.getByText(UPDATED)).toHaveCount(0)
   })
 })
