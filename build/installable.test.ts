@@ -23,7 +23,7 @@ describe('the first screen', () => {
   })
 
   it('names what the page loads itself', () => {
-    const html = '<script type="module" src="/assets/index.js"></script><link rel="preload" as="font" href="/assets/interface-400.woff2" crossorigin=""><a href="https://x.invalid/">'
+    const html = '<script type="module" src="/assets/index.js"></script><link rel="preload" as="font" href="./assets/interface-400.woff2" crossorigin=""><a href="https://x.invalid/"><a href="//cdn.invalid/x.js">'
     expect(namedByPage(html)).toEqual(['assets/index.js', 'assets/interface-400.woff2'])
   })
 })

@@ -72,7 +72,7 @@ export function firstScreenFiles(bundle: Rollup.OutputBundle): Set<string> {
 
 /** Files the page itself names (its script, style sheet, preloaded fonts, icon). */
 export function namedByPage(html: string): string[] {
-  return [...html.matchAll(/(?:href|src)="\/([^"]+)"/g)].map((m) => m[1]!)
+  return [...html.matchAll(/(?:href|src)="\.?\/([^"/][^"]*)"/g)].map((m) => m[1]!)
 }
 
 export function installable(): Plugin[] {
@@ -104,14 +104,14 @@ export function installable(): Plugin[] {
     manifestFilename: 'manifest.webmanifest',
     includeManifestIcons: true,
     manifest: {
-      id: '/',
       name: '云画工坊',
       short_name: '云画工坊',
       description: 'AI 图片工具：换装、消除、画质增强、文生图',
       lang: 'zh-CN',
       dir: 'ltr',
-      start_url: '/',
-      scope: '/',
+      // Relative to the manifest: the app's own folder, whatever base it is built for.
+      start_url: './',
+      scope: './',
       display: 'standalone',
       orientation: 'portrait',
       theme_color: surface,
@@ -136,7 +136,7 @@ export function installable(): Plugin[] {
         {
           // Hashed code and fonts of later screens: immutable, kept as they are first used, so
           // that a page of the previous version still finds its own chunks after an update.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
           handler: 'CacheFirst',
           options: { cacheName: 'app-code', expiration: { maxEntries: 400, purgeOnQuotaError: true } },
         },

@@ -28,7 +28,7 @@ export async function startServiceWorker(): Promise<void> {
     const { Workbox } = await import('workbox-window')
     // A new worker waits while the app is open and takes over once it has closed: swapping
     // code under a running screen would break it.
-    await new Workbox('/sw.js', { scope: '/' }).register()
+    await new Workbox(`${import.meta.env.BASE_URL}sw.js`).register()
   } catch {
     // No worker (a private window, storage refused): the app works online as before.
   }
