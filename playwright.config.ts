@@ -19,6 +19,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}/`,
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // Requests a service worker makes escape page.route; the journeys of the installed app allow it.
+    serviceWorkers: 'block',
   },
   // The journeys that generate share the sandbox's generation faults and request log: one at a time.
   // The fault matrix's generating roads (tagged) take their turn with them; its other roads run beside.

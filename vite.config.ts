@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fontFaces } from './build/font_faces.ts'
+import { installable } from './build/installable.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFont } from './build/vant_icon_font.ts'
 
@@ -10,7 +11,7 @@ import { vantIconFont } from './build/vant_icon_font.ts'
 const SANDBOX_PORT = process.env.SANDBOX_PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFaces(), vantIconFont(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFaces(), vantIconFont(), ...installable(), precompress()],
   server: {
     host: '127.0.0.1',
     proxy: {

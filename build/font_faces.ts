@@ -19,8 +19,21 @@ const FULL_FONTS: Record<(typeof WEIGHTS)[number], string> = {
   400: '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
   700: '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf',
 }
-/** Where the first screens' text lives (under src/): their views, the widgets they show, the consent dialog. */
-const FIRST_SCREENS = ['pages/splash', 'pages/frame', 'pages/home', 'widgets/service_state_widget.vue', 'widgets/loading_indicator.vue', 'tools/prompt_dialog.vue']
+/**
+ * Where the first screens' text lives (under src/): their views, the widgets they show, the
+ * consent dialog, and the toasts of a start (the request layer's failures, offline included,
+ * when the other slices cannot be fetched; the update notice).
+ */
+const FIRST_SCREENS = [
+  'pages/splash',
+  'pages/frame',
+  'pages/home',
+  'widgets/service_state_widget.vue',
+  'widgets/loading_indicator.vue',
+  'tools/prompt_dialog.vue',
+  'services/service_api/dio_request.ts',
+  'platform/app_update.ts',
+]
 const FIRST_ID = 'virtual:source-han-sans.css'
 const MORE_ID = 'virtual:source-han-sans-more.css'
 

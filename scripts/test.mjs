@@ -1,8 +1,10 @@
-// npm test: type check, unit and browser tests (Vitest), journeys (Playwright), then one
-// closing line "N passed, N failed" summed from both runners' reports.
+// npm test: type check, unit and browser tests (Vitest), journeys (Playwright), the native
+// shell's sync over the journeys' build, then one closing line "N passed, N failed" summed
+// from both runners' reports.
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { node, run } from './run.mjs'
+import { syncShell } from './shell_sync.mjs'
 
 ensureChromium()
 rmSync('reports', { recursive: true, force: true })
@@ -11,13 +13,15 @@ mkdirSync('reports', { recursive: true })
 const typecheck = await run(node, ['node_modules/vue-tsc/bin/vue-tsc.js', '-b'])
 const vitest = await run(node, ['node_modules/vitest/vitest.mjs', 'run'])
 const playwright = await run(node, ['node_modules/@playwright/test/cli.js', 'test'])
+const shell = await syncShell('dist-e2e')
 
 const unit = vitestCounts('reports/vitest.json')
 const e2e = playwrightCounts('reports/playwright.json')
 const passed = unit.passed + e2e.passed
-const failed = unit.failed + e2e.failed + (typecheck === 0 ? 0 : 1)
+const failed = unit.failed + e2e.failed + (typecheck === 0 ? 0 : 1) + (shell === 0 ? 0 : 1)
 const skipped = unit.skipped + e2e.skipped
 if (typecheck !== 0) console.log('Type check failed (counted as one failure).')
+if (shell !== 0) console.log('cap sync android failed (counted as one failure).')
 if (!unit.found) console.log('No Vitest report was written.')
 if (!e2e.found) console.log('No Playwright report was written.')
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)

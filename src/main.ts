@@ -7,8 +7,10 @@ import 'virtual:source-han-sans.css'
 import './styles/theme.css'
 import MyApp from './app_root.vue'
 import { onExit } from './platform/app_process'
+import { startServiceWorker } from './platform/app_update'
 import { afterNextFrame } from './platform/frames'
 import { setFrameScreen, start } from './platform/navigator'
+import { startStatusBar } from './platform/status_bar'
 import { DioRequest } from './services/service_api/dio_request'
 import { ServiceTokenHead } from './services/service_api/service_token_head'
 import { loginService } from './services/login_services/login_services'
@@ -30,3 +32,5 @@ afterNextFrame(() => void import('virtual:source-han-sans-more.css'))
 onExit(() => app.unmount())
 void ServiceTokenHead.initializationHead()
 void loginService().initWX()
+void startServiceWorker()
+void startStatusBar()

@@ -1,4 +1,8 @@
-// The device album: picked photos, their pixel sizes, and their bytes on demand.
+// The device album: picked photos, their pixel sizes, and their bytes on demand. In the
+// native shell the system gallery through the camera plugin; in a browser its file picker.
+import { Capacitor } from '@capacitor/core'
+import type { ChooseFromGalleryOptions, MediaResult, MediaResults } from '@capacitor/camera'
+import { processWide } from './process_wide'
 import { workingPicture, type WorkingPicture } from './working_picture'
 
 export interface AlbumAsset {
@@ -76,7 +80,7 @@ function chooseFiles(multiple = false): Promise<File[]> {
   })
 }
 
-export const album: Album = {
+export const browserAlbum: Album = {
   async pickImage() {
     const [file] = await chooseFiles()
     if (!file) return undefined
@@ -99,4 +103,96 @@ export const album: Album = {
     if (assets.length === 0) throw refusal
     return assets
   },
+}
+
+// ---- native: the camera plugin's gallery picker ----
+
+/** The part of the camera plugin the album uses. */
+export interface GalleryPicker {
+  chooseFromGallery(options: ChooseFromGalleryOptions): Promise<MediaResults>
+}
+
+/** "1920x1080" as the plugin's metadata gives it. */
+export function parseResolution(resolution: string | undefined): { width: number; height: number } | undefined {
+  const found = /^(\d+)\s*x\s*(\d+)$/.exec(resolution ?? '')
+  if (!found) return undefined
+  const [width, height] = [Number(found[1]), Number(found[2])]
+  return width > 0 && height > 0 ? { width, height } : undefined
+}
+
+function isCancel(error: unknown): boolean {
+  const { message, code } = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown; code?: unknown }
+  return /cancel/i.test(`${typeof message === 'string' ? message : ''} ${typeof code === 'string' ? code : ''}`)
+}
+
+export const ALBUM_UNAVAILABLE = '无法打开相册，请在系统设置中允许访问照片'
+
+async function nativeAsset(result: MediaResult, read: (url: string) => Promise<Blob>): Promise<AlbumAsset> {
+  const url = result.webPath
+  if (!url) throw new Error('图片无法读取')
+  // The picker's metadata has the size: no decoding a full-size copy just to measure it.
+  const { width, height } = parseResolution(result.metadata?.resolution) ?? (await pixelSizeOf(url))
+  const format = (result.metadata?.format ?? 'jpeg').replace(/^jpg$/, 'jpeg')
+  const name = (result.uri ?? url).split('/').pop()?.split('?')[0] || `image.${format}`
+  return {
+    id: `album-${nextId++}`,
+    width,
+    height,
+    url,
+    file: async () => {
+      const blob = await read(url)
+      return new File([blob], name, { type: blob.type || `image/${format}` })
+    },
+  }
+}
+
+async function readUrl(url: string): Promise<Blob> {
+  const response = await fetch(url)
+  if (!response.ok) throw new Error('图片无法读取')
+  return response.blob()
+}
+
+export function nativeAlbum(picker: () => Promise<GalleryPicker>, read: (url: string) => Promise<Blob> = readUrl): Album {
+  async function choose(options: ChooseFromGalleryOptions): Promise<MediaResult[] | undefined> {
+    try {
+      const { results } = await (await picker()).chooseFromGallery({ includeMetadata: true, ...options })
+      return results.length > 0 ? results : undefined
+    } catch (error) {
+      if (isCancel(error)) return undefined
+      throw new Error(ALBUM_UNAVAILABLE)
+    }
+  }
+  return {
+    async pickImage() {
+      const [result] = (await choose({ allowMultipleSelection: false })) ?? []
+      return result ? nativeAsset(result, read) : undefined
+    },
+    async pickImages(max) {
+      if (max <= 0) return undefined
+      const results = (await choose({ allowMultipleSelection: true, limit: max }))?.slice(0, max)
+      if (!results) return undefined
+      const assets: AlbumAsset[] = []
+      for (const result of results) {
+        try {
+          assets.push(await nativeAsset(result, read))
+        } catch {
+          // Not a readable picture: left out.
+        }
+      }
+      if (assets.length === 0) throw new Error('图片无法读取')
+      return assets
+    },
+  }
+}
+
+/** The album of the platform the app runs on. */
+export function createAlbum(native: boolean): Album {
+  return native ? nativeAlbum(async () => (await import('@capacitor/camera')).Camera) : browserAlbum
+}
+
+const platformAlbum: () => Album = processWide(() => createAlbum(Capacitor.isNativePlatform()))
+
+export const album: Album = {
+  pickImage: () => platformAlbum().pickImage(),
+  pickImages: (max) => platformAlbum().pickImages(max),
 }

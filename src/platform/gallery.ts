@@ -1,8 +1,10 @@
 // The device gallery: saves a picture (bytes or a file) where the user keeps photos, answering
 // {isSuccess, filePath}. A phone browser that can share files offers the system share sheet,
 // whose "save image" puts the picture in the photo library; any other browser downloads it
-// under a proper file name. The native shell's photo library comes with its plugin, behind
-// the same interface (see `gallery` below).
+// under a proper file name. In the native shell the media plugin saves into the album
+// "云画工坊" of the photo library.
+import { Capacitor } from '@capacitor/core'
+import type { MediaAlbumResponse, MediaSaveOptions, PhotoResponse } from '@capacitor-community/media'
 import { processWide } from './process_wide'
 
 export interface GallerySaveResult {
@@ -93,6 +95,10 @@ function isNamed(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name
 }
 
+function galleryOf(save: (data: Blob, options?: GallerySaveOptions) => Promise<GallerySaveResult>): Gallery {
+  return { saveImage: (bytes, options) => save(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]), options), saveFile: save }
+}
+
 export function createWebGallery(environment: WebGalleryEnvironment): Gallery {
   async function save(data: Blob, options: GallerySaveOptions = {}): Promise<GallerySaveResult> {
     let file: File
@@ -121,10 +127,7 @@ export function createWebGallery(environment: WebGalleryEnvironment): Gallery {
     }
   }
 
-  return {
-    saveImage: (bytes, options) => save(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]), options),
-    saveFile: (file, options) => save(file, options),
-  }
+  return galleryOf(save)
 }
 
 // The download keeps its object URL a while: the browser reads it after click() returns.
@@ -153,9 +156,67 @@ export const browserEnvironment: WebGalleryEnvironment = {
   },
 }
 
-// The seam for the native shell: when it gets a photo-library plugin, choose it here when
-// Capacitor.isNativePlatform(); until then the shell shares or downloads like a browser.
-const platformGallery: () => Gallery = processWide(() => createWebGallery(browserEnvironment))
+/** The part of the media plugin the gallery uses. */
+export interface MediaLibrary {
+  getAlbums(): Promise<MediaAlbumResponse>
+  createAlbum(options: { name: string }): Promise<void>
+  savePhoto(options: MediaSaveOptions): Promise<PhotoResponse>
+}
+
+export const ALBUM_NAME = '云画工坊'
+
+function dataUrlOf(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('读取失败'))
+    reader.readAsDataURL(file)
+  })
+}
+
+export function createNativeGallery(library: () => Promise<MediaLibrary>): Gallery {
+  let albumId: string | undefined
+
+  // The album is made on the first save and found by its name after that.
+  async function ourAlbum(media: MediaLibrary): Promise<string> {
+    if (albumId) return albumId
+    const find = async () => (await media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier
+    let found = await find()
+    if (!found) {
+      await media.createAlbum({ name: ALBUM_NAME })
+      found = await find()
+    }
+    if (!found) throw new Error('相册创建失败')
+    albumId = found
+    return found
+  }
+
+  async function save(data: Blob, options: GallerySaveOptions = {}): Promise<GallerySaveResult> {
+    try {
+      if (data.size === 0) return FAILED
+      const file = await asPictureFile(data, options.name)
+      const media = await library()
+      const saved = await media.savePhoto({
+        path: await dataUrlOf(file),
+        albumIdentifier: await ourAlbum(media),
+        fileName: file.name.replace(/\.[^.]+$/, ''),
+      })
+      return { isSuccess: true, filePath: saved.filePath ?? saved.identifier ?? null }
+    } catch {
+      // Refused permission, a full disk, a plugin that is not there: the picture was not saved.
+      return FAILED
+    }
+  }
+
+  return galleryOf(save)
+}
+
+/** The gallery of the platform the app runs on. */
+export function createGallery(native: boolean): Gallery {
+  return native ? createNativeGallery(async () => (await import('@capacitor-community/media')).Media) : createWebGallery(browserEnvironment)
+}
+
+const platformGallery: () => Gallery = processWide(() => createGallery(Capacitor.isNativePlatform()))
 
 /** The device gallery of the process. */
 export const gallery: Gallery = {

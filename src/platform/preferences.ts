@@ -1,7 +1,10 @@
-// The device's key-value store. In the native shell it is the platform's preferences; in a
+// The device's key-value store. In the native shell it is the platform's preferences, with
+// the sign-in token in its secure storage (the Android Keystore, the iOS Keychain); in a
 // browser, localStorage under a prefix of our own (other libraries keep their own entries
 // there, and clear() must not touch them).
 import { Capacitor } from '@capacitor/core'
+import type { PreferencesPlugin } from '@capacitor/preferences'
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
 import { processWide } from './process_wide'
 
 export interface PreferencesStore {
@@ -26,7 +29,7 @@ function decode(raw: string | null): unknown {
   }
 }
 
-interface RawStore {
+export interface RawStore {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
@@ -55,22 +58,50 @@ function webStore(): RawStore {
   }
 }
 
-function nativeStore(): RawStore {
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences)
+/** Keys kept in the platform's secure storage rather than its preferences. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['token'])
+
+type Preferences = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>
+type SecureStorage = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys'>
+
+export function nativeStore(preferences: () => Promise<Preferences>, secure: () => Promise<SecureStorage>): RawStore {
   return {
     async get(key) {
-      return (await (await plugin).get({ key })).value
+      if (!SECURE_KEYS.has(key)) return (await (await preferences()).get({ key })).value
+      try {
+        return (await (await secure()).get({ key })).value
+      } catch {
+        // The plugin rejects a key it does not hold.
+        return null
+      }
     },
     async set(key, value) {
-      await (await plugin).set({ key, value })
+      if (SECURE_KEYS.has(key)) await (await secure()).set({ key, value })
+      else await (await preferences()).set({ key, value })
     },
     async remove(key) {
-      await (await plugin).remove({ key })
+      if (!SECURE_KEYS.has(key)) return (await preferences()).remove({ key })
+      try {
+        await (await secure()).remove({ key })
+      } catch {
+        // Not there: removed already.
+      }
     },
     async keys() {
-      return (await (await plugin).keys()).keys
+      const plain = (await (await preferences()).keys()).keys
+      const kept = (await (await secure()).keys()).value.filter((key) => SECURE_KEYS.has(key))
+      return [...plain, ...kept]
     },
   }
+}
+
+/** The raw store of the platform the app runs on. */
+export function platformStore(native: boolean): RawStore {
+  if (!native) return webStore()
+  return nativeStore(
+    async () => (await import('@capacitor/preferences')).Preferences,
+    async () => (await import('capacitor-secure-storage-plugin')).SecureStoragePlugin,
+  )
 }
 
 export function createPreferences(raw: RawStore): PreferencesStore {
@@ -94,4 +125,4 @@ export function createPreferences(raw: RawStore): PreferencesStore {
 }
 
 /** The one store of the process. */
-export const preferences: () => PreferencesStore = processWide(() => createPreferences(Capacitor.isNativePlatform() ? nativeStore() : webStore()))
+export const preferences: () => PreferencesStore = processWide(() => createPreferences(platformStore(Capacitor.isNativePlatform())))

@@ -56,7 +56,12 @@ class ResponseStream {
 
 // ---- native: the shell's plugin ----
 
-interface WechatPlugin {
+/**
+ * The contract of the shell's native plugin "Wechat" (Java/Swift over the vendor's SDK, added
+ * to the shell as README describes). Every call answers { value }; the SDK's answers arrive as
+ * "response" events, type "auth" for an authorisation.
+ */
+export interface WechatPlugin {
   register(options: { appId: string; universalLink: string }): Promise<{ value: boolean }>
   isInstalled(): Promise<{ value: boolean }>
   sendAuth(options: { scope: string; state: string }): Promise<{ value: boolean }>
@@ -66,27 +71,37 @@ interface WechatPlugin {
   ): Promise<PluginListenerHandle>
 }
 
-function nativeBridge(): WechatBridge {
-  const plugin = registerPlugin<WechatPlugin>('Wechat')
+/** A call of the plugin that fails (a shell built without its native side) answers false. */
+async function answer(call: () => Promise<{ value: boolean }>): Promise<boolean> {
+  try {
+    return (await call()).value === true
+  } catch {
+    return false
+  }
+}
+
+export function nativeBridge(plugin: WechatPlugin): WechatBridge {
   const stream = new ResponseStream()
-  void plugin.addListener('response', (event) =>
-    stream.emit(
-      event.type === 'auth'
-        ? { kind: 'auth', errCode: event.errCode, code: event.code ?? null, state: event.state ?? null }
-        : { kind: 'other', errCode: event.errCode },
-    ),
-  )
+  plugin
+    .addListener('response', (event) =>
+      stream.emit(
+        event.type === 'auth'
+          ? { kind: 'auth', errCode: event.errCode, code: event.code ?? null, state: event.state ?? null }
+          : { kind: 'other', errCode: event.errCode },
+      ),
+    )
+    .catch(() => {})
   return {
-    register: async (appId, universalLink) => (await plugin.register({ appId, universalLink })).value,
-    isInstalled: async () => (await plugin.isInstalled()).value,
-    sendAuth: async (scope, state) => (await plugin.sendAuth({ scope, state })).value,
+    register: (appId, universalLink) => answer(() => plugin.register({ appId, universalLink })),
+    isInstalled: () => answer(() => plugin.isInstalled()),
+    sendAuth: (scope, state) => answer(() => plugin.sendAuth({ scope, state })),
     listen: (listener) => stream.listen(listener),
   }
 }
 
 // ---- web without WeChat ----
 
-function absentBridge(): WechatBridge {
+export function absentBridge(): WechatBridge {
   return {
     register: async () => false,
     isInstalled: async () => false,
@@ -186,4 +201,10 @@ export function simulatedBridge(ask: () => Promise<SimulatedDecision | undefined
 }
 
 /** The one bridge of the process. */
-export const wechatBridge: () => WechatBridge = processWide(() => (Capacitor.isNativePlatform() ? nativeBridge() : wechatSimulator ? simulatedBridge() : absentBridge()))
+/** The bridge of the platform: the shell's plugin where its native side is there, WeChat "not installed" where it is not. */
+export function createWechatBridge(native: boolean, pluginAvailable: boolean): WechatBridge {
+  if (native) return pluginAvailable ? nativeBridge(registerPlugin<WechatPlugin>('Wechat')) : absentBridge()
+  return wechatSimulator ? simulatedBridge() : absentBridge()
+}
+
+export const wechatBridge: () => WechatBridge = processWide(() => createWechatBridge(Capacitor.isNativePlatform(), Capacitor.isPluginAvailable('Wechat')))

@@ -45,6 +45,6 @@ describe('answers a test adds', () => {
 
 it('fails a request that no handler answers', async () => {
   const result = await new DioRequest().getRequest('nowhere')
-  expect([result.success, result.message]).toEqual([false, '请求失败'])
+  expect([result.success, result.message]).toEqual([false, '网络连接失败，请检查网络'])
   expect(service.requests.map((request) => request.path)).toEqual(['nowhere'])
 })

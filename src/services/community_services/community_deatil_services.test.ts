@@ -46,7 +46,7 @@ describe('CommunityDetailServices', () => {
   it.each([
     { situation: 'a refusal', answer: () => refused('技巧不存在', 1), error: '技巧不存在' },
     { situation: 'a success without data', answer: () => envelope(null, '暂无'), error: '暂无' },
-    { situation: 'no connection', answer: () => HttpResponse.error(), error: '请求失败' },
+    { situation: 'no connection', answer: () => HttpResponse.error(), error: '网络连接失败，请检查网络' },
     { situation: 'an unreadable tip', answer: () => envelope({ pictures: 'a.png' }), error: 'pictures: expected a list, got text' },
   ])('$situation leaves the cell in error with the message', async ({ answer, error }) => {
     respond = answer

@@ -15,7 +15,7 @@ it.each([
   { case: 'accepted with data that is not a text', reply: () => envelope({ id: 1 }, '提交成功'), outcome: { status: 'data', message: '提交成功', data: undefined } },
   { case: 'accepted with a text', reply: () => envelope('r-1', '提交成功'), outcome: { status: 'data', message: '提交成功', data: 'r-1' } },
   { case: 'refused', reply: () => refused('请输入举报内容', 1), outcome: { status: 'error', message: '请输入举报内容' } },
-  { case: 'not answered', reply: () => HttpResponse.error(), outcome: { status: 'error', message: '请求失败' } },
+  { case: 'not answered', reply: () => HttpResponse.error(), outcome: { status: 'error', message: '网络连接失败，请检查网络' } },
 ])('a submission $case leaves the cell with that outcome, loading until then', async ({ reply, outcome }) => {
   answer(reply)
   for (const services of [new FeebackServices(), new ReportServices()]) {

@@ -20,7 +20,7 @@ describe('getHomeTitleData', () => {
     { case: 'a success without a data key', respond: () => HttpResponse.json({ code: 0, msg: '暂无' }), outcome: [false, '暂无', undefined] },
     { case: 'a refusal', respond: () => refused('请先登录'), outcome: [false, '请先登录', undefined] },
     { case: 'a payload that is not an object', respond: () => envelope('banners'), outcome: [false, expect.stringContaining('HomeModels'), undefined] },
-    { case: 'no connection', respond: () => HttpResponse.error(), outcome: [false, '请求失败', undefined] },
+    { case: 'no connection', respond: () => HttpResponse.error(), outcome: [false, '网络连接失败，请检查网络', undefined] },
   ])('answers $case as a result, never a rejection', async ({ respond, outcome }) => {
     answer(respond)
     const result = await new HomeServices().getHomeTitleData()

@@ -108,7 +108,7 @@ describe('the five operations', () => {
     { situation: 'a success without a data key', respond: () => HttpResponse.json({ code: 0, msg: '无数据' }), message: '无数据' },
     { situation: 'a refused envelope', respond: () => refused('验证码错误', 1), message: '验证码错误' },
     { situation: 'a user record of the wrong kind', respond: () => ok({ token: 't', userInfo: 5 }), message: expect.stringContaining('userInfo') },
-    { situation: 'a dropped connection', respond: () => HttpResponse.error(), message: '请求失败' },
+    { situation: 'a dropped connection', respond: () => HttpResponse.error(), message: '网络连接失败，请检查网络' },
   ])('fails without throwing on $situation', async ({ respond, message }) => {
     answer(respond)
     for (const result of [await login.loginCode('1', '13800138000'), await login.loginPassword('p', '13800138000'), await login.onWechatLogin({ kind: 'auth', errCode: 0, code: 'c', state: null })]) {

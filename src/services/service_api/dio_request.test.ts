@@ -155,7 +155,7 @@ describe('failure handling of getRequest', () => {
       situation: 'no response',
       respond: () => HttpResponse.error(),
       success: false,
-      message: '请求失败',
+      message: '网络连接失败，请检查网络',
     },
   ])('$situation', async ({ respond, success, message, data }) => {
     answer(respond)
@@ -338,7 +338,7 @@ describe('a failure that is not a 401', () => {
     { case: 'code 7', respond: () => HttpResponse.json({ code: 7, msg: '登录过期' }), message: '登录过期' },
     { case: 'a 403', respond: () => HttpResponse.json({ code: 403, msg: '无权限' }, { status: 403 }), message: '无权限' },
     { case: 'a server error', respond: () => text('Bad Gateway', 502), message: '请求失败' },
-    { case: 'no response', respond: () => HttpResponse.error(), message: '请求失败' },
+    { case: 'no response', respond: () => HttpResponse.error(), message: '网络连接失败，请检查网络' },
   ])('keeps the token, the store and the headers, with no toast ($case)', async ({ respond, message }) => {
     await signIn()
     answer(respond)

@@ -11,6 +11,7 @@ import { FALLBACK_FAILURE, ServiceResultData } from './service_result'
 import { ServiceTokenHead } from './service_token_head'
 
 const SIGNED_OUT = '登录已失效，请重新登录'
+export const NETWORK_FAILURE = '网络连接失败，请检查网络'
 
 type Body = Record<string, unknown>
 
@@ -89,6 +90,8 @@ function resultOf(response: AxiosResponse): ServiceResultData {
 async function failureOf(error: unknown): Promise<ServiceResultData> {
   if (!axios.isAxiosError(error)) throw error
   const response = error.response
+  // No answer at all (offline, the host unreachable, timed out): say so, not "请求失败".
+  if (!response && error.code !== AxiosError.ERR_CANCELED) return ServiceResultData.failed(NETWORK_FAILURE)
   if (response?.status === 401) {
     const store = preferences()
     if (await store.has('token')) showToast(msgOf(response) ?? SIGNED_OUT, { debounce: true })

@@ -22,7 +22,7 @@ describe.each(documents)('$name', ({ path, read }) => {
     { case: 'a success with null data', respond: () => envelope(null, '成功'), outcome: [false, '成功', undefined] },
     { case: 'a success without a data key', respond: () => HttpResponse.json({ code: 0, msg: '成功' }), outcome: [false, '成功', undefined] },
     { case: 'a refusal', respond: () => refused('不存在', 1), outcome: [false, '不存在', undefined] },
-    { case: 'no connection', respond: () => HttpResponse.error(), outcome: [false, '请求失败', undefined] },
+    { case: 'no connection', respond: () => HttpResponse.error(), outcome: [false, '网络连接失败，请检查网络', undefined] },
   ])(`reads ${path} with $case`, async ({ respond, outcome }) => {
     answer(respond)
     const result = await read(new SettingsServices())

@@ -101,7 +101,7 @@ describe('getSelectTemplates', () => {
   it.each([
     { situation: 'a refused envelope', respond: () => HttpResponse.json({ code: 3, msg: '模板已下架' }), error: '模板已下架' },
     { situation: 'an error status with msg', respond: () => HttpResponse.json({ msg: '服务繁忙' }, { status: 500 }), error: '服务繁忙' },
-    { situation: 'no response', respond: () => HttpResponse.error(), error: '请求失败' },
+    { situation: 'no response', respond: () => HttpResponse.error(), error: '网络连接失败，请检查网络' },
   ])('holds the request\'s message after $situation', async ({ respond, error }) => {
     useCatalogue(box('4', 't-cut', '抠图'))
     templatesOf['t-cut'] = respond

@@ -1,0 +1,5 @@
+package com.yunhua.gongfang;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
