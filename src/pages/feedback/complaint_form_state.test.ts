@@ -131,7 +131,7 @@ describe.each([
   it.each([
     { case: 'one it cannot read', pictures: () => [unreadable(), picture('a.png')], tokens: [], stored: ['a.png'], toast: '1张图片上传失败，请重试' },
     { case: 'one without an upload slot', pictures: () => [picture('a.png'), picture('b.png')], tokens: [() => refused('上传凭证获取失败', 1)], stored: ['b.png'], toast: '1张图片上传失败 上传凭证获取失败' },
-    { case: 'one whose slot is lost on the way', pictures: () => [picture('a.png'), picture('b.png')], tokens: [() => HttpResponse.error()], stored: ['b.png'], toast: '1张图片上传失败，请重试' },
+    { case: 'one whose slot is lost on the way', pictures: () => [picture('a.png'), picture('b.png')], tokens: [() => HttpResponse.error()], stored: ['b.png'], toast: '1张图片上传失败 网络连接失败，请检查网络' },
     { case: 'every one refused by the storage', pictures: () => [picture('refuse1.png'), picture('refuse2.png')], tokens: [], stored: [], toast: '2张图片上传失败 存储服务拒绝了上传（403）' },
   ])('with $case: a failure that says so, nothing submitted, the form kept; the retry sends every key', async ({ pictures, tokens, stored, toast }) => {
     tokenAnswers = [...tokens]
@@ -164,7 +164,7 @@ describe.each([
     { case: 'refused', answer: () => refused('内容过长', 1), toast: '上传失败 内容过长' },
     { case: 'answered with an error status', answer: () => HttpResponse.json({ code: 503, msg: '服务维护中' }, { status: 503 }), toast: '上传失败 服务维护中' },
     { case: 'answered with a body that is not JSON', answer: () => new HttpResponse('<html>', { status: 200 }), toast: '上传失败 请重试' },
-    { case: 'lost on the way', answer: () => HttpResponse.error() },
+    { case: 'lost on the way', answer: () => HttpResponse.error(), toast: '上传失败 网络连接失败，请检查网络' },
   ].map((row) => ({ toast: '上传失败 请重试', ...row })))('when the submission is $case: "$toast", the form kept, and the retry sends only its own keys', async ({ answer, toast }) => {
     submitAnswers = [answer]
     form.onTextChanged('再试一次')

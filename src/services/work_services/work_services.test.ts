@@ -123,7 +123,7 @@ describe('the failure the grid shows', () => {
   it.each([
     { situation: 'a refusal', respond: () => HttpResponse.json({ code: 3, msg: '服务繁忙，请稍后再试' }), failure: { message: '服务繁忙，请稍后再试', signedOut: false } },
     { situation: 'an error status', respond: () => HttpResponse.json({ code: 503, msg: '服务维护中' }, { status: 503 }), failure: { message: '服务维护中', signedOut: false } },
-    { situation: 'no connection', respond: () => HttpResponse.error(), failure: { message: '请求失败', signedOut: false } },
+    { situation: 'no connection', respond: () => HttpResponse.error(), failure: { message: '网络连接失败，请检查网络', signedOut: false } },
     { situation: 'a 401', respond: () => HttpResponse.json({ code: 401, msg: '登录已失效' }, { status: 401 }), failure: { message: '登录已失效', signedOut: true } },
   ])('after $situation for a signed-in user: $failure', async ({ respond, failure }) => {
     await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-gallery' })
