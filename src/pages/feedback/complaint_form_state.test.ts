@@ -165,7 +165,7 @@ describe.each([
     { case: 'answered with an error status', answer: () => HttpResponse.json({ code: 503, msg: '服务维护中' }, { status: 503 }), toast: '上传失败 服务维护中' },
     { case: 'answered with a body that is not JSON', answer: () => new HttpResponse('<html>', { status: 200 }), toast: '上传失败 请重试' },
     { case: 'lost on the way', answer: () => HttpResponse.error(), toast: '上传失败 网络连接失败，请检查网络' },
-  ].map((row) => ({ toast: '上传失败 请重试', ...row })))('when the submission is $case: "$toast", the form kept, and the retry sends only its own keys', async ({ answer, toast }) => {
+  ])('when the submission is $case: "$toast", the form kept, and the retry sends only its own keys', async ({ answer, toast }) => {
     submitAnswers = [answer]
     form.onTextChanged('再试一次')
     form.addAssets([picture('a.png'), picture('b.png')])
