@@ -6,14 +6,6 @@ import type { Size } from './geometry'
 import { circleInBand, inBand, paintedStrokes, strokeBox, tintRows, bandStarts, type Scale } from './mask_geometry'
 import type { Stroke } from './painting_board'
 
-/** Whether a CSS colour is a grey by its hex or rgb() form: black and white are. */
-export function isGrey(colour: string): boolean {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour) ?? /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(colour)
-  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*1\s*)?\)$/i.exec(colour)
-  const parts = hex ?? rgb
-  return !!parts && parts[1]!.toLowerCase() === parts[2]!.toLowerCase() && parts[2]!.toLowerCase() === parts[3]!.toLowerCase()
-}
-
 export interface MaskLayers {
   readonly size: Size
   readonly mark: string
@@ -52,8 +44,8 @@ export function maskPicture({ size, mark, background, selection, circles, stroke
     height,
     // The background covers every pixel.
     opaque: true,
-    // Black and white marks blend into greys only.
-    grey: isGrey(mark) && isGrey(background),
+    // A mask is black and white (maskColors): its edges blend into greys only.
+    grey: true,
     paint(ctx, top) {
       const rows = ctx.canvas.height
       const bottom = top + rows

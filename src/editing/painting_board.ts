@@ -327,11 +327,7 @@ export class BoardPainter {
   #restore(strokes: readonly Stroke[], finished: number, active: Stroke | undefined): boolean {
     if (this.#stale || finished >= this.#committed.length) return false
     const kept = this.#before.find((b) => b.count === finished)
-    if (!kept) return false
-    for (let i = 0; i < finished; i++) {
-      const seen = this.#committed[i]!
-      if (seen.stroke !== strokes[i] || seen.count !== seen.stroke.path.length) return false
-    }
+    if (!kept || !this.#holdsFirst(strokes, finished)) return false
     const coverage = this.#coverage
     const { width, height } = this.canvas
     const all = { x0: 0, y0: 0, x1: width, y1: height }
@@ -367,10 +363,13 @@ export class BoardPainter {
 
   /** Whether the layer holds exactly a prefix of the finished strokes, as they are now. */
   #layerHolds(strokes: readonly Stroke[], finished: number): boolean {
-    const committed = this.#committed
-    if (committed.length > finished) return false
-    for (let i = 0; i < committed.length; i++) {
-      const seen = committed[i]!
+    return this.#committed.length <= finished && this.#holdsFirst(strokes, this.#committed.length)
+  }
+
+  /** Whether the first `count` strokes the layer took are the first of these, unchanged since. */
+  #holdsFirst(strokes: readonly Stroke[], count: number): boolean {
+    for (let i = 0; i < count; i++) {
+      const seen = this.#committed[i]!
       if (seen.stroke !== strokes[i] || seen.count !== seen.stroke.path.length) return false
     }
     return true

@@ -30,13 +30,14 @@ export function clampZoom({ scale, x, y }: Zoom, area: Size, max = MAX_ZOOM): Zo
 export function pinchZoom(start: Zoom, a0: Offset, b0: Offset, a1: Offset, b1: Offset, area: Size, max = MAX_ZOOM): Zoom {
   const from = gap(a0, b0)
   const ratio = from > 0 ? gap(a1, b1) / from : 1
-  const scale = clamp(start.scale * ratio, 1, max)
-  const m0 = mid(a0, b0)
-  const m1 = mid(a1, b1)
-  // The layer point under the first midpoint.
-  const px = (m0.x - start.x) / start.scale
-  const py = (m0.y - start.y) / start.scale
-  return clampZoom({ scale, x: m1.x - px * scale, y: m1.y - py * scale }, area, max)
+  return zoomAbout(start, mid(a0, b0), mid(a1, b1), start.scale * ratio, area, max)
+}
+
+/** The zoom at `scale` with the layer point that was under `from` now under `to`. */
+export function zoomAbout(start: Zoom, from: Offset, to: Offset, scale: number, area: Size, max = MAX_ZOOM): Zoom {
+  const s = clamp(scale, 1, max)
+  const { x, y } = toLayer(start, from)
+  return clampZoom({ scale: s, x: to.x - x * s, y: to.y - y * s }, area, max)
 }
 
 /** An area point in layer coordinates. */
