@@ -1,7 +1,5 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-// happy-dom's XHR drops a DELETE's body: axios goes over Node's HTTP stack instead.
-vi.hoisted(() => Reflect.deleteProperty(globalThis, 'XMLHttpRequest'))
 import { http, HttpResponse } from 'msw'
 import { showToast as vantToast } from 'vant'
 import type { Gallery, GallerySaveResult } from '../../platform/gallery'

@@ -1,5 +1,5 @@
-// deleteRequest over Node's HTTP stack, which frames a DELETE body correctly (happy-dom's XHR
-// does not). The preferences store is an in-memory one here, as Node has no localStorage.
+// deleteRequest over Node's own fetch. The preferences store is an in-memory one here, as Node
+// has no localStorage.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { showToast as vantToast } from 'vant'

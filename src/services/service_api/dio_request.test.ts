@@ -2,14 +2,13 @@
 // The page shares the API's origin, as when the app is served beside the service, so the
 // requests below need no CORS preflight.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import axios from 'axios'
-import { http, HttpResponse } from 'msw'
+import { delay, http, HttpResponse } from 'msw'
 import * as fc from 'fast-check'
 import { showToast as vantToast } from 'vant'
 import { api, fakeService } from '../../testing/fake_service'
 import { captureLog, resetLog } from '../../platform/log'
 import { preferences } from '../../platform/preferences'
-import { DioRequest } from './dio_request'
+import { DioInterceptor, DioRequest } from './dio_request'
 import { ServiceResultData } from './service_result'
 import { ServiceTokenHead } from './service_token_head'
 
@@ -177,6 +176,18 @@ describe('request shape', () => {
     expect(seen[0].url).toBe(LIST)
   })
 
+  it('sends a GET with no body, no Content-Type, and the Idempotency-Key only where a POST is given one', async () => {
+    answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null }))
+    await get()
+    await new DioRequest().postRequest('personal/artworks/save', {}, { idempotencyKey: 'k-1' })
+    await new DioRequest().postRequest('auth/login', {})
+    expect(seen.map((r) => [r.method, r.text, r.headers.get('content-type'), r.headers.get('idempotency-key')])).toEqual([
+      ['GET', '', null, null],
+      ['POST', '{}', 'application/json', 'k-1'],
+      ['POST', '{}', 'application/json', null],
+    ])
+  })
+
   it('sends queryParameters as the query string', async () => {
     answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: [] }))
     await new DioRequest().getRequest('personal/artworks/list', { queryParameters: { page: 1, pageSize: 20, keyword: '猫' } })
@@ -210,8 +221,45 @@ describe('request shape', () => {
   })
 })
 
-// deleteRequest lives in dio_request.node.test.ts: happy-dom's XHR sends a DELETE body with
-// neither Content-Length nor chunking, so no server (msw included) can read that request.
+// deleteRequest: dio_request.node.test.ts.
+
+describe('a request without an answer in time, or abandoned', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const hang = () => answer(() => delay('infinite') as never)
+
+  it('fails with the network text after ten minutes, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    hang()
+    let settled: ServiceResultData | undefined
+    void get().then((result) => (settled = result))
+    await vi.advanceTimersByTimeAsync(599_999)
+    expect(settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(settled).toBeDefined())
+    expect([settled?.success, settled?.message]).toEqual([false, '网络连接失败，请检查网络'])
+  })
+
+  it.each([
+    { when: 'while it waits for the answer', abortedBefore: false, sent: 1 },
+    { when: 'before it starts', abortedBefore: true, sent: 0 },
+  ])('answers "请求失败" when abandoned $when, and keeps the token', async ({ abortedBefore, sent }) => {
+    await signIn()
+    hang()
+    const controller = new AbortController()
+    if (abortedBefore) controller.abort()
+    const pending = new DioRequest().postRequest('toolbox/generate', { a: 1 }, { signal: controller.signal })
+    if (!abortedBefore) {
+      await vi.waitFor(() => expect(seen).toHaveLength(1))
+      controller.abort()
+    }
+    const result = await pending
+    expect([result.success, result.message]).toEqual([false, '请求失败'])
+    expect(seen).toHaveLength(sent)
+    expect(await preferences().getString('token')).toBe('tok-401')
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
 
 describe('header map', () => {
   beforeEach(() => answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null })))
@@ -371,7 +419,7 @@ describe('an error that is not the client\'s', () => {
     { method: 'put', call: (r: DioRequest) => r.putRequest('personal', {}) },
   ])('reaches the caller of $method as a rejection, not a failed result', async ({ call }) => {
     // A fault in the response hook itself: nothing the service answered.
-    vi.spyOn(axios, 'getUri').mockImplementation(() => {
+    vi.spyOn(DioInterceptor, 'onResponse').mockImplementation(() => {
       throw new TypeError('钩子出错')
     })
     answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null }))

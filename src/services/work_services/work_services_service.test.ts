@@ -1,8 +1,5 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
-import { beforeEach, expect, it, vi } from 'vitest'
-// happy-dom's XHR drops a DELETE's body: axios goes over Node's HTTP stack instead, as it would
-// for any client without XHR.
-vi.hoisted(() => Reflect.deleteProperty(globalThis, 'XMLHttpRequest'))
+import { beforeEach, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, envelope, fakeService } from '../../testing/fake_service'
 import { ServiceTokenHead } from '../service_api/service_token_head'

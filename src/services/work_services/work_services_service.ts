@@ -1,8 +1,7 @@
 // Deleting works. The request layer's delete rejects on every failure; this turns that into a
 // failed result like every other service call.
-import axios from 'axios'
 import { processWide } from '../../platform/process_wide'
-import { DioRequest } from '../service_api/dio_request'
+import { DioRequest, RequestError } from '../service_api/dio_request'
 import { fetchResult } from '../service_api/fetch_model'
 import { errorText, type ServiceResultData } from '../service_api/service_result'
 
@@ -17,7 +16,7 @@ export class WorkServicesService {
 // The user reads this in a toast: the service's own words when it gave some, and the request
 // layer's wording, not the HTTP client's English, when the failure is on the wire.
 function messageOf(error: unknown): string {
-  if (!axios.isAxiosError(error)) return errorText(error)
+  if (!(error instanceof RequestError)) return errorText(error)
   const body: unknown = error.response?.data
   const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg.length > 0 ? msg : FALLBACK_FAILURE
