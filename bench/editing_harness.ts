@@ -11,9 +11,11 @@ const OUT_DIR = 'dist-bench/editing'
 
 /** What bench/pages/editing_page.mts puts on the page's window. */
 export interface EditingBench {
-  mask(runs: number): Promise<{ floor: number[]; mask: number[]; withSelection: number; bytes: number }>
+  mask(runs: number): Promise<{ floor: number[]; mask: number[]; withSelection: number[]; bytes: number }>
   boardMove(earlier: number, moves: number): Promise<{ move: number; repaintAll: number }>
   bigMask(): Promise<{ ms: number; bytes: number; bands: boolean }>
+  prepareBigSelection(): Promise<number>
+  bigMaskWithSelection(): Promise<{ ms: number; bytes: number; bands: boolean }>
   panFrames(frames: number): Promise<{ idle: number[]; pan: number[] }>
 }
 

@@ -47,6 +47,8 @@ export interface Picture extends Size {
   readonly opaque?: boolean
   /** True when every pixel is a grey (R = G = B, as a mask's): written as one 8-bit channel, a third of the bytes. */
   readonly grey?: boolean
+  /** Reads what painting rows [top, top + rows) needs, for a picture that reads its source in bands; awaited before each paint. */
+  prepare?(top: number, rows: number): Promise<void>
   /** Paints rows [top, top + canvas height) onto a transparent context whose row 0 is the picture's row `top`. */
   paint(ctx: OffscreenCanvasRenderingContext2D, top: number): void
   close(): void
@@ -110,6 +112,7 @@ export async function encodePng(picture: Picture): Promise<Blob> {
     const canvas = offscreenCanvas(width, height)
     try {
       const ctx = context2d(canvas)
+      await picture.prepare?.(0, height)
       picture.paint(ctx, 0)
       return await canvas.convertToBlob({ type: 'image/png' })
     } finally {
@@ -201,6 +204,7 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
   try {
     for (let top = 0; top < height; top += rowsPerBand) {
       const count = Math.min(rowsPerBand, height - top)
+      await picture.prepare?.(top, count)
       ctx.clearRect(0, 0, canvas.width, canvas.height)
       ctx.save()
       picture.paint(ctx, top)
