@@ -164,6 +164,25 @@ export class Inflater {
     }
   }
 
+  /** Repeats `length` bytes from `distance` back, as long runs and repeated rows do. */
+  #copy(distance: number, length: number): void {
+    const ring = this.#ring
+    const mask = this.#mask
+    const to = this.#written & mask
+    const from = (this.#written - distance) & mask
+    this.#written += length
+    if (to + length <= ring.length && from < to) {
+      // In one piece: a block at a time, each as long as the repeating pattern already written.
+      for (let done = 0; done < length; ) {
+        const n = Math.min(length - done, to + done - from)
+        ring.copyWithin(to + done, from, from + n)
+        done += n
+      }
+      return
+    }
+    for (let i = 0; i < length; i++) ring[(to + i) & mask] = ring[(from + i) & mask]!
+  }
+
   /** Inflates until `want` bytes wait to be taken or the stream has ended. */
   #inflate(want: number): void {
     const ring = this.#ring
@@ -192,9 +211,7 @@ export class Inflater {
           if (d >= 30) throw new Error('the image data holds an invalid distance')
           const distance = DISTANCE_BASE[d]! + this.#read(DISTANCE_EXTRA[d]!)
           if (distance > this.#written) throw new Error('the image data reaches before its start')
-          let to = this.#written
-          for (let end = to + length; to < end; to++) ring[to & mask] = ring[(to - distance) & mask]!
-          this.#written = to
+          this.#copy(distance, length)
         }
       }
     }
