@@ -1,6 +1,12 @@
-import { constants, deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { Inflater } from './inflate'
+
+// Node's zlib as the reference compressor, typed here: the app's type check has no Node types.
+interface Zlib {
+  deflateSync(data: Uint8Array, options?: { level?: number; strategy?: number }): Uint8Array
+  constants: { Z_FIXED: number; Z_RLE: number }
+}
+const { deflateSync, constants } = (await import(/* @vite-ignore */ 'node:zlib' as string)) as Zlib
 
 let seed = 5
 const random = () => (seed = (seed * 16807) % 2147483647)
