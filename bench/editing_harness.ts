@@ -4,16 +4,18 @@ import { rmSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright'
-import { build, preview, type PreviewServer } from 'vite'
+import { build, loadConfigFromFile, mergeConfig, preview, type InlineConfig, type PluginOption, type PreviewServer } from 'vite'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
 
 const OUT_DIR = 'dist-bench/editing'
 
 /** What bench/pages/editing_page.mts puts on the page's window. */
 export interface EditingBench {
-  mask(runs: number): Promise<{ floor: number[]; mask: number[]; withSelection: number; bytes: number }>
+  mask(runs: number): Promise<{ floor: number[]; mask: number[]; withSelection: number[]; bytes: number }>
   boardMove(earlier: number, moves: number): Promise<{ move: number; repaintAll: number }>
   bigMask(): Promise<{ ms: number; bytes: number; bands: boolean }>
+  prepareBigSelection(): Promise<number>
+  bigMaskWithSelection(): Promise<{ ms: number; bytes: number; bands: boolean }>
   panFrames(frames: number): Promise<{ idle: number[]; pan: number[] }>
 }
 
@@ -30,12 +32,23 @@ export interface BenchPage {
   close(): Promise<void>
 }
 
+/**
+ * The app's Vite config without the service worker's plugins: the bench page is no installable
+ * app, and the worker's manifest step wants the app's index.html in the output.
+ */
+async function benchConfig(): Promise<InlineConfig> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, resolve('vite.config.ts'))
+  const plugins = ((loaded?.config.plugins ?? []) as unknown[]).flat(Infinity) as { name?: string }[]
+  return { ...loaded?.config, configFile: false, plugins: plugins.filter((plugin) => !plugin?.name?.startsWith('vite-plugin-pwa')) as PluginOption[] }
+}
+
 export async function openBenchPage(options: { deviceScaleFactor?: number; query?: string } = {}): Promise<BenchPage> {
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: resolve('bench/pages/editing.html') } },
-  })
+  await build(
+    mergeConfig(await benchConfig(), {
+      logLevel: 'warn',
+      build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: resolve('bench/pages/editing.html') } },
+    }),
+  )
   const server: PreviewServer = await preview({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',

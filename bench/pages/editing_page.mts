@@ -107,7 +107,7 @@ const bench = {
    * floor, interleaved; and, for information, the same with a 4000 × 3000 selection picture,
    * which adds its decoding and lets the erase circles matter.
    */
-  async mask(runs: number): Promise<{ floor: number[]; mask: number[]; withSelection: number; bytes: number }> {
+  async mask(runs: number): Promise<{ floor: number[]; mask: number[]; withSelection: number[]; bytes: number }> {
     const view = { width: 400, height: 300 }
     const real = { width: 4000, height: 3000 }
     const strokes = fingerStrokes(100, view.width, view.height)
@@ -130,7 +130,7 @@ const bench = {
       await maskFile(view, real, strokes, points, selection)
       selected.push(performance.now() - t)
     }
-    return { floor, mask, withSelection: median(selected), bytes }
+    return { floor, mask, withSelection: selected, bytes }
   },
 
   /** Median time of one pointer move — handled, painted and rasterised — on a board that already holds `earlier` strokes. */
@@ -377,3 +377,34 @@ window.bench = bench
 window.benchReady = true
 const demo = new URLSearchParams(location.search).get('demo')
 if (demo === 'drawing' || demo === 'processing') void bench.demo(demo).then(() => document.body.setAttribute('data-demo-ready', ''))
+
+// The selection path of the 48-megapixel mask: the selection picture is written beforehand in
+// bands, so that neither its making nor a canvas of its size is in what the benchmark measures.
+let bigSelection: Blob | undefined
+const BIG = { width: 8064, height: 6048 }
+Object.assign(bench, {
+  async prepareBigSelection(): Promise<number> {
+    const { width, height } = BIG
+    bigSelection = await encodePng({
+      width,
+      height,
+      paint(ctx, top) {
+        ctx.fillStyle = '#fff'
+        ctx.beginPath()
+        ctx.ellipse(width / 2, height / 2 - top, width / 4, height / 3, 0.3, 0, Math.PI * 2)
+        ctx.fill()
+      },
+      close() {},
+    })
+    return bigSelection.size
+  },
+
+  /** An 8064 × 6048 mask with a selection picture of that size, 100 strokes and 200 erase points, written to a file. */
+  async bigMaskWithSelection(): Promise<{ ms: number; bytes: number; bands: boolean }> {
+    if (!bigSelection) throw new Error('no selection picture: call prepareBigSelection first')
+    const view = { width: 400, height: 300 }
+    const t = performance.now()
+    const file = await maskFile(view, BIG, fingerStrokes(100, view.width, view.height), randomPoints(200, view.width, view.height), bigSelection)
+    return { ms: performance.now() - t, bytes: file.size, bands: BIG.width * BIG.height > canvasLimits.maxPixels }
+  },
+})

@@ -13,6 +13,7 @@ import type { HandWrittenBoardController } from './hand_written_board_controller
 import type { ImageKey, PhotoSource } from './image_key'
 import { eraseCircles, hasPixels, maskColors, maskSize, strokeScale } from './mask_geometry'
 import { maskPicture } from './mask_raster'
+import { alphaRows, type AlphaRows } from '../platform/png_rows'
 import type { Stroke } from './painting_board'
 
 const FALLBACK_SIZE: Size = { width: 300, height: 300 }
@@ -41,6 +42,11 @@ function reportingFailure(picture: Picture): Picture {
     height: picture.height,
     opaque: picture.opaque,
     grey: picture.grey,
+    prepare: picture.prepare && ((top, rows) => picture.prepare!(top, rows).catch((error: unknown) => {
+      if (!reported) renderFailed(error)
+      reported = true
+      throw error
+    })),
     paint(ctx, top) {
       try {
         picture.paint(ctx, top)
@@ -191,20 +197,20 @@ export const ErasePathClipperImage = {
     displaySize: Size,
     strokes: readonly Stroke[],
   ): Promise<Picture | undefined> {
-    let bitmap: ImageBitmap | undefined
+    let selected: AlphaRows | undefined
     try {
-      if (selection) bitmap = await decodeFirstFrame(selection)
-      const size = maskSize(bitmap, realSize)
+      if (selection) selected = await alphaRows(selection)
+      const size = maskSize(selected, realSize)
       if (!hasPixels(size)) throw new RangeError(`mask size ${sizeText(size)}`)
       // Erase circles are painted in the background colour over the background and the
       // selection only, so without a selection they change no pixel.
-      const circles = bitmap ? eraseCircles(erasePoints, size, photoView) : []
+      const circles = selected ? eraseCircles(erasePoints, size, photoView) : []
       const scale = strokes.length > 0 ? strokeScale(size, displaySize) : { x: 1, y: 1 }
       if (!scale) throw new RangeError(`display size ${sizeText(displaySize)}`)
-      const layers = { size, ...maskColors(colorReversal), selection: bitmap, circles, strokes: strokes.map((s) => s.copy()), scale }
+      const layers = { size, ...maskColors(colorReversal), selection: selected, circles, strokes: strokes.map((s) => s.copy()), scale }
       return reportingFailure(maskPicture(layers))
     } catch (error) {
-      bitmap?.close()
+      selected?.close()
       renderFailed(error)
       return undefined
     }

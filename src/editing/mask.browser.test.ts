@@ -241,6 +241,7 @@ describe('an 8064 × 6048 mask', () => {
     const banded = await pixelsOf(await encodePng(picture))
     const whole = new OffscreenCanvas(W, H)
     const ctx = whole.getContext('2d', { willReadFrequently: true })!
+    await picture.prepare?.(0, H)
     picture.paint(ctx, 0)
     picture.close()
 

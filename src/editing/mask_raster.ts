@@ -1,6 +1,7 @@
 // The mask's pixels: pure drawing into canvases of the mask's size, with the sizes, circles
 // and scales already worked out (mask_geometry). No download, file or message here.
 import { canvasLimits, context2d, offscreenCanvas, releaseCanvas, type Picture } from '../platform/graphics'
+import type { AlphaRows } from '../platform/png_rows'
 import type { Circle } from './erase_path_clipper'
 import type { Size } from './geometry'
 import { circleInBand, inBand, paintedStrokes, strokeBox, tintRows, bandStarts, type Scale } from './mask_geometry'
@@ -11,7 +12,7 @@ export interface MaskLayers {
   readonly mark: string
   readonly background: string
   /** Owned by the picture from here on: released when the picture is closed. */
-  readonly selection: ImageBitmap | undefined
+  readonly selection: AlphaRows | undefined
   readonly circles: readonly Circle[]
   /** Copies of the board's strokes, so the picture stays what was painted. */
   readonly strokes: readonly Stroke[]
@@ -23,13 +24,16 @@ export interface MaskLayers {
  * background, the selection recoloured to the mark colour with its own alpha, the erase
  * circles in the background colour, then the strokes in order (drawing strokes in the mark
  * colour, eraser strokes in the background colour), round caps and joins, anti-aliased.
- * Bands are painted while the PNG is written, so the decoded selection lives until the
- * picture is closed, right after encoding.
+ * Bands are painted while the PNG is written, and the selection is read band by band with
+ * them, so no more than a band of it is ever decoded.
  */
 export function maskPicture({ size, mark, background, selection, circles, strokes, scale }: MaskLayers): Picture {
   const { width, height } = size
   const tintHeight = tintRows(width, height, canvasLimits.maxPixels)
   let tint: OffscreenCanvas | undefined
+  let tintPixels: ImageData | undefined
+  // The selection's alpha for the band about to be painted.
+  let band: { readonly top: number; readonly alpha: Uint8Array } | undefined
   const boxes = strokes.map((stroke) => {
     const bounds = stroke.path.boundsFrom(0)
     return bounds && strokeBox(bounds, stroke.paintedWidth, scale)
@@ -46,6 +50,12 @@ export function maskPicture({ size, mark, background, selection, circles, stroke
     opaque: true,
     // A mask is black and white (maskColors): its edges blend into greys only.
     grey: true,
+    prepare: selection
+      ? async (top, rows) => {
+          band = undefined
+          band = { top, alpha: await selection.read(top, rows) }
+        }
+      : undefined,
     paint(ctx, top) {
       const rows = ctx.canvas.height
       const bottom = top + rows
@@ -54,16 +64,25 @@ export function maskPicture({ size, mark, background, selection, circles, stroke
       ctx.fillRect(0, top, width, rows)
 
       if (selection) {
+        if (band?.top !== top) throw new Error(`the selection's rows from ${top} were not read`)
+        const alpha = band.alpha
+        const end = top + alpha.length / width
         tint ??= offscreenCanvas(width, tintHeight)
+        tintPixels ??= new ImageData(width, tintHeight)
         const t = context2d(tint)
-        for (const y of bandStarts(top, bottom, tint.height)) {
-          t.globalCompositeOperation = 'source-over'
-          t.clearRect(0, 0, width, tint.height)
-          t.drawImage(selection, 0, 0, selection.width, selection.height, 0, -y, width, height)
+        // Clear black with the selection's alpha (a pixel's highest byte, little-endian),
+        // then the mark colour kept where the selection is.
+        const words = new Uint32Array(tintPixels.data.buffer)
+        for (const y of bandStarts(top, end, tint.height)) {
+          const rows = Math.min(tint.height, end - y)
+          const from = (y - top) * width
+          for (let i = 0; i < rows * width; i++) words[i] = alpha[from + i]! << 24
+          t.putImageData(tintPixels, 0, 0, 0, 0, width, rows)
           t.globalCompositeOperation = 'source-in'
           t.fillStyle = mark
-          t.fillRect(0, 0, width, tint.height)
-          ctx.drawImage(tint, 0, y)
+          t.fillRect(0, 0, width, rows)
+          t.globalCompositeOperation = 'source-over'
+          ctx.drawImage(tint, 0, 0, width, rows, 0, y, width, rows)
         }
       }
 
@@ -91,6 +110,8 @@ export function maskPicture({ size, mark, background, selection, circles, stroke
       selection?.close()
       if (tint) releaseCanvas(tint)
       tint = undefined
+      tintPixels = undefined
+      band = undefined
     },
   }
 }

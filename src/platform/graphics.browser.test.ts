@@ -76,6 +76,42 @@ describe('the banded PNG encoder', () => {
     }
   })
 
+  it.each([
+    { name: 'several bands, the last one short', width: 37, height: 101, maxPixels: 1000 },
+    { name: 'one row per band', width: 5, height: 40, maxPixels: 9 },
+  ])('writes a grey picture as rows of differences from the row above, across bands: $name', async ({ width, height, maxPixels }) => {
+    canvasLimits.maxPixels = maxPixels
+    const levels = new Uint8Array(width * height)
+    let s = 7
+    for (let i = 0; i < levels.length; i++) levels[i] = (s = (s * 16807) % 2147483647) & 0xff
+    const picture: Picture = {
+      width,
+      height,
+      opaque: true,
+      grey: true,
+      paint(ctx, top) {
+        const rows = ctx.canvas.height
+        const data = new ImageData(width, rows)
+        for (let i = 0; i < width * Math.min(rows, height - top); i++) {
+          const v = levels[top * width + i]!
+          data.data.set([v, v, v, 255], i * 4)
+        }
+        ctx.putImageData(data, 0, 0)
+      },
+      close() {},
+    }
+    const png = await parsePng(await encodePngInBands(picture))
+    expect(png.header).toEqual([8, 0, 0, 0, 0])
+    const stride = 1 + width
+    expect(png.rows.length).toBe(stride * height)
+    const back = new Uint8Array(width * height)
+    for (let row = 0; row < height; row++) {
+      expect(png.rows[row * stride]).toBe(2)
+      for (let x = 0; x < width; x++) back[row * width + x] = png.rows[row * stride + 1 + x]! + (row > 0 ? back[(row - 1) * width + x]! : 0)
+    }
+    expect(back).toEqual(levels)
+  })
+
   it('produces a PNG the browser decodes again, transparency included', async () => {
     canvasLimits.maxPixels = 2000
     const { picture, rgba } = await noise(90, 70, 5)

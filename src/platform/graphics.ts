@@ -47,6 +47,8 @@ export interface Picture extends Size {
   readonly opaque?: boolean
   /** True when every pixel is a grey (R = G = B, as a mask's): written as one 8-bit channel, a third of the bytes. */
   readonly grey?: boolean
+  /** Reads what painting rows [top, top + rows) needs, for a picture that reads its source in bands; awaited before each paint. */
+  prepare?(top: number, rows: number): Promise<void>
   /** Paints rows [top, top + canvas height) onto a transparent context whose row 0 is the picture's row `top`. */
   paint(ctx: OffscreenCanvasRenderingContext2D, top: number): void
   close(): void
@@ -110,6 +112,7 @@ export async function encodePng(picture: Picture): Promise<Blob> {
     const canvas = offscreenCanvas(width, height)
     try {
       const ctx = context2d(canvas)
+      await picture.prepare?.(0, height)
       picture.paint(ctx, 0)
       return await canvas.convertToBlob({ type: 'image/png' })
     } finally {
@@ -163,10 +166,13 @@ function nextTurn(): Promise<void> {
 }
 
 const PNG_SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])
+// PNG's per-row filter types.
+const FILTER_NONE = 0
+const FILTER_UP = 2
 
 /**
  * The banded encoder: each band is painted on one reused canvas, its rows are prefixed with
- * PNG's "no filter" byte and fed to a zlib stream, whose output becomes IDAT chunks as it
+ * their filter byte (none for RGBA, "Up" for grey) and fed to a zlib stream, whose output becomes IDAT chunks as it
  * arrives. Memory stays at a few bands whatever the picture's size.
  */
 export async function encodePngInBands(picture: Picture): Promise<Blob> {
@@ -178,6 +184,8 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
   const grey = picture.grey === true
   const stride = 1 + (grey ? 1 : 4) * width
   const rows = new Uint8Array(rowsPerBand * stride)
+  // The grey row above the one being written; above the first row PNG counts zeros.
+  const above = grey ? new Uint8Array(width) : undefined
   // Each getImageData is a fresh buffer, and the collector lets dozens of them pile up
   // before it runs; an opaque picture can be read through a video frame into one buffer.
   const frameBuffer = picture.opaque === true && (await framesReadExactly()) ? new Uint8Array(rowsPerBand * 4 * width) : undefined
@@ -196,6 +204,7 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
   try {
     for (let top = 0; top < height; top += rowsPerBand) {
       const count = Math.min(rowsPerBand, height - top)
+      await picture.prepare?.(top, count)
       ctx.clearRect(0, 0, canvas.width, canvas.height)
       ctx.save()
       picture.paint(ctx, top)
@@ -214,14 +223,21 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
       }
       for (let row = 0; row < count; row++) {
         const at = row * stride
-        rows[at] = 0
         if (!grey) {
+          rows[at] = FILTER_NONE
           rows.set(pixels.subarray(row * 4 * width, (row + 1) * 4 * width), at + 1)
           continue
         }
+        // A mask's rows mostly repeat the row above: as differences from it ("Up") they are
+        // long runs of zeros, which deflate far faster and smaller than the grey levels.
+        rows[at] = FILTER_UP
         // A grey pixel's red (its lowest byte, little-endian) is its value.
         const words = new Uint32Array(pixels.buffer, pixels.byteOffset + row * 4 * width, width)
-        for (let x = 0; x < width; x++) rows[at + 1 + x] = words[x]! & 0xff
+        for (let x = 0; x < width; x++) {
+          const value = words[x]! & 0xff
+          rows[at + 1 + x] = value - above![x]!
+          above![x] = value
+        }
       }
       // The compressor has consumed a chunk once its write settles, so the buffer is reused.
       await writer.ready
