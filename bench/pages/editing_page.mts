@@ -74,7 +74,17 @@ async function selectionPng(width: number, height: number): Promise<Blob> {
   return blob
 }
 
-/** The floor: a blank canvas of the mask's size, filled and PNG-encoded. */
+/** The platform's floor: a blank canvas of the mask's size, filled and written by the browser's own PNG encoder. */
+async function platformBlankPng(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height)
+  const ctx = canvas.getContext('2d')!
+  ctx.fillStyle = '#000'
+  ctx.fillRect(0, 0, width, height)
+  const blob = await canvas.convertToBlob({ type: 'image/png' })
+  releaseCanvas(canvas)
+  return blob
+}
+
 /** A blank mask of that size through the app's own mask encoder (8-bit grey): the same writing, nothing drawn. */
 async function blankPng(width: number, height: number): Promise<Blob> {
   return encodePng({
@@ -107,7 +117,7 @@ const bench = {
    * floor, interleaved; and, for information, the same with a 4000 × 3000 selection picture,
    * which adds its decoding and lets the erase circles matter.
    */
-  async mask(runs: number): Promise<{ floor: number[]; mask: number[]; withSelection: number[]; bytes: number }> {
+  async mask(runs: number): Promise<{ floor: number[]; platformFloor: number[]; mask: number[]; withSelection: number[]; bytes: number }> {
     const view = { width: 400, height: 300 }
     const real = { width: 4000, height: 3000 }
     const strokes = fingerStrokes(100, view.width, view.height)
@@ -115,7 +125,9 @@ const bench = {
     const selection = await selectionPng(real.width, real.height)
     await maskFile(view, real, strokes, points)
     await blankPng(real.width, real.height)
+    await platformBlankPng(real.width, real.height)
     const floor: number[] = []
+    const platformFloor: number[] = []
     const mask: number[] = []
     const selected: number[] = []
     let bytes = 0
@@ -124,13 +136,16 @@ const bench = {
       await blankPng(real.width, real.height)
       floor.push(performance.now() - t)
       t = performance.now()
+      await platformBlankPng(real.width, real.height)
+      platformFloor.push(performance.now() - t)
+      t = performance.now()
       bytes = (await maskFile(view, real, strokes, points)).size
       mask.push(performance.now() - t)
       t = performance.now()
       await maskFile(view, real, strokes, points, selection)
       selected.push(performance.now() - t)
     }
-    return { floor, mask, withSelection: selected, bytes }
+    return { floor, platformFloor, mask, withSelection: selected, bytes }
   },
 
   /** Median time of one pointer move — handled, painted and rasterised — on a board that already holds `earlier` strokes. */
