@@ -191,6 +191,8 @@ const bench = {
     return { move: median(times), repaintAll }
   },
 
+  boardRepaint,
+
   /**
    * Frame times of a two-finger pan over a 12 MP photo zoomed in 2×, one move of both fingers
    * per frame, against the same number of frames with the fingers resting.
@@ -323,6 +325,105 @@ const bench = {
     controller.setPaintWidth(12)
     await nextTick()
   },
+}
+
+// ---- Board repaint: the board made again over the same strokes, and the board's box resized ----
+
+function canvasPixels(canvas: HTMLCanvasElement | OffscreenCanvas): Uint8ClampedArray {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D
+  return ctx.getImageData(0, 0, canvas.width, canvas.height).data
+}
+
+/** Pixels with any alpha, and how many differ from `expected` (all of them when the sizes differ). */
+function compare(actual: Uint8ClampedArray, expected: Uint8ClampedArray): { painted: number; differing: number } {
+  let painted = 0
+  let differing = actual.length === expected.length ? 0 : actual.length / 4
+  for (let i = 3; i < actual.length; i += 4) if (actual[i]) painted++
+  if (differing === 0) for (let i = 0; i < actual.length; i++) if (actual[i] !== expected[i]) differing++
+  return { painted, differing }
+}
+
+/**
+ * A board of 390 × 600 CSS pixels (at the page's pixel ratio) over `count` finished finger
+ * strokes: the time to make its component again over the same controller, and to resize its
+ * box (to 0.9 × and back, as when the panel below changes height), each until the canvas
+ * holds the pixels. The floor is putting one layer of that size on a canvas. Every kind of
+ * repaint is checked once against the strokes painted from scratch.
+ */
+async function boardRepaint(count: number, rounds: number): Promise<{ floor: number[]; remount: number[]; shrink: number[]; grow: number[]; painted: number; differing: number }> {
+  const width = 390
+  const height = 600
+  const host = mountInto(width, height)
+  const controller = new HandWrittenBoardController()
+  const clipper = new ErasePathClipperController()
+  controller.onIndexChanged(1, clipper)
+  const strokes = fingerStrokes(count, width, height)
+  // The last one finished too: a further stroke was begun and nothing drawn yet.
+  strokes.push(new Stroke(new StrokePath(), MARK_COLOR, 6, false))
+  strokes.at(-1)!.path.moveTo({ x: 0, y: 0 })
+  controller.refStrokes(strokes)
+  const size = shallowRef({ width, height })
+  const make = () => {
+    const app = createApp({ render: () => h(HandWrittenBoard, { controller, clipperController: clipper, mode: DrawingMode.drawing, ...size.value }) })
+    app.mount(host)
+    return app
+  }
+  const canvas = () => host.querySelector('canvas')!
+  // Canvas drawing is recorded and rasterised later; reading a pixel makes it happen now.
+  const flush = () => canvas().getContext('2d')!.getImageData(0, 0, 1, 1)
+  const reference = (w: number, h: number) => {
+    const ratio = canvas().width / w
+    const out = new OffscreenCanvas(Math.round(w * ratio), Math.round(h * ratio))
+    BoardPainter.paintStrokes(out.getContext('2d')!, strokes, ratio)
+    return canvasPixels(out)
+  }
+  let app = make()
+  flush()
+  let painted = Infinity
+  let differing = 0
+  const check = (w: number, h: number) => {
+    const result = compare(canvasPixels(canvas()), reference(w, h))
+    painted = Math.min(painted, result.painted)
+    differing += result.differing
+  }
+  check(width, height)
+
+  const kept = new ImageData(canvas().width, canvas().height)
+  kept.data.set(canvasPixels(canvas()))
+  const target = document.createElement('canvas')
+  target.width = kept.width
+  target.height = kept.height
+  const targetCtx = target.getContext('2d')!
+
+  const floor: number[] = []
+  const remount: number[] = []
+  const shrink: number[] = []
+  const grow: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    let t = performance.now()
+    targetCtx.putImageData(kept, 0, 0)
+    targetCtx.getImageData(0, 0, 1, 1)
+    floor.push(performance.now() - t)
+
+    app.unmount()
+    t = performance.now()
+    app = make()
+    flush()
+    remount.push(performance.now() - t)
+    if (round === 0) check(width, height)
+
+    for (const [w, h, times] of [[width * 0.9, height * 0.9, shrink], [width, height, grow]] as const) {
+      t = performance.now()
+      size.value = { width: w, height: h }
+      await nextTick()
+      flush()
+      times.push(performance.now() - t)
+      if (round === 0) check(w, h)
+    }
+  }
+  app.unmount()
+  releaseCanvas(target)
+  return { floor, remount, shrink, grow, painted, differing }
 }
 
 /** A photo-like picture: a portrait-shaped scene with sky, sun, hills and a figure. */
