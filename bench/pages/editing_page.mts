@@ -347,7 +347,8 @@ function compare(actual: Uint8ClampedArray, expected: Uint8ClampedArray): { pain
  * A board of 390 × 600 CSS pixels (at the page's pixel ratio) over `count` finished finger
  * strokes: the time to make its component again over the same controller, and to resize its
  * box (to 0.9 × and back, as when the panel below changes height), each until the canvas
- * holds the pixels. The floor is putting one layer of that size on a canvas. Every kind of
+ * holds the pixels. The floor is sizing a canvas afresh and putting one layer of that size on
+ * it. Every kind of
  * repaint is checked once against the strokes painted from scratch.
  */
 async function boardRepaint(count: number, rounds: number): Promise<{ floor: number[]; remount: number[]; shrink: number[]; grow: number[]; painted: number; differing: number }> {
@@ -390,9 +391,12 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
 
   const kept = new ImageData(canvas().width, canvas().height)
   kept.data.set(canvasPixels(canvas()))
+  // On the page, like the board's own canvas.
   const target = document.createElement('canvas')
   target.width = kept.width
   target.height = kept.height
+  target.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px`
+  document.body.append(target)
   const targetCtx = target.getContext('2d')!
 
   const floor: number[] = []
@@ -401,6 +405,8 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
   const grow: number[] = []
   for (let round = 0; round < rounds; round++) {
     let t = performance.now()
+    // A canvas sized afresh, as the board's is when made or resized, and the layer put on it.
+    target.width = kept.width
     targetCtx.putImageData(kept, 0, 0)
     targetCtx.getImageData(0, 0, 1, 1)
     floor.push(performance.now() - t)
@@ -422,6 +428,7 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
     }
   }
   app.unmount()
+  target.remove()
   releaseCanvas(target)
   return { floor, remount, shrink, grow, painted, differing }
 }
