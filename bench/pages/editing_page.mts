@@ -16,6 +16,8 @@ import { HandWrittenBoardController } from '../../src/editing/hand_written_board
 import { ImageKey } from '../../src/editing/image_key'
 import { MarkHistory } from '../../src/editing/mark_history'
 import { BoardPainter, DrawingMode, MARK_COLOR, Stroke, StrokePath } from '../../src/editing/painting_board'
+import { devicePixels } from '../../src/editing/board_geometry'
+import { pixelRatio } from '../../src/platform/pixel_ratio'
 import { median } from '../stats'
 
 let seed = 1
@@ -346,12 +348,12 @@ function compare(actual: Uint8ClampedArray, expected: Uint8ClampedArray): { pain
 /**
  * A board of 390 × 600 CSS pixels (at the page's pixel ratio) over `count` finished finger
  * strokes: the time to make its component again over the same controller, and to resize its
- * box (to 0.9 × and back, as when the panel below changes height), each until the canvas
- * holds the pixels. The floor is sizing a canvas afresh and putting one layer of that size on
- * it. Every kind of
- * repaint is checked once against the strokes painted from scratch.
+ * box (to 0.9 × and back, as when the panel below changes height; wider than ever before,
+ * as when the phone is turned), each until the canvas
+ * holds the pixels. The floor is putting one layer of that size on a new canvas. Every kind
+ * of repaint is checked once against the strokes painted from scratch.
  */
-async function boardRepaint(count: number, rounds: number): Promise<{ floor: number[]; remount: number[]; shrink: number[]; grow: number[]; painted: number; differing: number }> {
+async function boardRepaint(count: number, rounds: number): Promise<{ floor: number[]; remount: number[]; shrink: number[]; grow: number[]; widen: number[]; painted: number; differing: number }> {
   const width = 390
   const height = 600
   const host = mountInto(width, height)
@@ -373,8 +375,8 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
   // Canvas drawing is recorded and rasterised later; reading a pixel makes it happen now.
   const flush = () => canvas().getContext('2d')!.getImageData(0, 0, 1, 1)
   const reference = (w: number, h: number) => {
-    const ratio = canvas().width / w
-    const out = new OffscreenCanvas(Math.round(w * ratio), Math.round(h * ratio))
+    const ratio = pixelRatio()
+    const out = new OffscreenCanvas(devicePixels(w, ratio), devicePixels(h, ratio))
     BoardPainter.paintStrokes(out.getContext('2d')!, strokes, ratio)
     return canvasPixels(out)
   }
@@ -391,25 +393,30 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
 
   const kept = new ImageData(canvas().width, canvas().height)
   kept.data.set(canvasPixels(canvas()))
-  // On the page, like the board's own canvas.
-  const target = document.createElement('canvas')
-  target.width = kept.width
-  target.height = kept.height
-  target.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px`
-  document.body.append(target)
-  const targetCtx = target.getContext('2d')!
+  // A new canvas on the page, like the board's own when it is made again; its first pixels cost most.
+  const putOnNewCanvas = () => {
+    const target = document.createElement('canvas')
+    target.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px`
+    document.body.append(target)
+    target.width = kept.width
+    target.height = kept.height
+    const ctx = target.getContext('2d')!
+    ctx.putImageData(kept, 0, 0)
+    ctx.getImageData(0, 0, 1, 1)
+    return target
+  }
 
   const floor: number[] = []
   const remount: number[] = []
   const shrink: number[] = []
   const grow: number[] = []
+  const widen: number[] = []
   for (let round = 0; round < rounds; round++) {
     let t = performance.now()
-    // A canvas sized afresh, as the board's is when made or resized, and the layer put on it.
-    target.width = kept.width
-    targetCtx.putImageData(kept, 0, 0)
-    targetCtx.getImageData(0, 0, 1, 1)
+    const target = putOnNewCanvas()
     floor.push(performance.now() - t)
+    target.remove()
+    releaseCanvas(target)
 
     app.unmount()
     t = performance.now()
@@ -418,7 +425,9 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
     remount.push(performance.now() - t)
     if (round === 0) check(width, height)
 
-    for (const [w, h, times] of [[width * 0.9, height * 0.9, shrink], [width, height, grow]] as const) {
+    // Wider each round than ever before, as a turned phone gives: painted where it grew.
+    const wider = width * (1.05 + 0.05 * round)
+    for (const [w, h, times] of [[width * 0.9, height * 0.9, shrink], [width, height, grow], [wider, height, widen], [width, height, []]] as const) {
       t = performance.now()
       size.value = { width: w, height: h }
       await nextTick()
@@ -428,9 +437,7 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
     }
   }
   app.unmount()
-  target.remove()
-  releaseCanvas(target)
-  return { floor, remount, shrink, grow, painted, differing }
+  return { floor, remount, shrink, grow, widen, painted, differing }
 }
 
 /** A photo-like picture: a portrait-shaped scene with sky, sun, hills and a figure. */

@@ -148,11 +148,12 @@ class Coverage {
   }
 
   /**
-   * Grows the canvas to reach at least width × height device pixels, or past the stroke's
-   * right and bottom ends; a canvas that grows is emptied, and true is returned.
+   * Grows the canvas to reach at least width × height device pixels, or past the right and
+   * bottom ends of the stroke's positions from `from` on; a canvas that grows is emptied, and
+   * true is returned.
    */
-  reach(width: number, height: number, stroke?: Stroke): boolean {
-    const bounds = stroke?.path.boundsFrom(0)
+  reach(width: number, height: number, stroke?: Stroke, from = 0): boolean {
+    const bounds = stroke?.path.boundsFrom(from)
     const margin = stroke ? strokeMargin(stroke.paintedWidth) : 0
     const w = Math.min(COVERAGE_LIMIT, Math.max(width, bounds ? Math.ceil((bounds.right + margin) * this.ratio) : 0))
     const h = Math.min(COVERAGE_LIMIT, Math.max(height, bounds ? Math.ceil((bounds.bottom + margin) * this.ratio) : 0))
@@ -255,6 +256,16 @@ function show(ctx: Context2D, pixels: Uint8ClampedArray, width: number, box: Dev
   ctx.putImageData(out, box.x0, box.y0)
 }
 
+/** Writes a box of a premultiplied buffer into the same box of a straight-alpha image of its size. */
+function straighten(image: ImageData, pixels: Uint8ClampedArray, box: DeviceRect): void {
+  const width = image.width
+  for (let y = box.y0; y < box.y1; y++) {
+    const row = image.data.subarray((y * width + box.x0) * 4, (y * width + box.x1) * 4)
+    row.set(pixels.subarray((y * width + box.x0) * 4, (y * width + box.x1) * 4))
+    unpremultiply(row)
+  }
+}
+
 interface Seen {
   readonly stroke: Stroke
   readonly count: number
@@ -275,6 +286,8 @@ export interface BoardRaster {
   readonly height: number
   readonly ratio: number
   readonly layer: Uint8ClampedArray<ArrayBuffer>
+  /** The layer in straight alpha, as a canvas takes it. */
+  readonly straight: ImageData
   readonly committed: readonly Seen[]
   readonly before: readonly KeptLayer[]
 }
@@ -301,6 +314,8 @@ export class BoardPainter {
   readonly #coverage: Coverage
   /** The finished strokes, premultiplied RGBA at device pixels, `#painted.width` pixels a row. */
   #layer = new Uint8ClampedArray(4)
+  /** The layer as the canvas shows it, so that showing all of it again is one write. */
+  #straight = new ImageData(1, 1)
   /** The layer's size and pixel ratio; undefined when it holds nothing that can be shown. */
   #painted: { readonly width: number; readonly height: number; readonly ratio: number } | undefined
   #committed: Seen[] = []
@@ -320,6 +335,7 @@ export class BoardPainter {
     this.#coverage = new Coverage(Math.max(1, raster?.width ?? canvas.width), Math.max(1, raster?.height ?? canvas.height), raster?.ratio)
     if (raster) {
       this.#layer = raster.layer
+      this.#straight = raster.straight
       this.#painted = { width: raster.width, height: raster.height, ratio: raster.ratio }
       this.#committed = [...raster.committed]
       this.#before = [...raster.before]
@@ -388,6 +404,7 @@ export class BoardPainter {
       this.#before.push({ count: i, layer: this.#layer.slice() })
       if (this.#before.length > UNDO_LAYERS) this.#before.shift()
       if (coverage.paintStroke(this.#layer, width, height, stroke)) this.#active = undefined
+      if (box) straighten(this.#straight, this.#layer, box)
       dirty = union(dirty, box)
       this.#committed.push({ stroke, count: stroke.path.length })
     }
@@ -396,7 +413,9 @@ export class BoardPainter {
       return
     }
     if (active) {
-      if (coverage.reach(width, height, active)) this.#active = undefined
+      // The positions covered before already fit.
+      const before = this.#active?.stroke === active ? this.#active.count : 0
+      if (coverage.reach(width, height, active, Math.max(0, before - 1))) this.#active = undefined
       const shown = this.#active?.stroke === active ? this.#active.count : 0
       if (shown !== active.path.length) {
         coverage.cover(active, shown, active.path.length)
@@ -422,6 +441,7 @@ export class BoardPainter {
     const kept = this.#before.find((b) => b.count === finished)
     if (!kept || !this.#holdsFirst(strokes, finished)) return false
     this.#layer = kept.layer
+    this.#straightenAll()
     this.#before = this.#before.filter((b) => b.count < finished)
     this.#committed.length = finished
     this.#clearCoverage()
@@ -443,6 +463,7 @@ export class BoardPainter {
       coverage.paintStroke(this.#layer, width, height, stroke)
       this.#committed.push({ stroke, count: stroke.path.length })
     }
+    this.#straightenAll()
     this.#showAll(active)
   }
 
@@ -456,7 +477,9 @@ export class BoardPainter {
     const coverage = this.#coverage
     const stride = this.#painted!.width
     const canvas = { x0: 0, y0: 0, x1: this.canvas.width, y1: this.canvas.height }
-    show(this.#ctx, this.#layer, stride, canvas)
+    // Whole, when it can be: the form with a part to write takes several times as long.
+    if (this.#straight.width === canvas.x1 && this.#straight.height === canvas.y1) this.#ctx.putImageData(this.#straight, 0, 0)
+    else this.#ctx.putImageData(this.#straight, 0, 0, 0, 0, canvas.x1, canvas.y1)
     this.#shown = true
     if (active && coverage.reach(stride, this.#painted!.height, active)) this.#active = undefined
     // The coverage may already hold the stroke in progress up to some position.
@@ -485,6 +508,7 @@ export class BoardPainter {
       return to
     }
     this.#layer = widen(this.#layer)
+    this.#straight = new ImageData(widen(this.#straight.data), w, h)
     this.#before = this.#before.map((b) => ({ count: b.count, layer: widen(b.layer) }))
     this.#painted = { width: w, height: h, ratio: old.ratio }
     const grown: DeviceRect[] = []
@@ -499,6 +523,13 @@ export class BoardPainter {
       for (const b of this.#before) if (b.count === i) copyGrown(b.layer)
       this.#coverage.paintStroke(this.#layer, w, h, this.#committed[i]!.stroke, grown)
     }
+    for (const r of grown) straighten(this.#straight, this.#layer, r)
+  }
+
+  #straightenAll(): void {
+    const { width, height } = this.#painted!
+    if (this.#straight.width !== width || this.#straight.height !== height) this.#straight = new ImageData(width, height)
+    straighten(this.#straight, this.#layer, { x0: 0, y0: 0, x1: width, y1: height })
   }
 
   /** Whether the layer was painted at the canvas's pixel ratio and reaches all of the canvas. */
@@ -525,7 +556,7 @@ export class BoardPainter {
   keep(): BoardRaster | undefined {
     const painted = this.#painted
     if (!painted || this.#committed.length === 0) return undefined
-    return { ...painted, layer: this.#layer, committed: [...this.#committed], before: [...this.#before] }
+    return { ...painted, layer: this.#layer, straight: this.#straight, committed: [...this.#committed], before: [...this.#before] }
   }
 
   /** Frees the canvases' pixels. */
@@ -535,6 +566,7 @@ export class BoardPainter {
       canvas.height = 0
     }
     this.#layer = new Uint8ClampedArray(4)
+    this.#straight = new ImageData(1, 1)
     this.#painted = undefined
     this.#before = []
     this.#committed = []
