@@ -335,6 +335,30 @@ describe('HandWrittenBoard', () => {
     expect(el.querySelector('.board__cursor')).toBeNull()
   })
 
+  it('a board made again over the same controller shows the marks it left, and only one board takes them over', () => {
+    const first = mountBoard(DrawingMode.drawing)
+    const { controller, clipper } = first
+    drag(first.el, line([30, 40], [270, 160]))
+    drag(first.el, line([40, 180], [260, 20]))
+    controller.isClear = true
+    drag(first.el, line([150, 0], [150, 200]))
+    ;(first.wrapper.vm as unknown as { paintNow(): void }).paintNow()
+    first.wrapper.unmount()
+    // The board going away left its finished strokes (all but the last) with the controller.
+    const kept = controller.takeRaster()
+    expect(kept?.committed.map((seen) => seen.stroke)).toEqual(controller.strokes.slice(0, 2))
+    controller.keepRaster(kept)
+    wrapper = mount(HandWrittenBoard, {
+      props: { controller, clipperController: clipper, mode: DrawingMode.drawing, width: 300, height: 200 },
+      attachTo: document.body,
+    })
+    const canvas = wrapper.element.querySelector('canvas')!
+    const ratio = canvas.width / 300
+    expect(differing(pixels(canvas), reference(controller.strokes, 300, 200, ratio))).toBe(0)
+    // Taken by the board now showing them; a further board paints them itself.
+    expect(controller.takeRaster()).toBeUndefined()
+  })
+
   it('paints what the finger drew', async () => {
     const { el, wrapper } = mountBoard(DrawingMode.drawing)
     drag(el, line([30, 100], [270, 100]), { pointerType: 'mouse' })
