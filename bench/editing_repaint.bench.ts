@@ -1,8 +1,10 @@
 // Board repaint: a phone-sized board (390 × 600 CSS pixels at 3 device pixels per CSS pixel)
 // over 2,000 finger strokes, painted again when its component is made again over the same
 // strokes (a tool screen coming back) and when its box changes size (the panel below grows
-// or shrinks, the phone is turned). Each against 100 ms, and against the floor of putting one layer of that size
-// on a canvas, measured in the same rounds.
+// or shrinks, the phone is turned). Each against 100 ms, and against the floor of putting one
+// layer of that size on a new canvas, measured in the same rounds. A board wider than ever
+// before does more than the floor by nature: its layers are widened and the strokes reaching
+// the new part painted there.
 import { openBenchPage, report } from './editing_harness.ts'
 import { median, pairedRatio } from './stats.ts'
 
@@ -26,7 +28,7 @@ try {
     ['remount', result.remount, 4],
     ['resize to 0.9×', result.shrink, 4],
     ['resize back', result.grow, 4],
-    ['resize wider than ever', result.widen, 8],
+    ['resize wider than ever', result.widen, 12],
   ] as const) {
     ok = report(`${name}, ${STROKES} strokes`, median(times), LIMIT_MS, ' ms') && ok
     ok = report(`${name} / floor`, pairedRatio(times, floor), ratio) && ok

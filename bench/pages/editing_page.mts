@@ -350,8 +350,8 @@ function compare(actual: Uint8ClampedArray, expected: Uint8ClampedArray): { pain
  * strokes: the time to make its component again over the same controller, and to resize its
  * box (to 0.9 × and back, as when the panel below changes height; wider than ever before,
  * as when the phone is turned), each until the canvas
- * holds the pixels. The floor is putting one layer of that size on a new canvas. Every kind
- * of repaint is checked once against the strokes painted from scratch.
+ * holds the pixels. The floor is putting one layer of that size on a new canvas. Every
+ * repaint is checked against the strokes painted from scratch.
  */
 async function boardRepaint(count: number, rounds: number): Promise<{ floor: number[]; remount: number[]; shrink: number[]; grow: number[]; widen: number[]; painted: number; differing: number }> {
   const width = 390
@@ -384,8 +384,12 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
   flush()
   let painted = Infinity
   let differing = 0
+  // Against the strokes painted from scratch the first time a size comes, against those pixels later.
+  const seen = new Map<string, Uint8ClampedArray>()
   const check = (w: number, h: number) => {
-    const result = compare(canvasPixels(canvas()), reference(w, h))
+    const key = `${w}×${h}`
+    if (!seen.has(key)) seen.set(key, reference(w, h))
+    const result = compare(canvasPixels(canvas()), seen.get(key)!)
     painted = Math.min(painted, result.painted)
     differing += result.differing
   }
@@ -423,7 +427,7 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
     app = make()
     flush()
     remount.push(performance.now() - t)
-    if (round === 0) check(width, height)
+    check(width, height)
 
     // Wider each round than ever before, as a turned phone gives: painted where it grew.
     const wider = width * (1.05 + 0.05 * round)
@@ -433,7 +437,7 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
       await nextTick()
       flush()
       times.push(performance.now() - t)
-      if (round === 0) check(w, h)
+      check(w, h)
     }
   }
   app.unmount()

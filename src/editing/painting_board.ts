@@ -304,9 +304,9 @@ export interface BoardRaster {
  * grow with the number of strokes.
  *
  * At one pixel ratio a stroke covers the same pixels whatever the board's size (see
- * Coverage), so the layer outlives a resize: it keeps the largest size the board had and
- * the canvas shows its top left part; a board growing past it has the strokes painted again
- * only where it grew. A new pixel ratio paints every stroke again.
+ * Coverage), so the layer outlives a resize: it reaches a little past the largest size the
+ * board had and the canvas shows its top left part; a board growing past it has the strokes
+ * painted again only where it grew. A new pixel ratio paints every stroke again.
  */
 export class BoardPainter {
   readonly canvas: HTMLCanvasElement | OffscreenCanvas
@@ -451,11 +451,14 @@ export class BoardPainter {
 
   #repaint(strokes: readonly Stroke[], finished: number, active: Stroke | undefined): void {
     const coverage = this.#coverage
-    const { width, height } = this.canvas
+    const room = this.#edgeRoom()
+    const width = this.canvas.width + room
+    const height = this.canvas.height + room
     this.#repaints++
     this.#before = []
     this.#layer = new Uint8ClampedArray(width * height * 4)
     this.#painted = { width, height, ratio: coverage.ratio }
+    coverage.reach(width, height)
     this.#clearCoverage()
     this.#committed = []
     for (let i = 0; i < finished; i++) {
@@ -465,6 +468,15 @@ export class BoardPainter {
     }
     this.#straightenAll()
     this.#showAll(active)
+  }
+
+  /**
+   * Device pixels the layer reaches past the board's right and bottom edges: as far as an
+   * eraser stroke along the edge covers, so that a board growing where the finger drew has
+   * nothing to paint again.
+   */
+  #edgeRoom(): number {
+    return Math.ceil(strokeMargin(ERASER_WIDTH) * this.#coverage.ratio)
   }
 
   #clearCoverage(): void {
@@ -477,9 +489,8 @@ export class BoardPainter {
     const coverage = this.#coverage
     const stride = this.#painted!.width
     const canvas = { x0: 0, y0: 0, x1: this.canvas.width, y1: this.canvas.height }
-    // Whole, when it can be: the form with a part to write takes several times as long.
-    if (this.#straight.width === canvas.x1 && this.#straight.height === canvas.y1) this.#ctx.putImageData(this.#straight, 0, 0)
-    else this.#ctx.putImageData(this.#straight, 0, 0, 0, 0, canvas.x1, canvas.y1)
+    // The layer may be larger than the canvas (the board was larger once): its top left part.
+    this.#ctx.putImageData(this.#straight, 0, 0, 0, 0, canvas.x1, canvas.y1)
     this.#shown = true
     if (active && coverage.reach(stride, this.#painted!.height, active)) this.#active = undefined
     // The coverage may already hold the stroke in progress up to some position.
@@ -498,8 +509,10 @@ export class BoardPainter {
    */
   #grow(width: number, height: number): void {
     const old = this.#painted!
-    const w = Math.max(width, old.width)
-    const h = Math.max(height, old.height)
+    // With room to spare, so that a board growing in steps (a panel sliding) widens the layers only now and then.
+    const room = this.#edgeRoom()
+    const w = width > old.width ? Math.max(width + room, Math.ceil(old.width * 1.125)) : old.width
+    const h = height > old.height ? Math.max(height + room, Math.ceil(old.height * 1.125)) : old.height
     if (this.#coverage.reach(w, h)) this.#active = undefined
     if (w === old.width && h === old.height) return
     const widen = (from: Uint8ClampedArray): Uint8ClampedArray<ArrayBuffer> => {
