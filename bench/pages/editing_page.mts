@@ -16,6 +16,8 @@ import { HandWrittenBoardController } from '../../src/editing/hand_written_board
 import { ImageKey } from '../../src/editing/image_key'
 import { MarkHistory } from '../../src/editing/mark_history'
 import { BoardPainter, DrawingMode, MARK_COLOR, Stroke, StrokePath } from '../../src/editing/painting_board'
+import { devicePixels } from '../../src/editing/board_geometry'
+import { pixelRatio } from '../../src/platform/pixel_ratio'
 import { median } from '../stats'
 
 let seed = 1
@@ -206,6 +208,8 @@ const bench = {
     return { move: median(times), repaintAll }
   },
 
+  boardRepaint,
+
   /**
    * Frame times of a two-finger pan over a 12 MP photo zoomed in 2×, one move of both fingers
    * per frame, against the same number of frames with the fingers resting.
@@ -338,6 +342,121 @@ const bench = {
     controller.setPaintWidth(12)
     await nextTick()
   },
+}
+
+// ---- Board repaint: the board made again over the same strokes, and the board's box resized ----
+
+function canvasPixels(canvas: HTMLCanvasElement | OffscreenCanvas): Uint8ClampedArray {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D
+  return ctx.getImageData(0, 0, canvas.width, canvas.height).data
+}
+
+/** Pixels with any alpha, and how many differ from `expected` (all of them when the sizes differ). */
+function compare(actual: Uint8ClampedArray, expected: Uint8ClampedArray): { painted: number; differing: number } {
+  let painted = 0
+  let differing = actual.length === expected.length ? 0 : actual.length / 4
+  for (let i = 3; i < actual.length; i += 4) if (actual[i]) painted++
+  if (differing === 0) for (let i = 0; i < actual.length; i++) if (actual[i] !== expected[i]) differing++
+  return { painted, differing }
+}
+
+/**
+ * A board of 390 × 600 CSS pixels (at the page's pixel ratio) over `count` finished finger
+ * strokes: the time to make its component again over the same controller, and to resize its
+ * box (to 0.9 × and back, as when the panel below changes height; wider than ever before,
+ * as when the phone is turned), each until the canvas
+ * holds the pixels. The floor is putting one layer of that size on a new canvas. Every
+ * repaint is checked against the strokes painted from scratch.
+ */
+async function boardRepaint(count: number, rounds: number): Promise<{ floor: number[]; remount: number[]; shrink: number[]; grow: number[]; widen: number[]; painted: number; differing: number }> {
+  const width = 390
+  const height = 600
+  const host = mountInto(width, height)
+  const controller = new HandWrittenBoardController()
+  const clipper = new ErasePathClipperController()
+  controller.onIndexChanged(1, clipper)
+  const strokes = fingerStrokes(count, width, height)
+  // The last one finished too: a further stroke was begun and nothing drawn yet.
+  strokes.push(new Stroke(new StrokePath(), MARK_COLOR, 6, false))
+  strokes.at(-1)!.path.moveTo({ x: 0, y: 0 })
+  controller.refStrokes(strokes)
+  const size = shallowRef({ width, height })
+  const make = () => {
+    const app = createApp({ render: () => h(HandWrittenBoard, { controller, clipperController: clipper, mode: DrawingMode.drawing, ...size.value }) })
+    app.mount(host)
+    return app
+  }
+  const canvas = () => host.querySelector('canvas')!
+  // Canvas drawing is recorded and rasterised later; reading a pixel makes it happen now.
+  const flush = () => canvas().getContext('2d')!.getImageData(0, 0, 1, 1)
+  const reference = (w: number, h: number) => {
+    const ratio = pixelRatio()
+    const out = new OffscreenCanvas(devicePixels(w, ratio), devicePixels(h, ratio))
+    BoardPainter.paintStrokes(out.getContext('2d')!, strokes, ratio)
+    return canvasPixels(out)
+  }
+  let app = make()
+  flush()
+  let painted = Infinity
+  let differing = 0
+  // Against the strokes painted from scratch the first time a size comes, against those pixels later.
+  const seen = new Map<string, Uint8ClampedArray>()
+  const check = (w: number, h: number) => {
+    const key = `${w}×${h}`
+    if (!seen.has(key)) seen.set(key, reference(w, h))
+    const result = compare(canvasPixels(canvas()), seen.get(key)!)
+    painted = Math.min(painted, result.painted)
+    differing += result.differing
+  }
+  check(width, height)
+
+  const kept = new ImageData(canvas().width, canvas().height)
+  kept.data.set(canvasPixels(canvas()))
+  // A new canvas on the page, like the board's own when it is made again; its first pixels cost most.
+  const putOnNewCanvas = () => {
+    const target = document.createElement('canvas')
+    target.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px`
+    document.body.append(target)
+    target.width = kept.width
+    target.height = kept.height
+    const ctx = target.getContext('2d')!
+    ctx.putImageData(kept, 0, 0)
+    ctx.getImageData(0, 0, 1, 1)
+    return target
+  }
+
+  const floor: number[] = []
+  const remount: number[] = []
+  const shrink: number[] = []
+  const grow: number[] = []
+  const widen: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    let t = performance.now()
+    const target = putOnNewCanvas()
+    floor.push(performance.now() - t)
+    target.remove()
+    releaseCanvas(target)
+
+    app.unmount()
+    t = performance.now()
+    app = make()
+    flush()
+    remount.push(performance.now() - t)
+    check(width, height)
+
+    // Wider each round than ever before, as a turned phone gives: painted where it grew.
+    const wider = width * (1.05 + 0.05 * round)
+    for (const [w, h, times] of [[width * 0.9, height * 0.9, shrink], [width, height, grow], [wider, height, widen], [width, height, []]] as const) {
+      t = performance.now()
+      size.value = { width: w, height: h }
+      await nextTick()
+      flush()
+      times.push(performance.now() - t)
+      check(w, h)
+    }
+  }
+  app.unmount()
+  return { floor, remount, shrink, grow, widen, painted, differing }
 }
 
 /** A photo-like picture: a portrait-shaped scene with sky, sun, hills and a figure. */

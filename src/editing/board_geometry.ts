@@ -37,6 +37,12 @@ export function union(a: DeviceRect | undefined, b: DeviceRect | undefined): Dev
   return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) }
 }
 
+export function intersection(a: DeviceRect | undefined, b: DeviceRect): DeviceRect | undefined {
+  if (!a) return undefined
+  const box = { x0: Math.max(a.x0, b.x0), y0: Math.max(a.y0, b.y0), x1: Math.min(a.x1, b.x1), y1: Math.min(a.y1, b.y1) }
+  return box.x0 < box.x1 && box.y0 < box.y1 ? box : undefined
+}
+
 /** Rows of a finished stroke's box read back at a time. */
 export const STRIP_ROWS = 32
 

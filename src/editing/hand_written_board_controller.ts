@@ -5,7 +5,7 @@ import { cell, type Cell } from '../platform/cells'
 import type { ErasePathClipperController } from './erase_path_clipper_controller'
 import { ZERO_OFFSET, type Offset } from './geometry'
 import { Listenable } from '../platform/listenable'
-import { DrawingMode, type Stroke } from './painting_board'
+import { DrawingMode, type BoardRaster, type Stroke } from './painting_board'
 import { decodeBase64Picture } from '../tools/base64_tofile_converter'
 
 export { PICTURE_UNDECODABLE, UndecodablePictureError } from '../tools/base64_tofile_converter'
@@ -31,6 +31,7 @@ export class HandWrittenBoardController extends Listenable {
   #detailsStart: DragDetails = NO_DRAG
   #detailsUpdate: DragDetails = NO_DRAG
   #pressing = false
+  #raster: BoardRaster | undefined
 
   get paintWidth(): number {
     return this.#paintWidth
@@ -92,6 +93,21 @@ export class HandWrittenBoardController extends Listenable {
   }
   get hasCachedDecodedImage(): boolean {
     return this.cachedDecodedImage !== undefined && !!this.#base64Image
+  }
+
+  /**
+   * Holds the painted strokes of a board that goes away (its screen left for another tab or
+   * picture), so the board made again over them copies them instead of painting each again.
+   */
+  keepRaster(raster: BoardRaster | undefined): void {
+    this.#raster = raster
+  }
+
+  /** The painted strokes kept, handed to one board only: it paints on them from then on. */
+  takeRaster(): BoardRaster | undefined {
+    const raster = this.#raster
+    this.#raster = undefined
+    return raster
   }
 
   /** Empties the list shared with the board, so its strokes disappear too. */

@@ -113,6 +113,87 @@ describe('BoardPainter', () => {
     check('a stroke after the undos')
   })
 
+  it.each([1, 3])('a resize at the same pixel ratio gives the same pixels without painting every stroke again, undos included (pixel ratio %d)', (ratio) => {
+    const canvas = document.createElement('canvas')
+    const painter = new BoardPainter(canvas)
+    let [W, H] = [240, 180]
+    painter.setSize(W, H, ratio)
+    const strokes: Stroke[] = []
+    const check = (step: string) => {
+      painter.paint(strokes)
+      expect([step, canvas.width, canvas.height, differing(pixels(canvas), reference(strokes, W, H, ratio))]).toEqual([step, W * ratio, H * ratio, 0])
+    }
+    // Strokes to the board's edges and past them, of every width, one of them an eraser.
+    for (let i = 0; i < 7; i++) {
+      const s = stroke([[-10 + i * 40, -5]], 6 + i * 5, i === 4)
+      strokes.push(s)
+      for (const [x, y] of line([-10 + i * 40, -5], [250 - i * 35, 190], 13)) {
+        s.path.lineTo({ x, y })
+        painter.paint(strokes)
+      }
+    }
+    check('seven strokes')
+    const before = painter.repaints
+    for (const [w, h, step] of [
+      [200, 150, 'smaller'],
+      [240, 180, 'back to the first size'],
+      [260, 160, 'wider and lower'],
+      [180, 200, 'narrower and higher'],
+      [240, 180, 'the first size again'],
+    ] as const) {
+      ;[W, H] = [w, h]
+      painter.setSize(W, H, ratio)
+      check(step)
+    }
+    // The stroke in progress goes on after the resize.
+    strokes.at(-1)!.path.lineTo({ x: 120, y: 20 })
+    check('the last stroke growing')
+    for (let undone = 1; undone <= 3; undone++) {
+      strokes.pop()
+      check(`${undone} undone`)
+    }
+    expect(painter.repaints).toBe(before)
+  })
+
+  it('a board made again over the same strokes takes over the painted layers: the same pixels, and undo without painting every stroke again', () => {
+    const W = 240
+    const H = 180
+    const strokes: Stroke[] = []
+    const first = new BoardPainter(document.createElement('canvas'))
+    first.setSize(W, H, 2)
+    for (let i = 0; i < 5; i++) {
+      strokes.push(stroke([[10 + i * 40, 10], [200 - i * 30, 170], [120, 90 + i * 10]], 10 + i * 4, i === 2))
+      first.paint(strokes)
+    }
+    const raster = first.keep()
+    first.release()
+    expect(first.keep()).toBeUndefined()
+
+    const canvas = document.createElement('canvas')
+    const again = new BoardPainter(canvas, raster)
+    again.setSize(W, H, 2)
+    const check = (step: string) => {
+      again.paint(strokes)
+      expect([step, differing(pixels(canvas), reference(strokes, W, H, 2))]).toEqual([step, 0])
+    }
+    check('made again')
+    strokes.pop()
+    strokes.pop()
+    check('two undone')
+    strokes.push(stroke([[0, 90], [240, 100]], 12))
+    check('a stroke drawn after')
+    expect(again.repaints).toBe(0)
+
+    // Painted at another pixel ratio, or for other strokes, the layers are painted again.
+    const other = new BoardPainter(document.createElement('canvas'), again.keep())
+    other.setSize(W, H, 3)
+    other.paint(strokes)
+    const changed = new BoardPainter(document.createElement('canvas'), again.keep())
+    changed.setSize(W, H, 2)
+    changed.paint([stroke([[5, 5], [50, 50]], 6), ...strokes])
+    expect([other.repaints, changed.repaints]).toEqual([1, 1])
+  })
+
   it('paints a finished stroke as one path with round caps and joins, in the mark green at its alpha', () => {
     const W = 300
     const H = 220
@@ -252,6 +333,30 @@ describe('HandWrittenBoard', () => {
     pointer(el, 'pointermove', 80, 50)
     await nextTick()
     expect(el.querySelector('.board__cursor')).toBeNull()
+  })
+
+  it('a board made again over the same controller shows the marks it left, and only one board takes them over', () => {
+    const first = mountBoard(DrawingMode.drawing)
+    const { controller, clipper } = first
+    drag(first.el, line([30, 40], [270, 160]))
+    drag(first.el, line([40, 180], [260, 20]))
+    controller.isClear = true
+    drag(first.el, line([150, 0], [150, 200]))
+    ;(first.wrapper.vm as unknown as { paintNow(): void }).paintNow()
+    first.wrapper.unmount()
+    // The board going away left its finished strokes (all but the last) with the controller.
+    const kept = controller.takeRaster()
+    expect(kept?.committed.map((seen) => seen.stroke)).toEqual(controller.strokes.slice(0, 2))
+    controller.keepRaster(kept)
+    wrapper = mount(HandWrittenBoard, {
+      props: { controller, clipperController: clipper, mode: DrawingMode.drawing, width: 300, height: 200 },
+      attachTo: document.body,
+    })
+    const canvas = wrapper.element.querySelector('canvas')!
+    const ratio = canvas.width / 300
+    expect(differing(pixels(canvas), reference(controller.strokes, 300, 200, ratio))).toBe(0)
+    // Taken by the board now showing them; a further board paints them itself.
+    expect(controller.takeRaster()).toBeUndefined()
   })
 
   it('paints what the finger drew', async () => {
