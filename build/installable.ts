@@ -2,7 +2,7 @@
 // precache limited to what the first screen loads (the page, the entry's static code and
 // styles, the pictures they import, the preloaded font subsets). Everything else is cached as
 // it is fetched; API answers never are.
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import sharp from 'sharp'
 import type { Plugin, Rollup } from 'vite'
@@ -124,8 +124,6 @@ export function installable(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       manifestTransforms: [
         async (entries) => {
-          // A build of another page (the benchmarks' own) has no app to trim the list for.
-          if (!existsSync(join(outDir, 'index.html'))) return { manifest: entries, warnings: [] }
           const html = readFileSync(join(outDir, 'index.html'), 'utf8')
           const wanted = new Set([...first, ...namedByPage(html), 'index.html', ...ICONS.map((i) => i.src)])
           return { manifest: entries.filter((entry) => wanted.has(entry.url.replace(/^\//, ''))), warnings: [] }
