@@ -1,7 +1,9 @@
-import { dirname } from 'node:path'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { assetFileName, FREQUENT_FROM, fontFaceRule, formatUnicodeRange, interfaceText, moreFaces, parseUnicodeRange, PIECE, rangesOf, subtractRanges, type Ranges } from './font_faces.ts'
+import { assetFileName, firstScreenSources, FREQUENT_FROM, fontFaceRule, formatUnicodeRange, interfaceText, moreFaces, parseUnicodeRange, PIECE, rangesOf, subtractRanges, type Ranges } from './font_faces.ts'
 
 describe('unicode ranges', () => {
   it.each([
@@ -24,6 +26,22 @@ describe('unicode ranges', () => {
 
   it('merges neighbouring code points', () => {
     expect(rangesOf([0x4e01, 0x4e00, 0x4e02, 0x4e10])).toEqual([[0x4e00, 0x4e02], [0x4e10, 0x4e10]])
+  })
+})
+
+describe('the first screens\' sources', () => {
+  it('reads the named folders and files, without the parts marked "!" and without tests', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'font-sources-'))
+    try {
+      const files = { 'home/page.vue': '首页', 'home/page.test.ts': '测试', 'home/all/sheet.vue': '全部', 'home/allx.ts': '别的', 'toast.ts': '提示', 'other/x.vue': '其他' }
+      for (const [file, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(dir, file)), { recursive: true })
+        writeFileSync(join(dir, file), text)
+      }
+      expect(firstScreenSources(dir, ['home', '!home/all', 'toast.ts', 'missing']).sort()).toEqual(['别的', '提示', '首页'].sort())
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -29,6 +29,8 @@ const FIRST_SCREENS = [
   'pages/splash',
   'pages/frame',
   'pages/home',
+  // …but not the sheet of all tools, which opens on a tap.
+  '!pages/home/home_all',
   'widgets/service_state_widget.vue',
   'widgets/loading_indicator.vue',
   'tools/prompt_dialog.vue',
@@ -96,13 +98,23 @@ export function interfaceText(sources: Iterable<string>): string {
   return [...chars].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!).join('')
 }
 
+/** The files under `dir` (or `dir` itself). */
 function sourcesUnder(dir: string): string[] {
   if (!existsSync(dir)) return []
-  if (statSync(dir).isFile()) return [readFileSync(dir, 'utf8')]
+  if (statSync(dir).isFile()) return [dir]
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((file) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file))
     .map((file) => join(dir, file))
     .filter((file) => statSync(file).isFile())
+}
+
+/** The sources of FIRST_SCREENS; a name with a leading "!" leaves that part out. */
+export function firstScreenSources(srcDir: string, screens: readonly string[] = FIRST_SCREENS): string[] {
+  const left = screens.filter((s) => s.startsWith('!')).map((s) => join(srcDir, s.slice(1)))
+  return screens
+    .filter((s) => !s.startsWith('!'))
+    .flatMap((s) => sourcesUnder(join(srcDir, s)))
+    .filter((file) => !left.some((out) => file === out || file.startsWith(`${out}/`)))
     .map((file) => readFileSync(file, 'utf8'))
 }
 
@@ -193,7 +205,7 @@ export function fontFaces(): Plugin {
   }
 
   async function write(): Promise<{ first: string; more: string }> {
-    const text = interfaceText(FIRST_SCREENS.flatMap((folder) => sourcesUnder(join(srcDir, folder))))
+    const text = interfaceText(firstScreenSources(srcDir))
     const taken = rangesOf([...text].map((c) => c.codePointAt(0)!))
     const key = createHash('sha256').update(text).digest('hex').slice(0, 10)
     // What a piece holds follows from this key alone, so its name can stand for its content.
