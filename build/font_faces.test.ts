@@ -68,8 +68,8 @@ describe('the font faces', () => {
     expect(holds(covered, '\u4e00')).toBe(true)
   })
 
-  it.each([400, 700])('cuts the frequent slices of weight %i into small pieces that cover them exactly, and keeps the rare ones', (weight) => {
-    const ofWeight = faces.filter((f) => f.weight === weight)
+  it('cuts the frequent slices of the regular weight into small pieces that cover them exactly, and keeps the rare ones', () => {
+    const ofWeight = faces.filter((f) => f.weight === 400)
     const pieces = ofWeight.flatMap((f) => ('text' in f ? [f] : []))
     const slices = ofWeight.flatMap((f) => ('woff2' in f ? [f] : []))
     for (const piece of pieces) {
@@ -80,6 +80,12 @@ describe('the font faces', () => {
     for (const char of '的森假') expect(pieces.filter((p) => holds(p.range, char))).toHaveLength(1)
     expect(slices.filter((s) => holds(s.range, '龘'))).toHaveLength(1)
     expect(slices.every((s) => !/-(\d+)-\d+-normal/.test(s.woff2) || Number(/-(\d+)-\d+-normal/.exec(s.woff2)![1]) < FREQUENT_FROM)).toBe(true)
+  })
+
+  it('keeps the bold weight in the package\'s slices, each character in one of them', () => {
+    const bold = faces.filter((f) => f.weight === 700)
+    expect(bold.every((f) => 'woff2' in f)).toBe(true)
+    for (const char of '的森假龘') expect(bold.filter((f) => holds(f.range, char))).toHaveLength(1)
   })
 
   it.each([

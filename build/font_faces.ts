@@ -147,6 +147,11 @@ function sliceFaces(packageDir: string, weight: number): Array<{ woff2: string; 
  */
 export const FREQUENT_FROM = 100
 export const PIECE = 8
+/**
+ * Only the regular weight is cut: service text is set in it, and every face costs the browser
+ * style and layout time on each font load; bold text outside the first screens keeps the slices.
+ */
+export const CUT_WEIGHTS: readonly Weight[] = [400]
 
 /** A face of the later stylesheet: a slice of the package, or characters still to be cut from the full font. */
 export type MoreFace = { weight: Weight; range: Ranges } & ({ woff2: string } | { text: string; piece: string })
@@ -166,7 +171,7 @@ export function moreFaces(packageDir: string, taken: Ranges): MoreFace[] {
       if (left.length === 0) continue
       const slice = /-(\d+)-\d+-normal\.woff2$/.exec(woff2)?.[1] ?? woff2
       // Named slices (latin, cyrillic, …) are small already.
-      if (!(Number(slice) >= FREQUENT_FROM)) {
+      if (!(Number(slice) >= FREQUENT_FROM) || !CUT_WEIGHTS.includes(weight)) {
         add(slice, { weight, woff2, range: left })
         continue
       }
