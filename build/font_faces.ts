@@ -11,6 +11,8 @@ import type { Plugin } from 'vite'
 // - Every other character comes from the package's woff2 slices, declared in a second stylesheet
 //   the app loads after its first frame; the browser fetches only the slices the text on screen
 //   needs. Their unicode-ranges leave out the first screens' characters, so the two never overlap.
+//   The frequent slices of the regular weight are cut again into pieces of a few characters
+//   (see FREQUENT_FROM), cached with the interface files under node_modules/.cache.
 // No local() names: checking a phone for each of hundreds of faces cost more layout time than
 // the downloads it might save.
 const FAMILY = 'SourceHanSans'
