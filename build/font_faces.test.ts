@@ -1,7 +1,9 @@
-import { dirname } from 'node:path'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { formatUnicodeRange, interfaceText, moreFacesCss, parseUnicodeRange, rangesOf, subtractRanges } from './font_faces.ts'
+import { assetFileName, firstScreenSources, FREQUENT_FROM, fontFaceRule, formatUnicodeRange, interfaceText, moreFaces, parseUnicodeRange, PIECE, rangesOf, subtractRanges, type Ranges } from './font_faces.ts'
 
 describe('unicode ranges', () => {
   it.each([
@@ -27,6 +29,22 @@ describe('unicode ranges', () => {
   })
 })
 
+describe('the first screens\' sources', () => {
+  it('reads the named folders and files, without the parts marked "!" and without tests', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'font-sources-'))
+    try {
+      const files = { 'home/page.vue': '首页', 'home/page.test.ts': '测试', 'home/all/sheet.vue': '全部', 'home/allx.ts': '别的', 'toast.ts': '提示', 'other/x.vue': '其他' }
+      for (const [file, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(dir, file)), { recursive: true })
+        writeFileSync(join(dir, file), text)
+      }
+      expect(firstScreenSources(dir, ['home', '!home/all', 'toast.ts', 'missing']).sort()).toEqual(['别的', '提示', '首页'].sort())
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('the font faces', () => {
   const packageDir = dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/package.json'))
 
@@ -37,14 +55,45 @@ describe('the font faces', () => {
     expect(text).toContain('~')
   })
 
+  const taken = rangesOf([...'同意'].map((c) => c.codePointAt(0)!))
+  const faces = moreFaces(packageDir, taken)
+  const holds = (ranges: Ranges, char: string) => ranges.some(([from, to]) => char.codePointAt(0)! >= from && char.codePointAt(0)! <= to)
+
   it('declares the slices in two weights, without local() names and without the first screens\' characters', () => {
-    const taken = rangesOf([...'同意'].map((c) => c.codePointAt(0)!))
-    const css = moreFacesCss(packageDir, taken)
-    const weights = new Set([...css.matchAll(/font-weight:(\d+)/g)].map((m) => m[1]))
-    expect([...weights].sort()).toEqual(['400', '700'])
+    expect([...new Set(faces.map((f) => f.weight))].sort()).toEqual([400, 700])
+    const css = faces.map((f) => fontFaceRule({ weight: f.weight, url: 'x.woff2', range: formatUnicodeRange(f.range) })).join('\n')
     expect(css).not.toContain('local(')
     const covered = [...css.matchAll(/unicode-range:([^}]+)}/g)].flatMap((m) => parseUnicodeRange(m[1]!))
-    for (const char of '同意') expect(covered.some(([from, to]) => char.codePointAt(0)! >= from && char.codePointAt(0)! <= to)).toBe(false)
-    expect(covered.some(([from, to]) => 0x4e00 >= from && 0x4e00 <= to)).toBe(true)
+    for (const char of '同意') expect(holds(covered, char)).toBe(false)
+    expect(holds(covered, '\u4e00')).toBe(true)
+  })
+
+  it('cuts the frequent slices of the regular weight into small pieces that cover them exactly, and keeps the rare ones', () => {
+    const ofWeight = faces.filter((f) => f.weight === 400)
+    const pieces = ofWeight.flatMap((f) => ('text' in f ? [f] : []))
+    const slices = ofWeight.flatMap((f) => ('woff2' in f ? [f] : []))
+    for (const piece of pieces) {
+      expect([...piece.text].length).toBeLessThanOrEqual(PIECE)
+      expect(rangesOf([...piece.text].map((c) => c.codePointAt(0)!))).toEqual(piece.range)
+    }
+    // Frequent characters: 的 in the last numbered slice, 森 and 假 further down; rare: 龘.
+    for (const char of '的森假') expect(pieces.filter((p) => holds(p.range, char))).toHaveLength(1)
+    expect(slices.filter((s) => holds(s.range, '龘'))).toHaveLength(1)
+    expect(slices.every((s) => !/-(\d+)-\d+-normal/.test(s.woff2) || Number(/-(\d+)-\d+-normal/.exec(s.woff2)![1]) < FREQUENT_FROM)).toBe(true)
+  })
+
+  it('keeps the bold weight in the package\'s slices, each character in one of them', () => {
+    const bold = faces.filter((f) => f.weight === 700)
+    expect(bold.every((f) => 'woff2' in f)).toBe(true)
+    for (const char of '的森假龘') expect(bold.filter((f) => holds(f.range, char))).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'piece-0123456789-400-112-3.woff2', file: 'assets/[name][extname]' },
+    { name: 'interface-400-0123456789.woff2', file: 'assets/[name]-[hash][extname]' },
+    { name: 'noto-sans-sc-5-400-normal.woff2', file: 'assets/[name]-[hash][extname]' },
+    { name: 'menu1.png', file: 'assets/[name]-[hash][extname]' },
+  ])('writes $name as $file', ({ name, file }) => {
+    expect(assetFileName(name)).toBe(file)
   })
 })

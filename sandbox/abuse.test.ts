@@ -251,9 +251,13 @@ describe('the app shell', () => {
     )
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-    // The API is not a page: it gets none of these.
+    // The API is not a page: it gets none of these, nor do pictures and fonts.
     const api = await sandbox.app.inject({ method: 'GET', url: '/api/v1/app/toolbox/list' })
     expect(api.headers['content-security-policy']).toBeUndefined()
+    await writeFile(path.join(dir, 'assets', 'menu1-abc.webp'), 'RIFF')
+    const picture = await sandbox.app.inject({ method: 'GET', url: '/assets/menu1-abc.webp' })
+    expect(picture.statusCode).toBe(200)
+    expect([picture.headers['content-security-policy'], picture.headers['x-frame-options'], picture.headers['referrer-policy']]).toEqual([undefined, undefined, undefined])
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { BODY_LIMIT, buildSandbox } from './server.ts'
 
@@ -52,6 +53,18 @@ describe('sandbox server', () => {
   it('accepts a JSON body within the limit', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/app/test/echo', payload: { mobile: '13800000000' } })
     expect(res.json()).toEqual({ code: 0, msg: '成功', data: { mobile: '13800000000' } })
+  })
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: undefined, encoding: undefined, decode: (body: Buffer) => body },
+  ])('sends a larger answer as $encoding to a client that accepts $accept', async ({ accept, encoding, decode }) => {
+    const plain = await app.inject({ method: 'GET', url: '/api/v1/app/toolbox/list' })
+    const res = await app.inject({ method: 'GET', url: '/api/v1/app/toolbox/list', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain.json())
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
   })
 
   it('marks API answers as not cacheable and not sniffable', async () => {

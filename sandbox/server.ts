@@ -1,6 +1,7 @@
 // The sandbox service: the local stand-in for the cloud service's JSON API, its object
 // storage (stored files here, the upload host on a port of its own) and WeChat sign-in, and
 // optionally the built web app, all on loopback.
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fastify } from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -141,6 +142,15 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       // Answers depend on who asks; never let a cache keep them.
       api.addHook('onSend', async (_request, reply) => {
         reply.header('cache-control', 'no-store')
+      })
+      // Larger answers go compressed where the client takes it, as a service's gateway sends them.
+      api.addHook('onSend', async (request, reply, payload) => {
+        if (typeof payload !== 'string' || payload.length < 1024) return payload
+        const accepted = String(request.headers['accept-encoding'] ?? '')
+        const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined
+        if (!encoding) return payload
+        reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
+        return encoding === 'br' ? brotliCompressSync(payload, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload)
       })
       // The POSTs that make something: a repeat must not make it twice.
       honourIdempotencyKeys(api, context.idempotentAnswers, new Set([`${API_PREFIX}/toolbox/generate`, `${API_PREFIX}/personal/artworks/save`]))

@@ -37,6 +37,9 @@ export function addShellHeaders(app: FastifyInstance, origins: ShellOrigins): vo
   const policy = contentSecurityPolicy(origins)
   app.addHook('onSend', async (request, reply) => {
     if (isReservedPath(pathnameOf(request.url))) return
+    // Only pages and scripts (a worker takes its policy from its own answer) are governed by
+    // these; on pictures, fonts and styles they are bytes for nothing, on every request.
+    if (!/^(text\/html|text\/javascript|application\/javascript)\b/.test(String(reply.getHeader('content-type') ?? ''))) return
     reply.header('content-security-policy', policy)
     reply.header('x-frame-options', 'DENY')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')

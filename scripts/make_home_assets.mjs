@@ -1,4 +1,4 @@
-// Draws the home screen's tool icons (SVG) and its pictures (PNG). The outputs are committed;
+// Draws the home screen's tool icons (SVG) and its pictures (WebP). The outputs are committed;
 // run this only to change them: npx node scripts/make_home_assets.mjs
 // Everything is plain SVG rendered by sharp, so a re-run on the same machine writes the same bytes.
 import { execFileSync } from 'node:child_process'
@@ -221,13 +221,15 @@ function iconSvg(body) {
 // ---------------------------------------------------------------------------------------------
 // Pictures
 
-/** Writes a PNG; flat illustrations go through a palette, which keeps them a few KB. */
-async function writePng(name, input) {
+/**
+ * Writes a picture as lossless WebP of its palette PNG: flat illustrations through a palette stay
+ * a few KB, and the WebP holds the same pixels in a fifth less.
+ */
+async function writePicture(name, input) {
   const image = typeof input === 'string' ? sharp(Buffer.from(input)) : input
-  await image
-    .png({ compressionLevel: 9, palette: true, quality: 100, effort: 10, dither: 0.6 })
-    .toFile(IMAGES + name)
-  console.log('wrote', name)
+  const png = await image.png({ compressionLevel: 9, palette: true, quality: 100, effort: 10, dither: 0.6 }).toBuffer()
+  await sharp(png).webp({ lossless: true, effort: 6 }).toFile(`${IMAGES}${name}.webp`)
+  console.log('wrote', `${name}.webp`)
 }
 
 const svgOpen = (w, h) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`
@@ -260,7 +262,7 @@ async function homeLogo() {
 </svg>`
   const markPng = await sharp(IMAGES + 'logo.png').resize(mark, mark, { kernel: 'lanczos3' }).png().toBuffer()
   const image = sharp(Buffer.from(text)).composite([{ input: markPng, left: 6, top: (h - mark) / 2 }])
-  await writePng('home_logo1.png', sharp(await image.png().toBuffer()))
+  await writePicture('home_logo1', sharp(await image.png().toBuffer()))
 }
 
 // "物体替换": one object, its left half before and its right half after the replacement, with
@@ -569,6 +571,6 @@ for (const [name, body] of Object.entries(icons)) {
 console.log('wrote', Object.keys(icons).length, 'icons')
 
 await homeLogo()
-for (const [i, svg] of menuTiles.entries()) await writePng(`menu${i + 1}.png`, svg)
-for (const [i, svg] of idPhotos.entries()) await writePng(`menu${i + 13}.png`, svg)
-await writePng('社区技巧.png', communityBanner())
+for (const [i, svg] of menuTiles.entries()) await writePicture(`menu${i + 1}`, svg)
+for (const [i, svg] of idPhotos.entries()) await writePicture(`menu${i + 13}`, svg)
+await writePicture('社区技巧', communityBanner())
