@@ -11,5 +11,8 @@ function find(table: Record<string, string>, folder: string, name: string): stri
 
 /** An icon of assets/svgs, by its name without extension. */
 export const svgUrl = (name: string): string => find(svgs, 'svgs', `${name}.svg`)
-/** A picture of assets/images, by its file name. */
-export const imageUrl = (file: string): string => find(images, 'images', file)
+/**
+ * A picture of assets/images, by its file name. Pictures kept as lossless WebP (the same pixels
+ * in fewer bytes) answer to their PNG names too.
+ */
+export const imageUrl = (file: string): string => images[`./images/${file.replace(/\.png$/, '.webp')}`] ?? find(images, 'images', file)
