@@ -35,7 +35,8 @@ try {
     const page = await browser.newPage()
     const returning = scenario === 'home, returning'
     if (returning) {
-      // A user who agreed earlier: their consent is in storage, the HTTP cache is empty.
+      // A user who agreed earlier: their consent is in storage; the HTTP cache is empty and so
+      // is the worker's (the visit that wrote the consent installed it and filled its cache).
       await page.goto(`${served.origin}/`)
       await page.evaluate(() => {
         localStorage.clear()
@@ -43,6 +44,7 @@ try {
         localStorage.setItem('yhgf.isAlbumPermissions', 'true')
       })
       const session = await page.createCDPSession()
+      await session.send('Storage.clearDataForOrigin', { origin: served.origin, storageTypes: 'service_workers,cache_storage' })
       await session.send('Network.clearBrowserCache')
       await session.detach()
     }
