@@ -46,6 +46,7 @@ try {
   let shown: { width: number; height: number; naturalWidth: number } | undefined
   let levelKb = 0
   let idleKb = 0
+  let collectedKb = 0
   const { peakMb, idleMb } = await peakAboveIdle(pids, async () => {
     for (const pid of pids) idleKb += await residentKb(pid)
     const chooser = page.waitForEvent('filechooser')
@@ -69,6 +70,9 @@ try {
     })
     await page.waitForTimeout(SETTLE_MS)
     for (const pid of pids) levelKb += await residentKb(pid)
+    await cdp.send('HeapProfiler.collectGarbage')
+    await page.waitForTimeout(SETTLE_MS)
+    for (const pid of pids) collectedKb += await residentKb(pid)
   })
   if (!shown) {
     console.log('the photo was not shown')
@@ -77,6 +81,7 @@ try {
     console.log(`idle: ${idleMb.toFixed(0)} MB resident in ${pids.length} processes`)
     const peakOk = report('peak above idle over the opening', peakMb, TARGET_MB, ' MB')
     const levelOk = report('level above idle once shown', Math.max(0, levelKb - idleKb) / 1024, TARGET_MB, ' MB')
+    console.log(`level above idle once its garbage is collected: ${(Math.max(0, collectedKb - idleKb) / 1024).toFixed(2)} MB`)
     ok = peakOk && levelOk
   }
 } finally {

@@ -3,7 +3,7 @@ import { at, pixelsOf } from '../editing/testing/pixels'
 import { withOrientation } from '../testing/exif'
 import { album } from './album'
 import { crc32, imageSize } from './graphics'
-import { jpegOrientation, PictureRefused } from './working_picture'
+import { jpegOrientation, PictureRefused, previewSize } from './working_picture'
 
 async function png(width: number, height: number, name: string): Promise<File> {
   const canvas = new OffscreenCanvas(width, height)
@@ -106,6 +106,12 @@ describe('pictures as they go up', () => {
     expect(file.type).toBe('image/jpeg')
     expect(await sizeAsStored(file)).toEqual([4729, 3547])
     expect(await imageSize(asset.url)).toEqual({ width: 4729, height: 3547 })
+    // Shown from a copy of about twice the screen's size, of the same picture.
+    const preview = await (await fetch(asset.previewUrl!)).blob()
+    const expected = previewSize(asset, { width: innerWidth, height: innerHeight })!
+    expect(await imageSize(preview)).toEqual(expected)
+    const [r, g, b] = at(await pixelsOf(preview), expected.width / 2, expected.height / 2)
+    expect([r, g, b].map((c, i) => Math.abs(c! - [0x44, 0xaa, 0x88][i]!) <= 6)).toEqual([true, true, true])
   }, 30_000)
 
   it('a photo within the working size goes up as picked', async () => {
@@ -113,6 +119,7 @@ describe('pictures as they go up', () => {
     answerPicker([picked])
     const asset = (await album.pickImage())!
     expect(await asset.file()).toBe(picked)
+    expect(asset.previewUrl).toBeUndefined()
   })
 
   it('a JPEG turned by its EXIF tag shows and goes up upright, its bytes turned and the tag gone', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withOrientation } from '../testing/exif'
-import { isHeic, jpegOrientation, WORKING_PIXELS, workingSize } from './working_picture'
+import { isHeic, jpegOrientation, previewSize, WORKING_PIXELS, workingSize } from './working_picture'
 
 describe('workingSize', () => {
   it.each([
@@ -16,6 +16,21 @@ describe('workingSize', () => {
     expect(out.width * out.height).toBeLessThanOrEqual(WORKING_PIXELS)
     // Proportions kept to within a pixel.
     expect(Math.abs(out.width / out.height - width! / height!) * out.height).toBeLessThan(1)
+  })
+})
+
+describe('previewSize', () => {
+  const phone = { width: 390, height: 844 }
+  it.each([
+    { name: 'a 48 MP photo on a phone', size: [8000, 6000], preview: [780, 585] },
+    { name: 'its working picture', size: [4729, 3547], preview: [780, 585] },
+    { name: 'a portrait photo fills the width', size: [3024, 4032], preview: [780, 1040] },
+    { name: 'a tall panorama fills the height', size: [2048, 8192], preview: [422, 1688] },
+    { name: 'a photo under twice the box gains nothing', size: [1200, 900], preview: undefined },
+    { name: 'no box yet', size: [8000, 6000], box: [0, 0], preview: undefined },
+  ])('$name: $size → $preview', ({ size: [width, height], box, preview }) => {
+    const out = previewSize({ width: width!, height: height! }, box ? { width: box[0]!, height: box[1]! } : phone)
+    expect(out && [out.width, out.height]).toEqual(preview)
   })
 })
 

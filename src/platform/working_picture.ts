@@ -86,14 +86,18 @@ export async function workingPicture(file: File, shown: Size | undefined): Promi
 
   // A 48 MP photo takes a second or so on a phone.
   showLoading('图片处理中...')
-  let bitmap: ImageBitmap | undefined
+  let frame: VideoFrame | ImageBitmap | undefined
   const canvas = offscreenCanvas(size.width, size.height)
   try {
-    // Drawn as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
-    bitmap = await createImageBitmap(file, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high', imageOrientation: 'from-image' })
-    context2d(canvas).drawImage(bitmap, 0, 0)
     // A PNG may be transparent (a cut-out): it stays a PNG.
     const type = head[0] === 0x89 && head[1] === 0x50 ? 'image/png' : 'image/jpeg'
+    // Drawn as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
+    frame = await scaledDecode(file, type, shown, size, rotated)
+    const ctx = context2d(canvas)
+    ctx.imageSmoothingQuality = 'high'
+    ctx.drawImage(frame, 0, 0, size.width, size.height)
+    frame.close()
+    frame = undefined
     const blob = await canvas.convertToBlob(type === 'image/png' ? { type } : { type, quality: 0.92 })
     const stem = file.name.replace(/\.[^.]*$/, '') || 'photo'
     return { file: new File([blob], `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`, { type }), ...size }
@@ -101,8 +105,69 @@ export async function workingPicture(file: File, shown: Size | undefined): Promi
     // The browser could not decode it after all (out of memory on a phone, a broken file).
     throw new PictureRefused(UNREADABLE)
   } finally {
-    bitmap?.close()
+    frame?.close()
     releaseCanvas(canvas)
     dismiss('loading')
   }
+}
+
+/**
+ * The size a photo is shown from: within twice the box it is shown in (so it stays sharp on a
+ * dense screen and under a pinch), keeping its proportions; undefined when the photo is not
+ * much larger than that, as a copy would save little.
+ */
+export function previewSize(size: Size, box: Size): Size | undefined {
+  const scale = Math.min((2 * box.width) / size.width, (2 * box.height) / size.height)
+  if (!(scale > 0) || scale > 0.5) return undefined
+  return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) }
+}
+
+/**
+ * A small copy of an upright picture to show in a box, or undefined when none is needed or it
+ * cannot be made (the picture itself is shown then). A decoder that scales JPEGs while decoding
+ * never holds the full-size pixels: shown 390 px wide, a 16.8 MP photo need not take 64 MB.
+ */
+export async function previewOf(file: Blob, size: Size, box: Size): Promise<Blob | undefined> {
+  const target = previewSize(size, box)
+  if (!target) return undefined
+  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer())
+  const type = head[0] === 0xff && head[1] === 0xd8 ? 'image/jpeg' : head[0] === 0x89 && head[1] === 0x50 ? 'image/png' : undefined
+  if (!type) return undefined
+  const canvas = offscreenCanvas(target.width, target.height)
+  try {
+    const ctx = context2d(canvas)
+    ctx.imageSmoothingQuality = 'high'
+    const frame = await scaledDecode(file, type, size, target)
+    try {
+      ctx.drawImage(frame, 0, 0, target.width, target.height)
+    } finally {
+      frame.close()
+    }
+    // A cut-out keeps its transparency.
+    return await canvas.convertToBlob(type === 'image/png' ? { type } : { type, quality: 0.9 })
+  } catch {
+    return undefined
+  } finally {
+    releaseCanvas(canvas)
+  }
+}
+
+/**
+ * The picture decoded at least at `target` (drawn scaled to it). JPEG decoders scale by eighths
+ * while decoding, so the full-size pixels are never held; a decoder that cannot, or a picture
+ * whose EXIF tag turns it (the browser's bitmap applies the tag), is decoded whole and resized.
+ */
+async function scaledDecode(file: Blob, type: string, natural: Size, target: Size, rotated = false): Promise<VideoFrame | ImageBitmap> {
+  if (!rotated && typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type))) {
+    // The decoder takes the largest eighth that fits the size asked for: ask for the eighth that covers the target.
+    const eighths = Math.min(8, Math.ceil((8 * Math.max(target.width / natural.width, target.height / natural.height)) - 1e-9))
+    const desired = { desiredWidth: Math.ceil((natural.width * eighths) / 8), desiredHeight: Math.ceil((natural.height * eighths) / 8) }
+    const decoder = new ImageDecoder({ data: file.stream(), type, ...desired })
+    try {
+      return (await decoder.decode()).image
+    } finally {
+      decoder.close()
+    }
+  }
+  return createImageBitmap(file, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high', imageOrientation: 'from-image' })
 }
