@@ -60,6 +60,9 @@ function tiffOrientation(tiff: DataView): number {
   return 1
 }
 
+const isJpeg = (head: Uint8Array) => head[0] === 0xff && head[1] === 0xd8
+const isPng = (head: Uint8Array) => head[0] === 0x89 && head[1] === 0x50
+
 /** HEIC or HEIF bytes, by their file-type box. */
 export function isHeic(bytes: Uint8Array): boolean {
   if (bytes.length < 12) return false
@@ -86,27 +89,17 @@ export async function workingPicture(file: File, shown: Size | undefined): Promi
 
   // A 48 MP photo takes a second or so on a phone.
   showLoading('图片处理中...')
-  let frame: VideoFrame | ImageBitmap | undefined
-  const canvas = offscreenCanvas(size.width, size.height)
   try {
     // A PNG may be transparent (a cut-out): it stays a PNG.
-    const type = head[0] === 0x89 && head[1] === 0x50 ? 'image/png' : 'image/jpeg'
-    // Drawn as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
-    frame = await scaledDecode(file, type, shown, size, rotated)
-    const ctx = context2d(canvas)
-    ctx.imageSmoothingQuality = 'high'
-    ctx.drawImage(frame, 0, 0, size.width, size.height)
-    frame.close()
-    frame = undefined
-    const blob = await canvas.convertToBlob(type === 'image/png' ? { type } : { type, quality: 0.92 })
+    const type = isPng(head) ? 'image/png' : 'image/jpeg'
+    // Made as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
+    const blob = await scaledCopy(file, type, { natural: shown, target: size, jpeg: isJpeg(head), rotated }, 0.92)
     const stem = file.name.replace(/\.[^.]*$/, '') || 'photo'
     return { file: new File([blob], `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`, { type }), ...size }
   } catch {
     // The browser could not decode it after all (out of memory on a phone, a broken file).
     throw new PictureRefused(UNREADABLE)
   } finally {
-    frame?.close()
-    releaseCanvas(canvas)
     dismiss('loading')
   }
 }
@@ -131,41 +124,60 @@ export async function previewOf(file: Blob, size: Size, box: Size): Promise<Blob
   const target = previewSize(size, box)
   if (!target) return undefined
   const head = new Uint8Array(await file.slice(0, 8).arrayBuffer())
-  const type = head[0] === 0xff && head[1] === 0xd8 ? 'image/jpeg' : head[0] === 0x89 && head[1] === 0x50 ? 'image/png' : undefined
+  const type = isJpeg(head) ? 'image/jpeg' : isPng(head) ? 'image/png' : undefined
   if (!type) return undefined
-  const canvas = offscreenCanvas(target.width, target.height)
+  // A cut-out keeps its transparency.
+  return scaledCopy(file, type, { natural: size, target, jpeg: type === 'image/jpeg', rotated: false }, 0.9).catch(() => undefined)
+}
+
+interface Scaling {
+  readonly natural: Size
+  readonly target: Size
+  readonly jpeg: boolean
+  /** Its EXIF tag turns it. */
+  readonly rotated: boolean
+}
+
+/** The picture at the target size, encoded as `type`, holding one copy of its pixels at a time. */
+async function scaledCopy(file: Blob, type: string, scaling: Scaling, quality: number): Promise<Blob> {
+  const { width, height } = scaling.target
+  const bitmap = await scaledBitmap(file, scaling)
+  const canvas = offscreenCanvas(width, height)
   try {
-    const ctx = context2d(canvas)
-    ctx.imageSmoothingQuality = 'high'
-    const frame = await scaledDecode(file, type, size, target)
-    try {
-      ctx.drawImage(frame, 0, 0, target.width, target.height)
-    } finally {
-      frame.close()
+    if (scaling.rotated) {
+      // The bitmap turns its pixels only where it is drawn.
+      context2d(canvas).drawImage(bitmap, 0, 0)
+    } else {
+      // Handed over to the canvas, not drawn: no second copy of the pixels.
+      const renderer = canvas.getContext('bitmaprenderer')
+      if (!renderer) throw new Error('bitmap canvas unavailable')
+      renderer.transferFromImageBitmap(bitmap)
     }
-    // A cut-out keeps its transparency.
-    return await canvas.convertToBlob(type === 'image/png' ? { type } : { type, quality: 0.9 })
-  } catch {
-    return undefined
+    return await canvas.convertToBlob(type === 'image/png' ? { type } : { type, quality })
   } finally {
+    bitmap.close()
     releaseCanvas(canvas)
   }
 }
 
 /**
- * The picture decoded at least at `target` (drawn scaled to it). JPEG decoders scale by eighths
- * while decoding, so the full-size pixels are never held; a decoder that cannot, or a picture
- * whose EXIF tag turns it (the browser's bitmap applies the tag), is decoded whole and resized.
+ * The picture decoded at `target`. A JPEG decoder scales by eighths while decoding, so an upright
+ * JPEG's full-size pixels are never held; other pictures, those whose EXIF tag turns them (the
+ * browser's bitmap applies the tag) and browsers without the decoder decode whole and resize.
  */
-async function scaledDecode(file: Blob, type: string, natural: Size, target: Size, rotated = false): Promise<VideoFrame | ImageBitmap> {
-  if (!rotated && typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type))) {
+async function scaledBitmap(file: Blob, { natural, target, jpeg, rotated }: Scaling): Promise<ImageBitmap> {
+  const type = 'image/jpeg'
+  if (jpeg && !rotated && typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type))) {
     // The decoder takes the largest eighth that fits the size asked for: ask for the eighth that covers the target.
-    const eighths = Math.min(8, Math.ceil((8 * Math.max(target.width / natural.width, target.height / natural.height)) - 1e-9))
+    const eighths = Math.min(8, Math.ceil(8 * Math.max(target.width / natural.width, target.height / natural.height) - 1e-9))
     const desired = { desiredWidth: Math.ceil((natural.width * eighths) / 8), desiredHeight: Math.ceil((natural.height * eighths) / 8) }
     const decoder = new ImageDecoder({ data: file.stream(), type, ...desired })
+    let frame: VideoFrame | undefined
     try {
-      return (await decoder.decode()).image
+      frame = (await decoder.decode()).image
+      return await createImageBitmap(frame, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' })
     } finally {
+      frame?.close()
       decoder.close()
     }
   }
