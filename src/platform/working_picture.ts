@@ -1,6 +1,7 @@
 // A picked photo as the service works on it: at most WORKING_PIXELS, upright whatever its EXIF
 // tag says, in a format the service decodes. Photos that already are all that go up unchanged.
-import { context2d, offscreenCanvas, releaseCanvas, type Size } from './graphics'
+import type { Size } from './graphics'
+import { scaledCopyHere, type CopyRequest } from './scaled_copy'
 import { dismiss, showLoading } from './overlay'
 
 /**
@@ -93,7 +94,7 @@ export async function workingPicture(file: File, shown: Size | undefined): Promi
     // A PNG may be transparent (a cut-out): it stays a PNG.
     const type = isPng(head) ? 'image/png' : 'image/jpeg'
     // Made as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
-    const blob = await scaledCopy(file, type, { natural: shown, target: size, jpeg: isJpeg(head), rotated }, 0.92)
+    const blob = await scaledCopy({ file, type, scaling: { natural: shown, target: size, jpeg: isJpeg(head), rotated }, quality: 0.92 })
     const stem = file.name.replace(/\.[^.]*$/, '') || 'photo'
     return { file: new File([blob], `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`, { type }), ...size }
   } catch {
@@ -127,59 +128,28 @@ export async function previewOf(file: Blob, size: Size, box: Size): Promise<Blob
   const type = isJpeg(head) ? 'image/jpeg' : isPng(head) ? 'image/png' : undefined
   if (!type) return undefined
   // A cut-out keeps its transparency.
-  return scaledCopy(file, type, { natural: size, target, jpeg: type === 'image/jpeg', rotated: false }, 0.9).catch(() => undefined)
-}
-
-interface Scaling {
-  readonly natural: Size
-  readonly target: Size
-  readonly jpeg: boolean
-  /** Its EXIF tag turns it. */
-  readonly rotated: boolean
-}
-
-/** The picture at the target size, encoded as `type`, holding one copy of its pixels at a time. */
-async function scaledCopy(file: Blob, type: string, scaling: Scaling, quality: number): Promise<Blob> {
-  const { width, height } = scaling.target
-  const bitmap = await scaledBitmap(file, scaling)
-  const canvas = offscreenCanvas(width, height)
-  try {
-    if (scaling.rotated) {
-      // The bitmap turns its pixels only where it is drawn.
-      context2d(canvas).drawImage(bitmap, 0, 0)
-    } else {
-      // Handed over to the canvas, not drawn: no second copy of the pixels.
-      const renderer = canvas.getContext('bitmaprenderer')
-      if (!renderer) throw new Error('bitmap canvas unavailable')
-      renderer.transferFromImageBitmap(bitmap)
-    }
-    return await canvas.convertToBlob(type === 'image/png' ? { type } : { type, quality })
-  } finally {
-    bitmap.close()
-    releaseCanvas(canvas)
-  }
+  return scaledCopy({ file, type, scaling: { natural: size, target, jpeg: type === 'image/jpeg', rotated: false }, quality: 0.9 }).catch(() => undefined)
 }
 
 /**
- * The picture decoded at `target`. A JPEG decoder scales by eighths while decoding, so an upright
- * JPEG's full-size pixels are never held; other pictures, those whose EXIF tag turns them (the
- * browser's bitmap applies the tag) and browsers without the decoder decode whole and resize.
+ * A scaled copy made in a worker of its own where the browser has them: closing the worker gives
+ * its memory back at once, where the page's would wait for a garbage collection (64 MB after a
+ * 16.8 MP copy).
  */
-async function scaledBitmap(file: Blob, { natural, target, jpeg, rotated }: Scaling): Promise<ImageBitmap> {
-  const type = 'image/jpeg'
-  if (jpeg && !rotated && typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type))) {
-    // The decoder takes the largest eighth that fits the size asked for: ask for the eighth that covers the target.
-    const eighths = Math.min(8, Math.ceil(8 * Math.max(target.width / natural.width, target.height / natural.height) - 1e-9))
-    const desired = { desiredWidth: Math.ceil((natural.width * eighths) / 8), desiredHeight: Math.ceil((natural.height * eighths) / 8) }
-    const decoder = new ImageDecoder({ data: file.stream(), type, ...desired })
-    let frame: VideoFrame | undefined
-    try {
-      frame = (await decoder.decode()).image
-      return await createImageBitmap(frame, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' })
-    } finally {
-      frame?.close()
-      decoder.close()
-    }
+function scaledCopy(request: CopyRequest): Promise<Blob> {
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./scaled_copy.worker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return scaledCopyHere(request)
   }
-  return createImageBitmap(file, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high', imageOrientation: 'from-image' })
+  return new Promise<Blob>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<{ blob?: Blob; error?: string }>) => (data.blob ? resolve(data.blob) : reject(new Error(data.error)))
+    // The worker did not start: the copy is made here instead.
+    worker.onerror = (event) => {
+      event.preventDefault()
+      resolve(scaledCopyHere(request))
+    }
+    worker.postMessage(request)
+  }).finally(() => worker.terminate())
 }
