@@ -53,7 +53,7 @@ export async function assetOf(file: File): Promise<AlbumAsset> {
   const original = URL.createObjectURL(file)
   let picture: WorkingPicture | undefined
   try {
-    picture = await workingPicture(file, await pixelSizeOf(original).catch(() => undefined))
+    picture = await workingPicture(file, () => pixelSizeOf(original).catch(() => undefined))
   } finally {
     if (picture?.file !== file) URL.revokeObjectURL(original)
   }

@@ -26,22 +26,51 @@ export function workingSize({ width, height }: Size, limit = WORKING_PIXELS): Si
   return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) }
 }
 
-/** The EXIF orientation (1 to 8) of JPEG bytes; 1 when there is none. */
-export function jpegOrientation(bytes: Uint8Array): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  if (view.byteLength < 4 || view.getUint16(0) !== 0xffd8) return 1
+/** The segments of JPEG bytes before the image data: each marker, where it starts and its length. */
+function* jpegSegments(view: DataView): Generator<{ marker: number; at: number; length: number }> {
+  if (view.byteLength < 4 || view.getUint16(0) !== 0xffd8) return
   let at = 2
   while (at + 4 <= view.byteLength) {
     const marker = view.getUint16(at)
-    // Past the segments that may carry EXIF, or not a marker: no tag.
-    if ((marker & 0xff00) !== 0xff00 || marker === 0xffda) return 1
+    // Past the segments that may carry a header, or not a marker: done.
+    if ((marker & 0xff00) !== 0xff00 || marker === 0xffda) return
     const length = view.getUint16(at + 2)
+    yield { marker, at, length }
+    at += 2 + length
+  }
+}
+
+const bytesView = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+
+/** The EXIF orientation (1 to 8) of JPEG bytes; 1 when there is none. */
+export function jpegOrientation(bytes: Uint8Array): number {
+  const view = bytesView(bytes)
+  for (const { marker, at, length } of jpegSegments(view)) {
     if (marker === 0xffe1 && length >= 16 && at + 2 + length <= view.byteLength && view.getUint32(at + 4) === 0x45786966 /* "Exif" */) {
       return tiffOrientation(new DataView(bytes.buffer, bytes.byteOffset + at + 10, length - 8))
     }
-    at += 2 + length
   }
   return 1
+}
+
+/**
+ * The size JPEG bytes show at (their EXIF tag applied), from the frame header; undefined when it
+ * is not among the bytes. Read so, the photo is never handed to an image element just to learn
+ * its size, which holds all its bytes (17 MB for a 48 MP photo) until a garbage collection.
+ */
+export function jpegShownSize(bytes: Uint8Array): Size | undefined {
+  const view = bytesView(bytes)
+  for (const { marker, at } of jpegSegments(view)) {
+    // Start-of-frame markers: C0 to CF but for the tables (C4, CC) and the reserved C8.
+    if (marker < 0xffc0 || marker > 0xffcf || marker === 0xffc4 || marker === 0xffc8 || marker === 0xffcc) continue
+    if (at + 9 > view.byteLength) return undefined
+    const height = view.getUint16(at + 5)
+    const width = view.getUint16(at + 7)
+    if (width === 0 || height === 0) return undefined
+    // Tags 5 to 8 turn it a quarter.
+    return jpegOrientation(bytes) >= 5 ? { width: height, height: width } : { width, height }
+  }
+  return undefined
 }
 
 function tiffOrientation(tiff: DataView): number {
@@ -76,12 +105,14 @@ export interface WorkingPicture extends Size {
 }
 
 /**
- * The photo to show, mark and upload. shown is its size as the browser shows it (orientation
- * applied); undefined when the browser could not read it, which refuses it with the reason.
+ * The photo to show, mark and upload. measure gives its size as the browser shows it (orientation
+ * applied), asked only when the bytes do not tell; undefined when the browser could not read it,
+ * which refuses it with the reason.
  */
-export async function workingPicture(file: File, shown: Size | undefined): Promise<WorkingPicture> {
+export async function workingPicture(file: File, measure: () => Promise<Size | undefined>): Promise<WorkingPicture> {
   const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer())
   const heic = isHeic(head)
+  const shown = jpegShownSize(head) ?? (await measure())
   if (!shown) throw new PictureRefused(heic ? HEIC_UNSUPPORTED : UNREADABLE)
   if (shown.width * shown.height > MAX_PICKED_PIXELS) throw new PictureRefused(TOO_LARGE)
   const size = workingSize(shown)
