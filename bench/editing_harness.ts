@@ -95,6 +95,9 @@ async function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> 
   return Number(match[1])
 }
 
+/** A process's resident memory now, in kB. */
+export const residentKb = (pid: number): Promise<number> => statusKb(pid, 'VmRSS')
+
 /**
  * Peak resident memory of the given processes while `work` runs, above their level just
  * before it, in MB: each process's high-water mark is reset (Linux clear_refs), and the

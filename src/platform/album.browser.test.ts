@@ -3,7 +3,7 @@ import { at, pixelsOf } from '../editing/testing/pixels'
 import { withOrientation } from '../testing/exif'
 import { album } from './album'
 import { crc32, imageSize } from './graphics'
-import { jpegOrientation, PictureRefused } from './working_picture'
+import { jpegOrientation, PictureRefused, previewSize } from './working_picture'
 
 async function png(width: number, height: number, name: string): Promise<File> {
   const canvas = new OffscreenCanvas(width, height)
@@ -106,6 +106,12 @@ describe('pictures as they go up', () => {
     expect(file.type).toBe('image/jpeg')
     expect(await sizeAsStored(file)).toEqual([4729, 3547])
     expect(await imageSize(asset.url)).toEqual({ width: 4729, height: 3547 })
+    // Shown from a copy of about twice the screen's size, of the same picture.
+    const preview = await (await fetch(asset.previewUrl!)).blob()
+    const expected = previewSize(asset, { width: innerWidth, height: innerHeight })!
+    expect(await imageSize(preview)).toEqual(expected)
+    const [r, g, b] = at(await pixelsOf(preview), expected.width / 2, expected.height / 2)
+    expect([r, g, b].map((c, i) => Math.abs(c! - [0x44, 0xaa, 0x88][i]!) <= 6)).toEqual([true, true, true])
   }, 30_000)
 
   it('a photo within the working size goes up as picked', async () => {
@@ -113,27 +119,37 @@ describe('pictures as they go up', () => {
     answerPicker([picked])
     const asset = (await album.pickImage())!
     expect(await asset.file()).toBe(picked)
+    expect(asset.previewUrl).toBeUndefined()
   })
 
-  it('a JPEG turned by its EXIF tag shows and goes up upright, its bytes turned and the tag gone', async () => {
+  it.each([
+    { name: 'a small JPEG', stored: [60, 30], preview: false },
+    { name: 'a large JPEG', stored: [4000, 2000], preview: true },
+  ])('$name turned by its EXIF tag shows and goes up upright, its bytes turned and the tag gone', async ({ stored: [width, height], preview }) => {
     // Stored landscape, red on the left; tag 6 shows it turned a quarter clockwise: red on top.
-    const stored = await jpeg(60, 30, (ctx) => {
+    const stored = await jpeg(width!, height!, (ctx) => {
       ctx.fillStyle = '#f00'
-      ctx.fillRect(0, 0, 30, 30)
+      ctx.fillRect(0, 0, width! / 2, height!)
       ctx.fillStyle = '#00f'
-      ctx.fillRect(30, 0, 30, 30)
+      ctx.fillRect(width! / 2, 0, width! / 2, height!)
     })
     answerPicker([new File([withOrientation(stored, 6)], 'turned.jpg', { type: 'image/jpeg' })])
     const asset = (await album.pickImage())!
-    expect([asset.width, asset.height]).toEqual([30, 60])
+    expect([asset.width, asset.height]).toEqual([height, width])
     const file = await asset.file()
     expect(jpegOrientation(new Uint8Array(await file.arrayBuffer()))).toBe(1)
-    expect(await sizeAsStored(file)).toEqual([30, 60])
-    const pixels = await pixelsOf(file)
-    const [r1, , b1] = at(pixels, 15, 10)
-    const [r2, , b2] = at(pixels, 15, 50)
-    expect([r1! > 200 && b1! < 60, r2! < 60 && b2! > 200]).toEqual([true, true])
-  })
+    expect(await sizeAsStored(file)).toEqual([height, width])
+    const redOnTop = async (picture: Blob) => {
+      const pixels = await pixelsOf(picture)
+      const [r1, , b1] = at(pixels, pixels.width / 2, pixels.height / 4)
+      const [r2, , b2] = at(pixels, pixels.width / 2, (pixels.height * 3) / 4)
+      return [r1! > 200 && b1! < 60, r2! < 60 && b2! > 200]
+    }
+    expect(await redOnTop(file)).toEqual([true, true])
+    // The copy it is shown from is upright too.
+    expect(asset.previewUrl !== undefined).toBe(preview)
+    if (asset.previewUrl) expect(await redOnTop(await (await fetch(asset.previewUrl)).blob())).toEqual([true, true])
+  }, 30_000)
 
   it.each([
     { name: 'a 12000 × 12000 PNG', file: () => hugePng(12000, 12000), message: '图片尺寸过大，请上传不超过1亿像素的图片' },

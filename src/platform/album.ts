@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core'
 import type { ChooseFromGalleryOptions, MediaResult, MediaResults } from '@capacitor/camera'
 import { processWide } from './process_wide'
-import { workingPicture, type WorkingPicture } from './working_picture'
+import { previewOf, workingPicture, type WorkingPicture } from './working_picture'
 
 export interface AlbumAsset {
   /** Stable for the life of the pick. */
@@ -13,6 +13,8 @@ export interface AlbumAsset {
   readonly height: number
   /** A URL the page can show the picture from (an object URL in a browser). */
   readonly url: string
+  /** A smaller copy to show it from on this screen, when the picture is far larger than that. */
+  readonly previewUrl?: string
   /** The picture's bytes as uploaded: the picked file, or its working copy; the same File each time. */
   file(): Promise<File>
 }
@@ -51,13 +53,16 @@ export async function assetOf(file: File): Promise<AlbumAsset> {
   const original = URL.createObjectURL(file)
   let picture: WorkingPicture | undefined
   try {
-    picture = await workingPicture(file, await pixelSizeOf(original).catch(() => undefined))
+    picture = await workingPicture(file, () => pixelSizeOf(original).catch(() => undefined))
   } finally {
     if (picture?.file !== file) URL.revokeObjectURL(original)
   }
   const { file: working, width, height } = picture
   const url = working === file ? original : URL.createObjectURL(working)
-  return { id: `album-${nextId++}`, width, height, url, file: async () => working }
+  // The working picture is upright, so its copy needs no EXIF tag applied.
+  const preview = await previewOf(working, picture, { width: window.innerWidth, height: window.innerHeight })
+  const previewUrl = preview && URL.createObjectURL(preview)
+  return { id: `album-${nextId++}`, width, height, url, previewUrl, file: async () => working }
 }
 
 // The browser's own picker (the system photo picker on phones): images only, one picture or

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withOrientation } from '../testing/exif'
-import { isHeic, jpegOrientation, WORKING_PIXELS, workingSize } from './working_picture'
+import { isHeic, jpegOrientation, jpegShownSize, previewSize, WORKING_PIXELS, workingSize } from './working_picture'
 
 describe('workingSize', () => {
   it.each([
@@ -16,6 +16,44 @@ describe('workingSize', () => {
     expect(out.width * out.height).toBeLessThanOrEqual(WORKING_PIXELS)
     // Proportions kept to within a pixel.
     expect(Math.abs(out.width / out.height - width! / height!) * out.height).toBeLessThan(1)
+  })
+})
+
+describe('previewSize', () => {
+  const phone = { width: 390, height: 844 }
+  it.each([
+    { name: 'a 48 MP photo on a phone', size: [8000, 6000], preview: [780, 585] },
+    { name: 'its working picture', size: [4729, 3547], preview: [780, 585] },
+    { name: 'a portrait photo fills the width', size: [3024, 4032], preview: [780, 1040] },
+    { name: 'a tall panorama fills the height', size: [2048, 8192], preview: [422, 1688] },
+    { name: 'a photo under twice the box gains nothing', size: [1200, 900], preview: undefined },
+    { name: 'no box yet', size: [8000, 6000], box: [0, 0], preview: undefined },
+  ])('$name: $size → $preview', ({ size: [width, height], box, preview }) => {
+    const out = previewSize({ width: width!, height: height! }, box ? { width: box[0]!, height: box[1]! } : phone)
+    expect(out && [out.width, out.height]).toEqual(preview)
+  })
+})
+
+describe('jpegShownSize', () => {
+  // Start marker, an APP0 segment, a table (DHT, whose marker lies among the frame markers), a
+  // baseline or progressive frame header of 8000 × 6000, then the start of scan.
+  const header = (frame = 0xc0, [width, height] = [8000, 6000]) =>
+    new Uint8Array([
+      ...[0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc4, 0x00, 0x04, 0x00, 0x00],
+      ...[0xff, frame, 0x00, 0x11, 0x08, height! >> 8, height! & 0xff, width! >> 8, width! & 0xff, 0x03, ...new Array<number>(9).fill(0)],
+      ...[0xff, 0xda, 0x00, 0x02],
+    ])
+  it.each([
+    { name: 'a baseline frame', bytes: header(), size: { width: 8000, height: 6000 } },
+    { name: 'a progressive frame', bytes: header(0xc2, [4000, 3000]), size: { width: 4000, height: 3000 } },
+    { name: 'tag 6 turns it a quarter', bytes: withOrientation(header(), 6), size: { width: 6000, height: 8000 } },
+    { name: 'tag 3 turns it half way', bytes: withOrientation(header(), 3), size: { width: 8000, height: 6000 } },
+    { name: 'a height left to a later marker', bytes: header(0xc0, [8000, 0]), size: undefined },
+    { name: 'the header cut off', bytes: header().subarray(0, 22), size: undefined },
+    { name: 'no frame before the scan', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02]), size: undefined },
+    { name: 'not a JPEG', bytes: new TextEncoder().encode('not a picture'), size: undefined },
+  ])('$name', ({ bytes, size }) => {
+    expect(jpegShownSize(bytes)).toEqual(size)
   })
 })
 

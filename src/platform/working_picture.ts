@@ -1,6 +1,7 @@
 // A picked photo as the service works on it: at most WORKING_PIXELS, upright whatever its EXIF
 // tag says, in a format the service decodes. Photos that already are all that go up unchanged.
-import { context2d, offscreenCanvas, releaseCanvas, type Size } from './graphics'
+import type { Size } from './graphics'
+import { scaledCopyHere, type CopyRequest } from './scaled_copy'
 import { dismiss, showLoading } from './overlay'
 
 /**
@@ -25,22 +26,51 @@ export function workingSize({ width, height }: Size, limit = WORKING_PIXELS): Si
   return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) }
 }
 
-/** The EXIF orientation (1 to 8) of JPEG bytes; 1 when there is none. */
-export function jpegOrientation(bytes: Uint8Array): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  if (view.byteLength < 4 || view.getUint16(0) !== 0xffd8) return 1
+/** The segments of JPEG bytes before the image data: each marker, where it starts and its length. */
+function* jpegSegments(view: DataView): Generator<{ marker: number; at: number; length: number }> {
+  if (view.byteLength < 4 || view.getUint16(0) !== 0xffd8) return
   let at = 2
   while (at + 4 <= view.byteLength) {
     const marker = view.getUint16(at)
-    // Past the segments that may carry EXIF, or not a marker: no tag.
-    if ((marker & 0xff00) !== 0xff00 || marker === 0xffda) return 1
+    // Past the segments that may carry a header, or not a marker: done.
+    if ((marker & 0xff00) !== 0xff00 || marker === 0xffda) return
     const length = view.getUint16(at + 2)
+    yield { marker, at, length }
+    at += 2 + length
+  }
+}
+
+const bytesView = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+
+/** The EXIF orientation (1 to 8) of JPEG bytes; 1 when there is none. */
+export function jpegOrientation(bytes: Uint8Array): number {
+  const view = bytesView(bytes)
+  for (const { marker, at, length } of jpegSegments(view)) {
     if (marker === 0xffe1 && length >= 16 && at + 2 + length <= view.byteLength && view.getUint32(at + 4) === 0x45786966 /* "Exif" */) {
       return tiffOrientation(new DataView(bytes.buffer, bytes.byteOffset + at + 10, length - 8))
     }
-    at += 2 + length
   }
   return 1
+}
+
+/**
+ * The size JPEG bytes show at (their EXIF tag applied), from the frame header; undefined when it
+ * is not among the bytes. Read so, the photo is never handed to an image element just to learn
+ * its size, which holds all its bytes (17 MB for a 48 MP photo) until a garbage collection.
+ */
+export function jpegShownSize(bytes: Uint8Array): Size | undefined {
+  const view = bytesView(bytes)
+  for (const { marker, at } of jpegSegments(view)) {
+    // Start-of-frame markers: C0 to CF but for the tables (C4, CC) and the reserved C8.
+    if (marker < 0xffc0 || marker > 0xffcf || marker === 0xffc4 || marker === 0xffc8 || marker === 0xffcc) continue
+    if (at + 9 > view.byteLength) return undefined
+    const height = view.getUint16(at + 5)
+    const width = view.getUint16(at + 7)
+    if (width === 0 || height === 0) return undefined
+    // Tags 5 to 8 turn it a quarter.
+    return jpegOrientation(bytes) >= 5 ? { width: height, height: width } : { width, height }
+  }
+  return undefined
 }
 
 function tiffOrientation(tiff: DataView): number {
@@ -60,6 +90,9 @@ function tiffOrientation(tiff: DataView): number {
   return 1
 }
 
+const isJpeg = (head: Uint8Array) => head[0] === 0xff && head[1] === 0xd8
+const isPng = (head: Uint8Array) => head[0] === 0x89 && head[1] === 0x50
+
 /** HEIC or HEIF bytes, by their file-type box. */
 export function isHeic(bytes: Uint8Array): boolean {
   if (bytes.length < 12) return false
@@ -72,12 +105,14 @@ export interface WorkingPicture extends Size {
 }
 
 /**
- * The photo to show, mark and upload. shown is its size as the browser shows it (orientation
- * applied); undefined when the browser could not read it, which refuses it with the reason.
+ * The photo to show, mark and upload. measure gives its size as the browser shows it (orientation
+ * applied), asked only when the bytes do not tell; undefined when the browser could not read it,
+ * which refuses it with the reason.
  */
-export async function workingPicture(file: File, shown: Size | undefined): Promise<WorkingPicture> {
+export async function workingPicture(file: File, measure: () => Promise<Size | undefined>): Promise<WorkingPicture> {
   const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer())
   const heic = isHeic(head)
+  const shown = jpegShownSize(head) ?? (await measure())
   if (!shown) throw new PictureRefused(heic ? HEIC_UNSUPPORTED : UNREADABLE)
   if (shown.width * shown.height > MAX_PICKED_PIXELS) throw new PictureRefused(TOO_LARGE)
   const size = workingSize(shown)
@@ -86,23 +121,66 @@ export async function workingPicture(file: File, shown: Size | undefined): Promi
 
   // A 48 MP photo takes a second or so on a phone.
   showLoading('图片处理中...')
-  let bitmap: ImageBitmap | undefined
-  const canvas = offscreenCanvas(size.width, size.height)
   try {
-    // Drawn as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
-    bitmap = await createImageBitmap(file, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high', imageOrientation: 'from-image' })
-    context2d(canvas).drawImage(bitmap, 0, 0)
     // A PNG may be transparent (a cut-out): it stays a PNG.
-    const type = head[0] === 0x89 && head[1] === 0x50 ? 'image/png' : 'image/jpeg'
-    const blob = await canvas.convertToBlob(type === 'image/png' ? { type } : { type, quality: 0.92 })
+    const type = isPng(head) ? 'image/png' : 'image/jpeg'
+    // Made as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
+    const blob = await scaledCopy({ file, type, scaling: { natural: shown, target: size, jpeg: isJpeg(head), rotated }, quality: 0.92 })
     const stem = file.name.replace(/\.[^.]*$/, '') || 'photo'
     return { file: new File([blob], `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`, { type }), ...size }
   } catch {
     // The browser could not decode it after all (out of memory on a phone, a broken file).
     throw new PictureRefused(UNREADABLE)
   } finally {
-    bitmap?.close()
-    releaseCanvas(canvas)
     dismiss('loading')
   }
+}
+
+/**
+ * The size a photo is shown from: within twice the box it is shown in (so it stays sharp on a
+ * dense screen and under a pinch), keeping its proportions; undefined when the photo is not
+ * much larger than that, as a copy would save little.
+ */
+export function previewSize(size: Size, box: Size): Size | undefined {
+  const scale = Math.min((2 * box.width) / size.width, (2 * box.height) / size.height)
+  if (!(scale > 0) || scale > 0.5) return undefined
+  return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) }
+}
+
+/**
+ * A small copy of an upright picture to show in a box, or undefined when none is needed or it
+ * cannot be made (the picture itself is shown then). A decoder that scales JPEGs while decoding
+ * never holds the full-size pixels: shown 390 px wide, a 16.8 MP photo need not take 64 MB.
+ */
+export async function previewOf(file: Blob, size: Size, box: Size): Promise<Blob | undefined> {
+  const target = previewSize(size, box)
+  if (!target) return undefined
+  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer())
+  const type = isJpeg(head) ? 'image/jpeg' : isPng(head) ? 'image/png' : undefined
+  if (!type) return undefined
+  // A cut-out keeps its transparency.
+  return scaledCopy({ file, type, scaling: { natural: size, target, jpeg: type === 'image/jpeg', rotated: false }, quality: 0.9 }).catch(() => undefined)
+}
+
+/**
+ * A scaled copy made in a worker of its own where the browser has them: closing the worker gives
+ * its memory back at once, where the page's would wait for a garbage collection (64 MB after a
+ * 16.8 MP copy).
+ */
+function scaledCopy(request: CopyRequest): Promise<Blob> {
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./scaled_copy.worker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return scaledCopyHere(request)
+  }
+  return new Promise<Blob>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<{ blob?: Blob; error?: string }>) => (data.blob ? resolve(data.blob) : reject(new Error(data.error)))
+    // The worker did not start: the copy is made here instead.
+    worker.onerror = (event) => {
+      event.preventDefault()
+      resolve(scaledCopyHere(request))
+    }
+    worker.postMessage(request)
+  }).finally(() => worker.terminate())
 }

@@ -1,0 +1,130 @@
+// Opening the quality screen on a 48 MP camera photo (8000 × 6000) in a phone-sized Chromium,
+// the production build served by a sandbox: the renderer and GPU processes' peak resident memory
+// above idle from the tap until the photo is shown and settled, and their level once it is
+// (target ≤ 60 MB each). The photo is shown 390 px wide; its decode need not be 48 MP. The same
+// opening on a 1200 × 900 photo is printed beside it: what the screen itself takes.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { chromium, devices } from 'playwright'
+import sharp from 'sharp'
+import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
+import { childProcesses, peakAboveIdle, report, residentKb } from './editing_harness.ts'
+import { benchPort, serveBuiltApp } from './served_app.ts'
+
+const TARGET_MB = 60
+const SETTLE_MS = 1500
+
+const work = mkdtempSync(join(tmpdir(), 'yhgf-bench-'))
+/** A camera-like photo: detail everywhere, as sensor noise gives, so the JPEG is as large and slow as a real one. */
+async function cameraPhoto(width: number, height: number): Promise<string> {
+  const path = join(work, `camera-${width}.jpg`)
+  const noise = await sharp({ create: { width, height, channels: 3, background: '#807060', noise: { type: 'gaussian', mean: 128, sigma: 36 } } })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+  await sharp(noise).blur(0.7).jpeg({ quality: 90 }).toFile(path)
+  return path
+}
+
+const sumKb = async (pids: readonly number[]) => (await Promise.all(pids.map((pid) => residentKb(pid).catch(() => 0)))).reduce((a, b) => a + b, 0)
+
+interface Opening {
+  shown?: { width: number; height: number; naturalWidth: number }
+  peakMb: number
+  levelMb: number
+  collectedMb: number
+  idleMb: number
+}
+
+/** Taps the tool, picks the photo, waits until it is shown and settled; memory above the level before the tap. */
+async function openOn(origin: string, photo: string): Promise<Opening> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
+  try {
+    const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN' })
+    await context.addInitScript(() => {
+      localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
+      localStorage.setItem('yhgf.isAlbumPermissions', 'true')
+    })
+    const page = await context.newPage()
+    page.on('pageerror', (error) => console.error('page error:', error))
+    await page.goto(origin)
+    const tool = page.getByRole('button', { name: 'AI提画质' })
+    await tool.waitFor()
+    // Idle: the home screen drawn, its garbage collected, nothing loading.
+    await page.waitForTimeout(1000)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    await page.waitForTimeout(500)
+    const pids = await childProcesses(browser)
+
+    const out: Opening = { peakMb: 0, levelMb: 0, collectedMb: 0, idleMb: 0 }
+    let idleKb = 0
+    // The kernel's high-water mark misses memory given back with madvise rather than unmapped,
+    // so the processes are also sampled, summed at each instant.
+    let sampledKb = 0
+    let sampling = true
+    const { peakMb, idleMb } = await peakAboveIdle(pids, async () => {
+      idleKb = await sumKb(pids)
+      const sampler = (async () => {
+        while (sampling) {
+          sampledKb = Math.max(sampledKb, await sumKb(pids))
+          await sleep(5)
+        }
+      })()
+      const chooser = page.waitForEvent('filechooser')
+      await tool.click()
+      await (await chooser).setFiles(photo)
+      // Shown: laid out at its fitted rectangle and decoded. A plain test, polled (an async one
+      // would hand back its promise at once, which counts as found).
+      const photoShown = () => {
+        const img = document.querySelector<HTMLImageElement>('.area-edit__photo:not(.area-edit__photo--pending)')
+        return !!img && img.complete && img.naturalWidth > 0
+      }
+      await page.waitForFunction(photoShown, undefined, { timeout: 60_000 }).catch(() => {})
+      out.shown = await page.evaluate(async () => {
+        const img = document.querySelector<HTMLImageElement>('.area-edit__photo:not(.area-edit__photo--pending)')
+        if (!img || !img.complete || img.naturalWidth === 0) return undefined
+        await img.decode()
+        // Two frames: the photo painted, not only decoded.
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+        const rect = img.getBoundingClientRect()
+        return { width: rect.width, height: rect.height, naturalWidth: img.naturalWidth }
+      })
+      await page.waitForTimeout(SETTLE_MS)
+      sampling = false
+      await sampler
+      out.levelMb = Math.max(0, (await sumKb(pids)) - idleKb) / 1024
+      await cdp.send('HeapProfiler.collectGarbage')
+      await page.waitForTimeout(SETTLE_MS)
+      out.collectedMb = Math.max(0, (await sumKb(pids)) - idleKb) / 1024
+    })
+    out.peakMb = Math.max(peakMb, (sampledKb - idleKb) / 1024)
+    out.idleMb = idleMb
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+const served = await serveBuiltApp({ port: benchPort(600), outDir: 'dist-bench/quality-memory' })
+let ok = false
+try {
+  const big = await openOn(served.origin, await cameraPhoto(8000, 6000))
+  const small = await openOn(served.origin, await cameraPhoto(1200, 900))
+  if (!big.shown || !small.shown) {
+    console.log('the photo was not shown')
+  } else {
+    console.log(`48 MP photo shown at ${big.shown.width.toFixed(0)} × ${big.shown.height.toFixed(0)} CSS px from a ${big.shown.naturalWidth} px wide picture`)
+    console.log(`idle: ${big.idleMb.toFixed(0)} MB resident in the renderer and GPU processes`)
+    console.log(`the screen itself, on a 1200 × 900 photo: peak ${small.peakMb.toFixed(1)} MB, level ${small.levelMb.toFixed(1)} MB`)
+    const peakOk = report('peak above idle over the opening', big.peakMb, TARGET_MB, ' MB')
+    const levelOk = report('level above idle once shown', big.levelMb, TARGET_MB, ' MB')
+    console.log(`level above idle once its garbage is collected: ${big.collectedMb.toFixed(1)} MB`)
+    ok = peakOk && levelOk
+  }
+} finally {
+  await served.close()
+  rmSync(work, { recursive: true, force: true })
+}
+process.exitCode = ok ? 0 : 1
