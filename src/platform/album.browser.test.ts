@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { at, pixelsOf } from '../editing/testing/pixels'
 import { withOrientation } from '../testing/exif'
-import { album } from './album'
+import { album, screenPixels } from './album'
 import { crc32, imageSize } from './graphics'
 import { jpegOrientation, PictureRefused, previewSize } from './working_picture'
 
@@ -108,7 +108,7 @@ describe('pictures as they go up', () => {
     expect(await imageSize(asset.url)).toEqual({ width: 4729, height: 3547 })
     // Shown from a copy of about twice the screen's size, of the same picture.
     const preview = await (await fetch(asset.previewUrl!)).blob()
-    const expected = previewSize(asset, { width: innerWidth, height: innerHeight })!
+    const expected = previewSize(asset, screenPixels())!
     expect(await imageSize(preview)).toEqual(expected)
     const [r, g, b] = at(await pixelsOf(preview), expected.width / 2, expected.height / 2)
     expect([r, g, b].map((c, i) => Math.abs(c! - [0x44, 0xaa, 0x88][i]!) <= 6)).toEqual([true, true, true])

@@ -49,6 +49,12 @@ export async function pixelSizeOf(url: string): Promise<{ width: number; height:
 }
 
 /** A picked file as an asset: the working picture of it (see working_picture.ts), made once. */
+/** The screen in device pixels: the most a photo is shown at before a pinch. */
+export const screenPixels = (): { width: number; height: number } => ({
+  width: window.innerWidth * window.devicePixelRatio,
+  height: window.innerHeight * window.devicePixelRatio,
+})
+
 export async function assetOf(file: File): Promise<AlbumAsset> {
   const original = URL.createObjectURL(file)
   let picture: WorkingPicture | undefined
@@ -60,7 +66,7 @@ export async function assetOf(file: File): Promise<AlbumAsset> {
   const { file: working, width, height } = picture
   const url = working === file ? original : URL.createObjectURL(working)
   // The working picture is upright, so its copy needs no EXIF tag applied.
-  const preview = await previewOf(working, picture, { width: window.innerWidth, height: window.innerHeight })
+  const preview = await previewOf(working, picture, screenPixels())
   const previewUrl = preview && URL.createObjectURL(preview)
   return { id: `album-${nextId++}`, width, height, url, previewUrl, file: async () => working }
 }

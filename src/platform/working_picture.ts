@@ -137,8 +137,8 @@ export async function workingPicture(file: File, measure: () => Promise<Size | u
 }
 
 /**
- * The size a photo is shown from: within twice the box it is shown in (so it stays sharp on a
- * dense screen and under a pinch), keeping its proportions; undefined when the photo is not
+ * The size a photo is shown from: within twice the box it is shown in, in device pixels (so it
+ * stays sharp zoomed in twice), keeping its proportions; undefined when the photo is not
  * much larger than that, as a copy would save little.
  */
 export function previewSize(size: Size, box: Size): Size | undefined {
