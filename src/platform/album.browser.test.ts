@@ -106,7 +106,7 @@ describe('pictures as they go up', () => {
     expect(file.type).toBe('image/jpeg')
     expect(await sizeAsStored(file)).toEqual([4729, 3547])
     expect(await imageSize(asset.url)).toEqual({ width: 4729, height: 3547 })
-    // Shown from a copy of about twice the screen's size, of the same picture.
+    // Shown from a copy of the screen's size in device pixels, of the same picture.
     const preview = await (await fetch(asset.previewUrl!)).blob()
     const expected = previewSize(asset, screenPixels())!
     expect(await imageSize(preview)).toEqual(expected)

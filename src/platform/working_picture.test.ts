@@ -20,13 +20,15 @@ describe('workingSize', () => {
 })
 
 describe('previewSize', () => {
-  const phone = { width: 390, height: 844 }
+  // 390 × 844 CSS pixels at a pixel ratio of 3.
+  const phone = { width: 1170, height: 2532 }
   it.each([
-    { name: 'a 48 MP photo on a phone', size: [8000, 6000], preview: [780, 585] },
-    { name: 'its working picture', size: [4729, 3547], preview: [780, 585] },
-    { name: 'a portrait photo fills the width', size: [3024, 4032], preview: [780, 1040] },
-    { name: 'a tall panorama fills the height', size: [2048, 8192], preview: [422, 1688] },
-    { name: 'a photo under twice the box gains nothing', size: [1200, 900], preview: undefined },
+    { name: 'a 48 MP photo on a phone', size: [8000, 6000], preview: [1170, 878] },
+    { name: 'its working picture', size: [4729, 3547], preview: [1170, 878] },
+    { name: 'a 12 MP photo', size: [4032, 3024], preview: [1170, 878] },
+    { name: 'a portrait photo fills the width', size: [3024, 4032], preview: [1170, 1560] },
+    { name: 'a tall panorama fills the height', size: [2048, 8192], preview: [633, 2532] },
+    { name: 'a photo under twice the box gains nothing', size: [2300, 1700], preview: undefined },
     { name: 'no box yet', size: [8000, 6000], box: [0, 0], preview: undefined },
   ])('$name: $size → $preview', ({ size: [width, height], box, preview }) => {
     const out = previewSize({ width: width!, height: height! }, box ? { width: box[0]!, height: box[1]! } : phone)

@@ -137,12 +137,12 @@ export async function workingPicture(file: File, measure: () => Promise<Size | u
 }
 
 /**
- * The size a photo is shown from: within twice the box it is shown in, in device pixels (so it
- * stays sharp zoomed in twice), keeping its proportions; undefined when the photo is not
- * much larger than that, as a copy would save little.
+ * The size a photo is shown from: within the box it is shown in, in device pixels (as sharp as
+ * the photo itself until a pinch), keeping its proportions; undefined when the photo is not
+ * twice that, as a copy would save little.
  */
 export function previewSize(size: Size, box: Size): Size | undefined {
-  const scale = Math.min((2 * box.width) / size.width, (2 * box.height) / size.height)
+  const scale = Math.min(box.width / size.width, box.height / size.height)
   if (!(scale > 0) || scale > 0.5) return undefined
   return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) }
 }
