@@ -114,8 +114,12 @@ describe('pictures as they go up', () => {
     expect([r, g, b].map((c, i) => Math.abs(c! - [0x44, 0xaa, 0x88][i]!) <= 6)).toEqual([true, true, true])
   }, 30_000)
 
-  it('a photo within the working size goes up as picked', async () => {
-    const picked = new File([await jpeg(400, 300, (ctx) => ctx.fillRect(0, 0, 400, 300))], 'small.jpg', { type: 'image/jpeg' })
+  // A phone's 12 MP photo too: it is shown from its own file, with no copy made first.
+  it.each([
+    [400, 300],
+    [4000, 3000],
+  ])('a %i × %i photo within the working size goes up and is shown as picked', async (width, height) => {
+    const picked = new File([await jpeg(width, height, (ctx) => ctx.fillRect(0, 0, width, height))], 'small.jpg', { type: 'image/jpeg' })
     answerPicker([picked])
     const asset = (await album.pickImage())!
     expect(await asset.file()).toBe(picked)

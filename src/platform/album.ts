@@ -65,8 +65,10 @@ export async function assetOf(file: File): Promise<AlbumAsset> {
   }
   const { file: working, width, height } = picture
   const url = working === file ? original : URL.createObjectURL(working)
-  // The working picture is upright, so its copy needs no EXIF tag applied.
-  const preview = await previewOf(working, picture, screenPixels())
+  // Only a photo that had to be remade gets a copy to show: that one already waits behind
+  // "图片处理中...", while a phone's own photo opens at once from its file. The working picture
+  // is upright, so its copy needs no EXIF tag applied.
+  const preview = working === file ? undefined : await previewOf(working, picture, screenPixels())
   const previewUrl = preview && URL.createObjectURL(preview)
   return { id: `album-${nextId++}`, width, height, url, previewUrl, file: async () => working }
 }
