@@ -1,7 +1,9 @@
-// Opening a tool: from the tap on "AI提画质" to the editing area showing a 4000 × 3000 photo,
-// as a ratio to the same work done alone in the same page (target ≤ 2): the same file shown by
-// a bare picture element in a box of the size the app shows it at, until it is decoded. The app
-// is the production build, served by a sandbox, in a phone-sized Chromium.
+// Opening a tool: from the photo picked for "AI提画质" (the picker's change event) to the editing
+// area showing that 4000 × 3000 photo, as a ratio to the same work done alone in the same page
+// (target ≤ 2): the same file, in hand, shown by a bare picture element in a box of the size the
+// app shows it at, until it is decoded. The time from the tap to the picker's answer is the test
+// driver's round trip (it is printed, not judged). The app is the production build, served by a
+// sandbox, in a phone-sized Chromium.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -34,6 +36,7 @@ await sandbox.uploadHost.listen({ port: PORT + 1, host: '127.0.0.1' })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
 
 const opens: number[] = []
+const pickings: number[] = []
 const decodes: number[] = []
 try {
   const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN' })
@@ -42,10 +45,18 @@ try {
     localStorage.setItem('yhgf.isAlbumPermissions', 'true')
   })
   const page = await context.newPage()
+  // When the picker handed the photo over: the first change event of the page's last round.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { pickedAt?: number }
+    document.addEventListener('change', () => (seen.pickedAt ??= performance.now()), true)
+  })
   await page.goto(origin)
   await page.getByRole('button', { name: 'AI提画质' }).waitFor()
   for (let round = 0; round < ROUNDS; round++) {
-    const start = await page.evaluate(() => performance.now())
+    const start = await page.evaluate(() => {
+      delete (window as unknown as { pickedAt?: number }).pickedAt
+      return performance.now()
+    })
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: 'AI提画质' }).click()
     const fileChooser = await chooser
@@ -57,11 +68,12 @@ try {
       return !!img && img.complete && img.naturalWidth > 0
     }
     await page.waitForFunction(photoShown)
-    const shownAt = await page.evaluate(async () => {
+    const { shownAt, pickedAt } = await page.evaluate(async () => {
       await document.querySelector<HTMLImageElement>('.area-edit__photo')!.decode()
-      return performance.now()
+      return { shownAt: performance.now(), pickedAt: (window as unknown as { pickedAt?: number }).pickedAt ?? NaN }
     })
-    opens.push(shownAt - start)
+    opens.push(shownAt - pickedAt)
+    pickings.push(pickedAt - start)
 
     // The floor: the same file shown alone in the same page, at the size the app shows it.
     const box = await page.evaluate(() => {
@@ -107,8 +119,9 @@ try {
   rmSync(work, { recursive: true, force: true })
 }
 const ratio = median(opens) / median(decodes)
-console.log(`open the quality screen on a 4000 × 3000 photo: ${median(opens).toFixed(0)} ms, the same picture shown alone ${median(decodes).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 2)`)
+console.log(`from the tap to the picker's answer (the driver's round trip, not judged): ${median(pickings).toFixed(0)} ms`)
+console.log(`open the quality screen on a picked 4000 × 3000 photo: ${median(opens).toFixed(0)} ms, the same picture shown alone ${median(decodes).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ 2)`)
 // A time of nothing or less means the wait measured nothing: that is a failure, not a fast screen.
-const measured = opens.every((t) => t > 0) && decodes.every((t) => t > 0)
+const measured = [...opens, ...pickings, ...decodes].every((t) => t > 0)
 if (!measured) console.log(`measured nothing: opens ${opens.map((t) => t.toFixed(0)).join(', ')}`)
 process.exitCode = measured && ratio <= 2 ? 0 : 1
