@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium, type Browser, type Page } from 'playwright'
 import { build, loadConfigFromFile, mergeConfig, preview, type InlineConfig, type PluginOption, type PreviewServer } from 'vite'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
@@ -98,10 +99,16 @@ async function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> 
 /** A process's resident memory now, in kB. */
 export const residentKb = (pid: number): Promise<number> => statusKb(pid, 'VmRSS')
 
+/** The processes' resident memory now, summed, in kB (a process gone counts nothing). */
+export const totalResidentKb = async (pids: readonly number[]): Promise<number> =>
+  (await Promise.all(pids.map((pid) => residentKb(pid).catch(() => 0)))).reduce((a, b) => a + b, 0)
+
 /**
  * Peak resident memory of the given processes while `work` runs, above their level just
  * before it, in MB: each process's high-water mark is reset (Linux clear_refs), and the
- * per-process peaks are summed, which can only overstate the true joint peak.
+ * per-process peaks are summed, which can only overstate the true joint peak. The high-water
+ * mark misses memory a process gives back with madvise rather than unmapping it, so the
+ * processes are also sampled every few milliseconds, summed at each instant; the larger counts.
  */
 export async function peakAboveIdle(pids: readonly number[], work: () => Promise<void>): Promise<{ peakMb: number; idleMb: number }> {
   const idle = new Map<number, number>()
@@ -109,7 +116,21 @@ export async function peakAboveIdle(pids: readonly number[], work: () => Promise
     idle.set(pid, await statusKb(pid, 'VmRSS'))
     await writeFile(`/proc/${pid}/clear_refs`, '5')
   }
-  await work()
+  const idleKb = await totalResidentKb(pids)
+  let sampledKb = idleKb
+  let sampling = true
+  const sampler = (async () => {
+    while (sampling) {
+      sampledKb = Math.max(sampledKb, await totalResidentKb(pids))
+      await sleep(5)
+    }
+  })()
+  try {
+    await work()
+  } finally {
+    sampling = false
+    await sampler
+  }
   let peak = 0
   let idleTotal = 0
   for (const pid of pids) {
@@ -119,7 +140,7 @@ export async function peakAboveIdle(pids: readonly number[], work: () => Promise
     if (rise >= 1024) console.log(`  process ${pid}: ${(base / 1024).toFixed(0)} MB idle, peak +${(rise / 1024).toFixed(1)} MB`)
     peak += rise
   }
-  return { peakMb: peak / 1024, idleMb: idleTotal / 1024 }
+  return { peakMb: Math.max(peak, sampledKb - idleKb) / 1024, idleMb: idleTotal / 1024 }
 }
 
 export function report(name: string, value: number, target: number, unit = ''): boolean {

@@ -6,11 +6,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium, devices } from 'playwright'
 import sharp from 'sharp'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
-import { childProcesses, peakAboveIdle, report, residentKb } from './editing_harness.ts'
+import { childProcesses, peakAboveIdle, report, totalResidentKb } from './editing_harness.ts'
 import { benchPort, serveBuiltApp } from './served_app.ts'
 
 const TARGET_MB = 60
@@ -27,7 +26,7 @@ async function cameraPhoto(width: number, height: number): Promise<string> {
   return path
 }
 
-const sumKb = async (pids: readonly number[]) => (await Promise.all(pids.map((pid) => residentKb(pid).catch(() => 0)))).reduce((a, b) => a + b, 0)
+const sumKb = totalResidentKb
 
 interface Opening {
   shown?: { width: number; height: number; naturalWidth: number }
@@ -60,18 +59,8 @@ async function openOn(origin: string, photo: string): Promise<Opening> {
 
     const out: Opening = { peakMb: 0, levelMb: 0, collectedMb: 0, idleMb: 0 }
     let idleKb = 0
-    // The kernel's high-water mark misses memory given back with madvise rather than unmapped,
-    // so the processes are also sampled, summed at each instant.
-    let sampledKb = 0
-    let sampling = true
     const { peakMb, idleMb } = await peakAboveIdle(pids, async () => {
       idleKb = await sumKb(pids)
-      const sampler = (async () => {
-        while (sampling) {
-          sampledKb = Math.max(sampledKb, await sumKb(pids))
-          await sleep(5)
-        }
-      })()
       const chooser = page.waitForEvent('filechooser')
       await tool.click()
       await (await chooser).setFiles(photo)
@@ -92,14 +81,12 @@ async function openOn(origin: string, photo: string): Promise<Opening> {
         return { width: rect.width, height: rect.height, naturalWidth: img.naturalWidth }
       })
       await page.waitForTimeout(SETTLE_MS)
-      sampling = false
-      await sampler
       out.levelMb = Math.max(0, (await sumKb(pids)) - idleKb) / 1024
       await cdp.send('HeapProfiler.collectGarbage')
       await page.waitForTimeout(SETTLE_MS)
       out.collectedMb = Math.max(0, (await sumKb(pids)) - idleKb) / 1024
     })
-    out.peakMb = Math.max(peakMb, (sampledKb - idleKb) / 1024)
+    out.peakMb = peakMb
     out.idleMb = idleMb
     return out
   } finally {
