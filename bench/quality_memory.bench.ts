@@ -6,25 +6,16 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, devices } from 'playwright'
-import sharp from 'sharp'
+import { chromium } from 'playwright'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
 import { childProcesses, peakAboveIdle, report, totalResidentKb } from './editing_harness.ts'
-import { benchPort, serveBuiltApp } from './served_app.ts'
+import { benchPort, cameraPhoto, returningPhone, serveBuiltApp } from './served_app.ts'
 
 const TARGET_MB = 60
 const SETTLE_MS = 1500
 
 const work = mkdtempSync(join(tmpdir(), 'yhgf-bench-'))
-/** A camera-like photo: detail everywhere, as sensor noise gives, so the JPEG is as large and slow as a real one. */
-async function cameraPhoto(width: number, height: number): Promise<string> {
-  const path = join(work, `camera-${width}.jpg`)
-  const noise = await sharp({ create: { width, height, channels: 3, background: '#807060', noise: { type: 'gaussian', mean: 128, sigma: 36 } } })
-    .jpeg({ quality: 90 })
-    .toBuffer()
-  await sharp(noise).blur(0.7).jpeg({ quality: 90 }).toFile(path)
-  return path
-}
+const photoOf = (width: number, height: number) => cameraPhoto(join(work, `camera-${width}.jpg`), width, height)
 
 const sumKb = totalResidentKb
 
@@ -40,11 +31,7 @@ interface Opening {
 async function openOn(origin: string, photo: string): Promise<Opening> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
   try {
-    const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN' })
-    await context.addInitScript(() => {
-      localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
-      localStorage.setItem('yhgf.isAlbumPermissions', 'true')
-    })
+    const context = await returningPhone(browser)
     const page = await context.newPage()
     page.on('pageerror', (error) => console.error('page error:', error))
     await page.goto(origin)
@@ -97,8 +84,8 @@ async function openOn(origin: string, photo: string): Promise<Opening> {
 const served = await serveBuiltApp({ port: benchPort(600), outDir: 'dist-bench/quality-memory' })
 let ok = false
 try {
-  const big = await openOn(served.origin, await cameraPhoto(8000, 6000))
-  const small = await openOn(served.origin, await cameraPhoto(1200, 900))
+  const big = await openOn(served.origin, await photoOf(8000, 6000))
+  const small = await openOn(served.origin, await photoOf(1200, 900))
   if (!big.shown || !small.shown) {
     console.log('the photo was not shown')
   } else {

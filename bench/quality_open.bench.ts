@@ -7,11 +7,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, devices } from 'playwright'
-import sharp from 'sharp'
+import { chromium } from 'playwright'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
 import { createSandbox } from '../sandbox/server.ts'
-import { benchPort } from './served_app.ts'
+import { benchPort, cameraPhoto, returningPhone } from './served_app.ts'
 import { median } from './stats.ts'
 
 const PORT = benchPort(400)
@@ -20,10 +19,7 @@ const ROUNDS = 5
 const origin = `http://127.0.0.1:${PORT}`
 
 const work = mkdtempSync(join(tmpdir(), 'yhgf-bench-'))
-const photo = join(work, 'photo.jpg')
-// A camera-like photo: detail everywhere, so decoding costs what a real one does.
-const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 88 }).toBuffer()
-await sharp(noise).blur(0.6).jpeg({ quality: 88 }).toFile(photo)
+const photo = await cameraPhoto(join(work, 'photo.jpg'), 4000, 3000)
 
 const { execFileSync } = await import('node:child_process')
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -39,11 +35,7 @@ const opens: number[] = []
 const pickings: number[] = []
 const decodes: number[] = []
 try {
-  const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN' })
-  await context.addInitScript(() => {
-    localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
-    localStorage.setItem('yhgf.isAlbumPermissions', 'true')
-  })
+  const context = await returningPhone(browser)
   const page = await context.newPage()
   // When the picker handed the photo over: the first change event of the page's last round.
   await page.addInitScript(() => {

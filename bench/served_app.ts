@@ -4,6 +4,9 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import type { Browser, BrowserContext } from 'playwright'
+import { devices } from 'playwright'
+import sharp from 'sharp'
 import { build } from 'vite'
 import { createSandbox, type Sandbox } from '../sandbox/server.ts'
 
@@ -45,4 +48,23 @@ export async function serveBuiltApp(options: { port: number; outDir: string; bas
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A phone of a user who agreed earlier: the consent and the album permission are in storage. */
+export async function returningPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'zh-CN' })
+  await context.addInitScript(() => {
+    localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
+    localStorage.setItem('yhgf.isAlbumPermissions', 'true')
+  })
+  return context
+}
+
+/** Writes a camera-like JPEG: detail everywhere, as sensor noise gives, so it is as large and slow to decode as a real one. */
+export async function cameraPhoto(path: string, width: number, height: number): Promise<string> {
+  const noise = await sharp({ create: { width, height, channels: 3, background: '#807060', noise: { type: 'gaussian', mean: 128, sigma: 36 } } })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+  await sharp(noise).blur(0.7).jpeg({ quality: 90 }).toFile(path)
+  return path
 }
