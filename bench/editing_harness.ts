@@ -37,7 +37,8 @@ export interface BenchPage {
  * The app's Vite config without the service worker's plugins: the bench page is no installable
  * app, and the worker's manifest step wants the app's index.html in the output.
  */
-async function benchConfig(): Promise<InlineConfig> {
+/** The app's build settings for a bench page of its own: without the service worker, which is the app's page's. */
+export async function benchConfig(): Promise<InlineConfig> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, resolve('vite.config.ts'))
   const plugins = ((loaded?.config.plugins ?? []) as unknown[]).flat(Infinity) as { name?: string }[]
   return { ...loaded?.config, configFile: false, plugins: plugins.filter((plugin) => !plugin?.name?.startsWith('vite-plugin-pwa')) as PluginOption[] }

@@ -6,9 +6,11 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright'
-import { build } from 'vite'
+import { build, mergeConfig } from 'vite'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
+import { RELAXED_LIMITS } from '../sandbox/limits.ts'
 import { createSandbox } from '../sandbox/server.ts'
+import { benchConfig } from './editing_harness.ts'
 import { benchPort } from './served_app.ts'
 import { median, pairedRatio } from './stats.ts'
 
@@ -16,21 +18,22 @@ const PORT = benchPort(500)
 const OUT = 'dist-bench/engine'
 const origin = `http://127.0.0.1:${PORT}`
 
-await build({
-  configFile: resolve('vite.config.ts'),
-  logLevel: 'warn',
-  define: {
-    'import.meta.env.VITE_API_HOST': JSON.stringify(`127.0.0.1:${PORT}`),
-    'import.meta.env.VITE_UPLOAD_HOST': JSON.stringify(`127.0.0.1:${PORT + 1}`),
-  },
-  build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: resolve('bench/pages/engine.html') } },
-})
+await build(
+  mergeConfig(await benchConfig(), {
+    logLevel: 'warn',
+    define: {
+      'import.meta.env.VITE_API_HOST': JSON.stringify(`127.0.0.1:${PORT}`),
+      'import.meta.env.VITE_UPLOAD_HOST': JSON.stringify(`127.0.0.1:${PORT + 1}`),
+    },
+    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: resolve('bench/pages/engine.html') } },
+  }),
+)
 // The sandbox serves a built app from a folder with an index.html: the bench page is that app.
 copyFileSync(`${OUT}/bench/pages/engine.html`, `${OUT}/index.html`)
 // Stored objects live in memory where the machine offers it: this compares two ways of sending
 // the same bytes, and a virtual disk's write-back stalls would drown the difference.
 const dataDir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'yhgf-bench-'))
-const sandbox = await createSandbox({ publicOrigin: origin, dev: false, staticDir: OUT, dataDir, generateLatencyMs: 0, print: () => {} })
+const sandbox = await createSandbox({ publicOrigin: origin, dev: false, staticDir: OUT, dataDir, generateLatencyMs: 0, limits: RELAXED_LIMITS, print: () => {} })
 await sandbox.app.listen({ port: PORT, host: '127.0.0.1' })
 await sandbox.uploadHost.listen({ port: PORT + 1, host: '127.0.0.1' })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext } from 'playwright'
 import { devices } from 'playwright'
 import sharp from 'sharp'
 import { build } from 'vite'
+import { RELAXED_LIMITS } from '../sandbox/limits.ts'
 import { createSandbox, type Sandbox } from '../sandbox/server.ts'
 
 export function benchPort(offset: number): number {
@@ -36,7 +37,8 @@ export async function serveBuiltApp(options: { port: number; outDir: string; bas
     build: { outDir, emptyOutDir: true },
   })
   const dataDir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'yhgf-bench-'))
-  const sandbox = await createSandbox({ publicOrigin: origin, dev: false, staticDir: outDir, dataDir, generateLatencyMs: 0, print: () => {} })
+  // One browser sends what many users would (400 works' uploads): the test runs' wide limits.
+  const sandbox = await createSandbox({ publicOrigin: origin, dev: false, staticDir: outDir, dataDir, generateLatencyMs: 0, limits: RELAXED_LIMITS, print: () => {} })
   await sandbox.app.listen({ port, host: '127.0.0.1' })
   await sandbox.uploadHost.listen({ port: port + 1, host: '127.0.0.1' })
   return {
