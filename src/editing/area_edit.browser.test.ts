@@ -255,6 +255,42 @@ describe('AreaEdit', () => {
     expect(wrapper.emitted('pointSelect')).toHaveLength(1)
   })
 
+  it.each([
+    ['a photo shown from its screen-sized copy gets its full picture over it while zoomed', true],
+    ['a photo shown from its own file gets nothing over it', false],
+  ])('%s', async (_case, copied) => {
+    const shownCopy = URL.createObjectURL(await photoBytes(400, 300, 'image/jpeg'))
+    const { stage } = mountArea(copied ? { ...photo, previewUrl: shownCopy } : photo)
+    await boardOf(stage)
+    const sharp = () => stage.querySelector<HTMLImageElement>('.area-edit__photo--sharp')
+    expect(stage.querySelector<HTMLImageElement>('.area-edit__photo')!.src).toBe(copied ? shownCopy : photo.url)
+    // Two fingers spread to 3×.
+    touch(stage, 'pointerdown', 150, 300, 1)
+    touch(stage, 'pointerdown', 250, 300, 2)
+    touch(stage, 'pointermove', 50, 300, 1)
+    touch(stage, 'pointermove', 350, 300, 2)
+    touch(stage, 'pointerup', 50, 300, 1)
+    touch(stage, 'pointerup', 350, 300, 2)
+    if (copied) {
+      await expect.poll(() => sharp()?.src, { timeout: 5000 }).toBe(photo.url)
+      // Laid exactly over the copy, under the marks.
+      const [copy, full] = [stage.querySelector('.area-edit__photo')!, sharp()!].map((el) => offsetIn(el, stage))
+      expect(full).toEqual(copy)
+      expect(sharp()!.compareDocumentPosition(stage.querySelector('.board')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(sharp()).toBeNull()
+    }
+    // A double tap shows the whole photo: the copy alone again.
+    for (let i = 0; i < 2; i++) {
+      touch(stage, 'pointerdown', 200, 300, 4 + i)
+      touch(stage, 'pointerup', 200, 300, 4 + i)
+    }
+    await nextTick()
+    expect(sharp()).toBeNull()
+    URL.revokeObjectURL(shownCopy)
+  })
+
   it.each<[string, ((h: MarkHistory, board: HandWrittenBoardController, clipper: ErasePathClipperController) => void)[], [boolean, boolean]]>([
     ['two strokes', [], [true, true]],
     ['undo', [(h) => h.undo()], [true, false]],
