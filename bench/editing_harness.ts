@@ -5,8 +5,9 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { chromium, type Browser, type Page } from 'playwright'
-import { build, loadConfigFromFile, mergeConfig, preview, type InlineConfig, type PluginOption, type PreviewServer } from 'vite'
+import { build, mergeConfig, preview, type PreviewServer } from 'vite'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
+import { benchConfig } from './served_app.ts'
 
 const OUT_DIR = 'dist-bench/editing'
 
@@ -37,12 +38,6 @@ export interface BenchPage {
  * The app's Vite config without the service worker's plugins: the bench page is no installable
  * app, and the worker's manifest step wants the app's index.html in the output.
  */
-/** The app's build settings for a bench page of its own: without the service worker, which is the app's page's. */
-export async function benchConfig(): Promise<InlineConfig> {
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, resolve('vite.config.ts'))
-  const plugins = ((loaded?.config.plugins ?? []) as unknown[]).flat(Infinity) as { name?: string }[]
-  return { ...loaded?.config, configFile: false, plugins: plugins.filter((plugin) => !plugin?.name?.startsWith('vite-plugin-pwa')) as PluginOption[] }
-}
 
 export async function openBenchPage(options: { deviceScaleFactor?: number; query?: string } = {}): Promise<BenchPage> {
   await build(

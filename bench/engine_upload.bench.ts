@@ -10,8 +10,7 @@ import { build, mergeConfig } from 'vite'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
 import { RELAXED_LIMITS } from '../sandbox/limits.ts'
 import { createSandbox } from '../sandbox/server.ts'
-import { benchConfig } from './editing_harness.ts'
-import { benchPort } from './served_app.ts'
+import { benchConfig, benchPort } from './served_app.ts'
 import { median, pairedRatio } from './stats.ts'
 
 const PORT = benchPort(500)

@@ -17,8 +17,6 @@ const SETTLE_MS = 1500
 const work = mkdtempSync(join(tmpdir(), 'yhgf-bench-'))
 const photoOf = (width: number, height: number) => cameraPhoto(join(work, `camera-${width}.jpg`), width, height)
 
-const sumKb = totalResidentKb
-
 interface Opening {
   shown?: { width: number; height: number; naturalWidth: number }
   peakMb: number
@@ -47,7 +45,7 @@ async function openOn(origin: string, photo: string): Promise<Opening> {
     const out: Opening = { peakMb: 0, levelMb: 0, collectedMb: 0, idleMb: 0 }
     let idleKb = 0
     const { peakMb, idleMb } = await peakAboveIdle(pids, async () => {
-      idleKb = await sumKb(pids)
+      idleKb = await totalResidentKb(pids)
       const chooser = page.waitForEvent('filechooser')
       await tool.click()
       await (await chooser).setFiles(photo)
@@ -68,10 +66,10 @@ async function openOn(origin: string, photo: string): Promise<Opening> {
         return { width: rect.width, height: rect.height, naturalWidth: img.naturalWidth }
       })
       await page.waitForTimeout(SETTLE_MS)
-      out.levelMb = Math.max(0, (await sumKb(pids)) - idleKb) / 1024
+      out.levelMb = Math.max(0, (await totalResidentKb(pids)) - idleKb) / 1024
       await cdp.send('HeapProfiler.collectGarbage')
       await page.waitForTimeout(SETTLE_MS)
-      out.collectedMb = Math.max(0, (await sumKb(pids)) - idleKb) / 1024
+      out.collectedMb = Math.max(0, (await totalResidentKb(pids)) - idleKb) / 1024
     })
     out.peakMb = peakMb
     out.idleMb = idleMb

@@ -7,13 +7,20 @@ import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext } from 'playwright'
 import { devices } from 'playwright'
 import sharp from 'sharp'
-import { build } from 'vite'
+import { build, loadConfigFromFile, type InlineConfig, type PluginOption } from 'vite'
 import { RELAXED_LIMITS } from '../sandbox/limits.ts'
 import { createSandbox, type Sandbox } from '../sandbox/server.ts'
 
 export function benchPort(offset: number): number {
   const base = Number(process.env.BENCH_PORT ?? 18580) + Number(process.env.TEST_PORT_BASE ?? 0)
   return base + offset
+}
+
+/** The app's build settings for a bench page of its own: without the service worker, which is the app's page's. */
+export async function benchConfig(): Promise<InlineConfig> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, resolve('vite.config.ts'))
+  const plugins = ((loaded?.config.plugins ?? []) as unknown[]).flat(Infinity) as { name?: string }[]
+  return { ...loaded?.config, configFile: false, plugins: plugins.filter((plugin) => !plugin?.name?.startsWith('vite-plugin-pwa')) as PluginOption[] }
 }
 
 export interface ServedApp {

@@ -194,6 +194,23 @@ describe('AreaEdit', () => {
     target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, composed: true, pointerId: id, pointerType: 'touch', isPrimary: id === 1, clientX: box.left + x, clientY: box.top + y, buttons: type === 'pointerup' ? 0 : 1 }))
   }
 
+  /** Two fingers spread from 100 to 300 apart about the middle of the 400-wide area: 3×. */
+  function spreadTo3x(stage: HTMLElement) {
+    touch(stage, 'pointerdown', 150, 300, 1)
+    touch(stage, 'pointerdown', 250, 300, 2)
+    touch(stage, 'pointermove', 50, 300, 1)
+    touch(stage, 'pointermove', 350, 300, 2)
+    touch(stage, 'pointerup', 50, 300, 1)
+    touch(stage, 'pointerup', 350, 300, 2)
+  }
+
+  function doubleTap(stage: HTMLElement) {
+    for (let i = 0; i < 2; i++) {
+      touch(stage, 'pointerdown', 200, 300, 4 + i)
+      touch(stage, 'pointerup', 200, 300, 4 + i)
+    }
+  }
+
   async function maskOf(board: HandWrittenBoardController, clipper: ErasePathClipperController, key: ImageKey) {
     const picture = await ErasePathClipperImage.generateImageWithMask(false, clipper, board, key)
     return pixelsOf((await ErasePathClipperImage.convertUiImageToFile(picture!))!)
@@ -235,19 +252,11 @@ describe('AreaEdit', () => {
   it('a double tap shows the whole photo again; its second tap selects no point', async () => {
     const { board, stage, wrapper } = mountArea()
     await boardOf(stage)
-    touch(stage, 'pointerdown', 150, 300, 1)
-    touch(stage, 'pointerdown', 250, 300, 2)
-    touch(stage, 'pointermove', 50, 300, 1)
-    touch(stage, 'pointermove', 350, 300, 2)
-    touch(stage, 'pointerup', 50, 300, 1)
-    touch(stage, 'pointerup', 350, 300, 2)
+    spreadTo3x(stage)
     await nextTick()
     const layer = stage.querySelector('.area-edit__layer') as HTMLElement
     expect(layer.style.transform).toBe('translate(-400px, -600px) scale(3)')
-    for (let i = 0; i < 2; i++) {
-      touch(stage, 'pointerdown', 200, 300, 4 + i)
-      touch(stage, 'pointerup', 200, 300, 4 + i)
-    }
+    doubleTap(stage)
     await nextTick()
     expect(layer.style.transform).toBe('')
     expect(board.strokes).toHaveLength(0)
@@ -264,13 +273,7 @@ describe('AreaEdit', () => {
     await boardOf(stage)
     const sharp = () => stage.querySelector<HTMLImageElement>('.area-edit__photo--sharp')
     expect(stage.querySelector<HTMLImageElement>('.area-edit__photo')!.src).toBe(copied ? shownCopy : photo.url)
-    // Two fingers spread to 3×.
-    touch(stage, 'pointerdown', 150, 300, 1)
-    touch(stage, 'pointerdown', 250, 300, 2)
-    touch(stage, 'pointermove', 50, 300, 1)
-    touch(stage, 'pointermove', 350, 300, 2)
-    touch(stage, 'pointerup', 50, 300, 1)
-    touch(stage, 'pointerup', 350, 300, 2)
+    spreadTo3x(stage)
     if (copied) {
       await expect.poll(() => sharp()?.src, { timeout: 5000 }).toBe(photo.url)
       // Laid exactly over the copy, under the marks.
@@ -282,10 +285,7 @@ describe('AreaEdit', () => {
       expect(sharp()).toBeNull()
     }
     // A double tap shows the whole photo: the copy alone again.
-    for (let i = 0; i < 2; i++) {
-      touch(stage, 'pointerdown', 200, 300, 4 + i)
-      touch(stage, 'pointerup', 200, 300, 4 + i)
-    }
+    doubleTap(stage)
     await nextTick()
     expect(sharp()).toBeNull()
     URL.revokeObjectURL(shownCopy)

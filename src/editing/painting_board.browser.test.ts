@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { ErasePathClipperController } from './erase_path_clipper_controller'
 import { HandWrittenBoardController } from './hand_written_board_controller'
 import HandWrittenBoard from './hand_written_board.vue'
-import { BoardPainter, DrawingMode, MARK_COLOR, Stroke, StrokePath } from './painting_board'
+import { BoardPainter, DrawingMode, MARK_COLOR, Stroke, StrokePath, type BoardRaster } from './painting_board'
 import { drag, line, pointer } from './testing/pointer'
 
 function stroke(points: readonly (readonly [number, number])[], width: number, isClear = false): Stroke {
@@ -31,18 +31,21 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   return n
 }
 
+/** A painter on a new canvas of a W × H board, and the check that its pixels are every stroke painted from scratch. */
+function boardOf(W: number, H: number, ratio: number, strokes: Stroke[] = [], raster?: BoardRaster) {
+  const canvas = document.createElement('canvas')
+  const painter = new BoardPainter(canvas, raster)
+  painter.setSize(W, H, ratio)
+  const check = (step: string) => {
+    painter.paint(strokes)
+    expect([step, differing(pixels(canvas), reference(strokes, W, H, ratio))]).toEqual([step, 0])
+  }
+  return { painter, strokes, check }
+}
+
 describe('BoardPainter', () => {
   it.each([1, 2, 3])('repaints only what changed with the same pixels as painting everything (pixel ratio %d)', (ratio) => {
-    const W = 240
-    const H = 180
-    const canvas = document.createElement('canvas')
-    const painter = new BoardPainter(canvas)
-    painter.setSize(W, H, ratio)
-    const strokes: Stroke[] = []
-    const check = (step: string) => {
-      painter.paint(strokes)
-      expect([step, differing(pixels(canvas), reference(strokes, W, H, ratio))]).toEqual([step, 0])
-    }
+    const { painter, strokes, check } = boardOf(240, 180, ratio)
     const grow = (target: Stroke, points: [number, number][], step: string) => {
       for (const [x, y] of points) {
         target.path.lineTo({ x, y })
@@ -68,8 +71,8 @@ describe('BoardPainter', () => {
     check('an earlier stroke removed')
     strokes.pop()
     check('the stroke in progress removed')
-    painter.setSize(W, H, ratio === 1 ? 2 : 1)
-    painter.setSize(W, H, ratio)
+    painter.setSize(240, 180, ratio === 1 ? 2 : 1)
+    painter.setSize(240, 180, ratio)
     check('after a resize')
     strokes.length = 0
     check('the board cleared')
@@ -78,16 +81,7 @@ describe('BoardPainter', () => {
   })
 
   it.each([1, 3])('undoing the last strokes one by one gives the same pixels, the last three without painting every stroke again (pixel ratio %d)', (ratio) => {
-    const W = 240
-    const H = 180
-    const canvas = document.createElement('canvas')
-    const painter = new BoardPainter(canvas)
-    painter.setSize(W, H, ratio)
-    const strokes: Stroke[] = []
-    const check = (step: string) => {
-      painter.paint(strokes)
-      expect([step, differing(pixels(canvas), reference(strokes, W, H, ratio))]).toEqual([step, 0])
-    }
+    const { painter, strokes, check } = boardOf(240, 180, ratio)
     // Six strokes drawn as a finger does, crossing each other, one of them an eraser.
     for (let i = 0; i < 6; i++) {
       const s = stroke([[10 + i * 30, 10]], 8 + i * 3, i === 3)
@@ -169,13 +163,7 @@ describe('BoardPainter', () => {
     first.release()
     expect(first.keep()).toBeUndefined()
 
-    const canvas = document.createElement('canvas')
-    const again = new BoardPainter(canvas, raster)
-    again.setSize(W, H, 2)
-    const check = (step: string) => {
-      again.paint(strokes)
-      expect([step, differing(pixels(canvas), reference(strokes, W, H, 2))]).toEqual([step, 0])
-    }
+    const { painter: again, check } = boardOf(W, H, 2, strokes, raster)
     check('made again')
     strokes.pop()
     strokes.pop()
