@@ -79,7 +79,7 @@ describe('the banded PNG encoder', () => {
   it.each([
     { name: 'several bands, the last one short', width: 37, height: 101, maxPixels: 1000 },
     { name: 'one row per band', width: 5, height: 40, maxPixels: 9 },
-  ])('writes a grey picture as rows of differences from the row above, across bands: $name', async ({ width, height, maxPixels }) => {
+  ])('writes a grey picture as rows of its greys, across bands: $name', async ({ width, height, maxPixels }) => {
     canvasLimits.maxPixels = maxPixels
     const levels = new Uint8Array(width * height)
     let s = 7
@@ -106,8 +106,9 @@ describe('the banded PNG encoder', () => {
     expect(png.rows.length).toBe(stride * height)
     const back = new Uint8Array(width * height)
     for (let row = 0; row < height; row++) {
-      expect(png.rows[row * stride]).toBe(2)
-      for (let x = 0; x < width; x++) back[row * width + x] = png.rows[row * stride + 1 + x]! + (row > 0 ? back[(row - 1) * width + x]! : 0)
+      // Filter "none": the row is its greys as they are.
+      expect(png.rows[row * stride]).toBe(0)
+      back.set(png.rows.subarray(row * stride + 1, (row + 1) * stride), row * width)
     }
     expect(back).toEqual(levels)
   })

@@ -2,6 +2,7 @@
 // paint themselves band by band, and PNG encoding. Phones refuse canvases above a fixed
 // area, and their cameras take photos larger than that, so a picture above the limit is
 // never rasterised whole: it is painted in horizontal bands and its PNG written as a stream.
+import { GreyDeflater } from './grey_deflate'
 
 export interface Size {
   readonly width: number
@@ -166,33 +167,20 @@ function nextTurn(): Promise<void> {
 }
 
 const PNG_SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])
-// PNG's per-row filter types.
-const FILTER_NONE = 0
-const FILTER_UP = 2
 
-/**
- * The banded encoder: each band is painted on one reused canvas, its rows are prefixed with
- * their filter byte (none for RGBA, "Up" for grey) and fed to a zlib stream, whose output becomes IDAT chunks as it
- * arrives. Memory stays at a few bands whatever the picture's size.
- */
-export async function encodePngInBands(picture: Picture): Promise<Blob> {
-  const { width, height } = picture
-  const rowsPerBand = Math.min(height, Math.floor(Math.min(canvasLimits.maxPixels, canvasLimits.bandPixels) / width))
-  if (rowsPerBand < 1) throw new RangeError(`a ${width}-pixel row does not fit a canvas`)
-  const canvas = offscreenCanvas(width, rowsPerBand)
-  const ctx = context2d(canvas, { willReadFrequently: true })
-  const grey = picture.grey === true
-  const stride = 1 + (grey ? 1 : 4) * width
+/** Where a band's pixels go: rows of RGBA words in, IDAT data out as it is made. */
+interface RowSink {
+  rows(pixels: Uint8Array | Uint8ClampedArray, count: number): Promise<void>
+  end(): Promise<void>
+  abort(error: unknown): Promise<void>
+}
+
+/** RGBA rows, each behind the filter byte "none", through the browser's zlib. */
+function rgbaSink(width: number, rowsPerBand: number, idat: BlobPart[]): RowSink {
+  const stride = 1 + 4 * width
   const rows = new Uint8Array(rowsPerBand * stride)
-  // The grey row above the one being written; above the first row PNG counts zeros.
-  const above = grey ? new Uint8Array(width) : undefined
-  // Each getImageData is a fresh buffer, and the collector lets dozens of them pile up
-  // before it runs; an opaque picture can be read through a video frame into one buffer.
-  const frameBuffer = picture.opaque === true && (await framesReadExactly()) ? new Uint8Array(rowsPerBand * 4 * width) : undefined
-
   const zlib = new CompressionStream('deflate')
   const writer = zlib.writable.getWriter()
-  const idat: BlobPart[] = []
   const reading = (async () => {
     const reader = zlib.readable.getReader()
     for (;;) {
@@ -201,11 +189,61 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
       idat.push(...pngChunk('IDAT', value))
     }
   })()
+  return {
+    async rows(pixels, count) {
+      for (let row = 0; row < count; row++) rows.set(pixels.subarray(row * 4 * width, (row + 1) * 4 * width), row * stride + 1)
+      // The compressor has consumed a chunk once its write settles, so the buffer is reused.
+      await writer.ready
+      await writer.write(rows.subarray(0, count * stride))
+    },
+    async end() {
+      await writer.close()
+      await reading
+    },
+    async abort(error) {
+      await writer.abort(error).catch(() => {})
+      // The aborted stream fails its reader too; the error is the one thrown here.
+      await reading.catch(() => {})
+    },
+  }
+}
+
+/** Grey rows, deflated here (see grey_deflate.ts). */
+function greySink(width: number, idat: BlobPart[]): RowSink {
+  const deflater = new GreyDeflater(width)
+  return {
+    async rows(pixels, count) {
+      idat.push(...pngChunk('IDAT', deflater.rows(new Uint32Array(pixels.buffer, pixels.byteOffset, count * width), count)))
+    },
+    async end() {
+      idat.push(...pngChunk('IDAT', deflater.end()))
+    },
+    async abort() {},
+  }
+}
+
+/**
+ * The banded encoder: each band is painted on one reused canvas and its rows are written as
+ * IDAT chunks as they are deflated. Memory stays at a few bands whatever the picture's size.
+ */
+export async function encodePngInBands(picture: Picture): Promise<Blob> {
+  const { width, height } = picture
+  const rowsPerBand = Math.min(height, Math.floor(Math.min(canvasLimits.maxPixels, canvasLimits.bandPixels) / width))
+  if (rowsPerBand < 1) throw new RangeError(`a ${width}-pixel row does not fit a canvas`)
+  const canvas = offscreenCanvas(width, rowsPerBand)
+  const ctx = context2d(canvas, { willReadFrequently: true })
+  const grey = picture.grey === true
+  // Each getImageData is a fresh buffer, and the collector lets dozens of them pile up
+  // before it runs; an opaque picture can be read through a video frame into one buffer.
+  const frameBuffer = picture.opaque === true && (await framesReadExactly()) ? new Uint8Array(rowsPerBand * 4 * width) : undefined
+  const idat: BlobPart[] = []
+  const sink = grey ? greySink(width, idat) : rgbaSink(width, rowsPerBand, idat)
   try {
     for (let top = 0; top < height; top += rowsPerBand) {
       const count = Math.min(rowsPerBand, height - top)
       await picture.prepare?.(top, count)
-      ctx.clearRect(0, 0, canvas.width, canvas.height)
+      // An opaque picture covers every pixel of the band itself.
+      if (!picture.opaque) ctx.clearRect(0, 0, canvas.width, canvas.height)
       ctx.save()
       picture.paint(ctx, top)
       ctx.restore()
@@ -221,37 +259,14 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
       } else {
         pixels = ctx.getImageData(0, 0, width, count).data
       }
-      for (let row = 0; row < count; row++) {
-        const at = row * stride
-        if (!grey) {
-          rows[at] = FILTER_NONE
-          rows.set(pixels.subarray(row * 4 * width, (row + 1) * 4 * width), at + 1)
-          continue
-        }
-        // A mask's rows mostly repeat the row above: as differences from it ("Up") they are
-        // long runs of zeros, which deflate far faster and smaller than the grey levels.
-        rows[at] = FILTER_UP
-        // A grey pixel's red (its lowest byte, little-endian) is its value.
-        const words = new Uint32Array(pixels.buffer, pixels.byteOffset + row * 4 * width, width)
-        for (let x = 0; x < width; x++) {
-          const value = words[x]! & 0xff
-          rows[at + 1 + x] = value - above![x]!
-          above![x] = value
-        }
-      }
-      // The compressor has consumed a chunk once its write settles, so the buffer is reused.
-      await writer.ready
-      await writer.write(rows.subarray(0, count * stride))
+      await sink.rows(pixels, count)
       // A turn of the event loop between bands keeps input and animations going, and lets
       // the collector free the pixel reads of earlier bands.
       await nextTurn()
     }
-    await writer.close()
-    await reading
+    await sink.end()
   } catch (error) {
-    await writer.abort(error).catch(() => {})
-    // The aborted stream fails its reader too; the error is the one thrown here.
-    await reading.catch(() => {})
+    await sink.abort(error)
     throw error
   } finally {
     releaseCanvas(canvas)

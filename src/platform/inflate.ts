@@ -2,15 +2,7 @@
 // few bytes at a time and nothing else is allocated, however large the output grows. The
 // browser's DecompressionStream hands out fresh buffers for every piece, which pile up by the
 // hundred megabytes before the collector runs when a picture inflates a thousandfold.
-
-const LENGTH_BASE = [3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258]
-const LENGTH_EXTRA = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0]
-const DISTANCE_BASE = [1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145, 8193, 12289, 16385, 24577]
-const DISTANCE_EXTRA = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13]
-const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]
-const WINDOW = 32768
-// The longest a match runs past what was asked for.
-const MAX_MATCH = 258
+import { CODE_LENGTH_ORDER, DISTANCE_BASE, DISTANCE_EXTRA, LENGTH_BASE, LENGTH_EXTRA, MAX_MATCH, reversedCodes, WINDOW } from './deflate_tables'
 
 /** A canonical Huffman code as a lookup table indexed by the next `bits` input bits: symbol << 4 | code length. */
 interface Code {
@@ -22,23 +14,12 @@ function huffman(lengths: ArrayLike<number>): Code {
   let bits = 0
   for (let i = 0; i < lengths.length; i++) bits = Math.max(bits, lengths[i]!)
   if (bits === 0) return { table: new Int32Array(1), bits: 1 }
-  const counts = new Array<number>(16).fill(0)
-  for (let i = 0; i < lengths.length; i++) counts[lengths[i]!]!++
-  counts[0] = 0
-  const next = new Array<number>(16).fill(0)
-  for (let len = 1, code = 0; len <= 15; len++) {
-    code = (code + counts[len - 1]!) << 1
-    next[len] = code
-  }
+  const codes = reversedCodes(lengths)
   const table = new Int32Array(1 << bits)
   for (let symbol = 0; symbol < lengths.length; symbol++) {
     const len = lengths[symbol]!
     if (!len) continue
-    // Codes are sent from their highest bit, the stream is read from the lowest.
-    let code = next[len]!++
-    let reversed = 0
-    for (let i = 0; i < len; i++, code >>= 1) reversed = (reversed << 1) | (code & 1)
-    for (let i = reversed; i < table.length; i += 1 << len) table[i] = (symbol << 4) | len
+    for (let i = codes[symbol]!; i < table.length; i += 1 << len) table[i] = (symbol << 4) | len
   }
   return { table, bits }
 }

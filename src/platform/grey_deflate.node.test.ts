@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { codeLengths, GreyDeflater } from './grey_deflate'
+
+// Node's zlib as the reference inflater: it checks the checksum too. Typed here: the app's type check has no Node types.
+interface Zlib {
+  inflateSync(data: Uint8Array): Uint8Array
+  deflateSync(data: Uint8Array): Uint8Array
+}
+const { inflateSync, deflateSync } = (await import(/* @vite-ignore */ 'node:zlib' as string)) as Zlib
+
+let seed = 7
+const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+
+/** Opaque grey RGBA words for greys. */
+const words = (greys: ArrayLike<number>) => Uint32Array.from(greys, (g) => (0xff000000 | (g << 16) | (g << 8) | g) >>> 0)
+
+/** What the PNG's rows hold: each row's filter byte (none), then its greys. */
+function pngRows(greys: Uint8Array, width: number): Uint8Array {
+  const height = greys.length / width
+  const out = new Uint8Array(height * (width + 1))
+  for (let y = 0; y < height; y++) out.set(greys.subarray(y * width, (y + 1) * width), y * (width + 1) + 1)
+  return out
+}
+
+/** The stream of a picture deflated `band` rows at a time. */
+function deflated(greys: Uint8Array, width: number, band: number): Uint8Array {
+  const deflater = new GreyDeflater(width)
+  const height = greys.length / width
+  const pieces: Uint8Array[] = []
+  const pixels = words(greys)
+  for (let top = 0; top < height; top += band) {
+    const count = Math.min(band, height - top)
+    pieces.push(deflater.rows(pixels.slice(top * width, (top + count) * width), count))
+  }
+  pieces.push(deflater.end())
+  const out = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 0))
+  let at = 0
+  for (const piece of pieces) {
+    out.set(piece, at)
+    at += piece.length
+  }
+  return out
+}
+
+/** A mask's kind of picture: black, white discs and bars with soft edges, and a patch of noise. */
+function maskLike(width: number, height: number, noise: boolean): Uint8Array {
+  const out = new Uint8Array(width * height)
+  const discs = Array.from({ length: 6 }, () => ({ x: random() * width, y: random() * height, r: 2 + random() * width * 0.3 }))
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let cover = 0
+      for (const d of discs) cover = Math.max(cover, Math.min(1, Math.max(0, d.r - Math.hypot(x - d.x, y - d.y))))
+      out[y * width + x] = Math.round(cover * 255)
+      if (noise && x < width / 4 && y > height / 2) out[y * width + x] = Math.floor(random() * 256)
+    }
+  }
+  return out
+}
+
+describe('the grey deflater', () => {
+  it.each([
+    ['black', 40, 30, 7, () => new Uint8Array(40 * 30)],
+    ['white', 40, 30, 30, () => new Uint8Array(40 * 30).fill(255)],
+    ['a mask, one band', 97, 61, 61, () => maskLike(97, 61, false)],
+    ['a mask, bands of 5 rows', 97, 61, 5, () => maskLike(97, 61, false)],
+    ['a mask with noise, bands of 1 row', 64, 40, 1, () => maskLike(64, 40, true)],
+    ['noise only', 33, 20, 6, () => Uint8Array.from({ length: 33 * 20 }, () => Math.floor(random() * 256))],
+    ['one pixel', 1, 1, 1, () => new Uint8Array([200])],
+    ['one column', 1, 50, 8, () => Uint8Array.from({ length: 50 }, (_, i) => (i < 20 ? 0 : i < 23 ? 9 : 255))],
+    ['one row', 300, 1, 1, () => Uint8Array.from({ length: 300 }, (_, i) => (i % 97 < 50 ? 0 : i % 7))],
+    // Longer runs than one match holds, with remainders a match cannot say alone (259, 260).
+    ['runs of 259 and 260', 519, 3, 2, () => Uint8Array.from({ length: 519 * 3 }, (_, i) => (i % 519 < 259 ? 0 : 255))],
+  ])('writes %s as a zlib stream of the PNG rows', (_, width, _height, band, make) => {
+    const greys = make()
+    expect(new Uint8Array(inflateSync(deflated(greys, width, band)))).toEqual(pngRows(greys, width))
+  })
+
+  it('copies from the row above only within deflate\'s window', () => {
+    // 40,000 px rows are beyond a 32 KB window: runs of the byte before only.
+    const width = 40_000
+    const greys = new Uint8Array(width * 3)
+    for (let i = 0; i < greys.length; i++) greys[i] = (i % width) % 5 === 0 ? 128 : (i % width) % 3
+    expect(new Uint8Array(inflateSync(deflated(greys, width, 1)))).toEqual(pngRows(greys, width))
+  })
+
+  it('writes a mask about as small as zlib does', () => {
+    const width = 400
+    const greys = maskLike(width, 300, false)
+    const ours = deflated(greys, width, 64).length
+    const zlib = deflateSync(pngRows(greys, width)).length
+    expect(ours).toBeLessThan(zlib * 1.5)
+  })
+
+  it('refuses rows it was not given', () => {
+    const deflater = new GreyDeflater(10)
+    expect(() => deflater.rows(new Uint32Array(15), 2)).toThrow(RangeError)
+    expect(() => new GreyDeflater(0)).toThrow(RangeError)
+  })
+})
+
+describe('code lengths', () => {
+  it.each([
+    ['one symbol', [0, 5, 0], 15],
+    ['two', [1, 1], 15],
+    ['skewed past the limit (Fibonacci weights)', Array.from({ length: 30 }, (_, i) => Math.round(1.618 ** i)), 15],
+    ['a code-length code', [3, 0, 9, 1, 1, 40, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 7, 1, 12], 7],
+  ])('for %s: within the limit and a complete prefix code', (_, frequencies, limit) => {
+    const lengths = codeLengths(frequencies, limit)
+    frequencies.forEach((f, i) => expect(lengths[i]! > 0).toBe(f > 0))
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(limit)
+    const used = [...lengths].filter((l) => l > 0)
+    // Kraft: a complete code sums to exactly 1 (a single symbol has one spare code).
+    const kraft = used.reduce((sum, l) => sum + 2 ** -l, 0)
+    expect(kraft).toBe(used.length === 1 ? 0.5 : 1)
+  })
+})
