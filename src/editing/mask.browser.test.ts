@@ -136,6 +136,20 @@ describe('generateBlackWhiteImage', () => {
     expect(grey(mask, 470, 320)).toBeCloseTo(128, -1)
   })
 
+  it.each([
+    { reversed: false, level: (a: number) => a },
+    { reversed: true, level: (a: number) => 255 - a },
+  ])('every alpha of the selection becomes its own grey, exactly (reversed $reversed)', async ({ reversed, level }) => {
+    // Alpha 0 to 255 across the row, one level a pixel.
+    const canvas = new OffscreenCanvas(256, 3)
+    const ramp = new ImageData(256, 3)
+    for (let i = 0; i < 256 * 3; i++) ramp.data.set([30, 200, 90, i % 256], i * 4)
+    canvas.getContext('2d')!.putImageData(ramp, 0, 0)
+    const mask = await render({ reversed, selection: await canvas.convertToBlob({ type: 'image/png' }), view: { width: 256, height: 3 }, real: { width: 256, height: 3 } })
+    const row = Array.from({ length: 256 }, (_, x) => grey(mask, x, 1))
+    expect(row).toEqual(Array.from({ length: 256 }, (_, a) => level(a)))
+  })
+
   it('a selection picture of another size than the photo sets the mask size, and strokes scale to it', async () => {
     const selection = await selectionPicture(1500, 1000)
     const mask = await render({

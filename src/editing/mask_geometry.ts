@@ -87,7 +87,7 @@ export function circleInBand(circle: Circle, top: number, bottom: number): boole
   return inBand(circle.y - circle.r, circle.y + circle.r, top, bottom)
 }
 
-/** Pixels of the selection recoloured at a time; bounds the scratch canvas the recolouring needs. */
+/** Pixels of the selection recoloured at a time; bounds the scratch pixels the recolouring needs. */
 export const TINT_BAND_PIXELS = 1 << 20
 
 /** Rows of the selection recoloured at a time for a mask this wide, at least one, within the canvas limit. */

@@ -1,6 +1,6 @@
 // The mask's pixels: pure drawing into canvases of the mask's size, with the sizes, circles
 // and scales already worked out (mask_geometry). No download, file or message here.
-import { canvasLimits, context2d, offscreenCanvas, releaseCanvas, type Picture } from '../platform/graphics'
+import { canvasLimits, type Picture } from '../platform/graphics'
 import type { AlphaRows } from '../platform/png_rows'
 import type { Circle } from './erase_path_clipper'
 import type { Size } from './geometry'
@@ -30,7 +30,13 @@ export interface MaskLayers {
 export function maskPicture({ size, mark, background, selection, circles, strokes, scale }: MaskLayers): Picture {
   const { width, height } = size
   const tintHeight = tintRows(width, height, canvasLimits.maxPixels)
-  let tint: OffscreenCanvas | undefined
+  // The pixel each alpha of the selection gives.
+  const markGrey = greyOf(mark)
+  const backgroundGrey = greyOf(background)
+  const tinted = Uint32Array.from({ length: 256 }, (_, a) => {
+    const grey = backgroundGrey + Math.round(((markGrey - backgroundGrey) * a) / 255)
+    return (0xff000000 | (grey * 0x010101)) >>> 0
+  })
   let tintPixels: ImageData | undefined
   // The selection's alpha for the band about to be painted.
   let band: { readonly top: number; readonly alpha: Uint8Array } | undefined
@@ -60,30 +66,25 @@ export function maskPicture({ size, mark, background, selection, circles, stroke
       const rows = ctx.canvas.height
       const bottom = top + rows
       ctx.translate(0, -top)
-      ctx.fillStyle = background
-      ctx.fillRect(0, top, width, rows)
 
       if (selection) {
         if (band?.top !== top) throw new Error(`the selection's rows from ${top} were not read`)
+        // The selection in the mark colour over the background, as source-over blends them:
+        // a mask's two colours are black and white, so each pixel's grey is exact in integers.
         const alpha = band.alpha
         const end = top + alpha.length / width
-        tint ??= offscreenCanvas(width, tintHeight)
         tintPixels ??= new ImageData(width, tintHeight)
-        const t = context2d(tint)
-        // Clear black with the selection's alpha (a pixel's highest byte, little-endian),
-        // then the mark colour kept where the selection is.
         const words = new Uint32Array(tintPixels.data.buffer)
-        for (const y of bandStarts(top, end, tint.height)) {
-          const rows = Math.min(tint.height, end - y)
+        for (const y of bandStarts(top, end, tintHeight)) {
+          const count = Math.min(tintHeight, end - y)
           const from = (y - top) * width
-          for (let i = 0; i < rows * width; i++) words[i] = alpha[from + i]! << 24
-          t.putImageData(tintPixels, 0, 0, 0, 0, width, rows)
-          t.globalCompositeOperation = 'source-in'
-          t.fillStyle = mark
-          t.fillRect(0, 0, width, rows)
-          t.globalCompositeOperation = 'source-over'
-          ctx.drawImage(tint, 0, 0, width, rows, 0, y, width, rows)
+          for (let i = 0; i < count * width; i++) words[i] = tinted[alpha[from + i]!]!
+          // Pixels are put as they are, whatever the context's transform.
+          ctx.putImageData(tintPixels, 0, y - top, 0, 0, width, count)
         }
+      } else {
+        ctx.fillStyle = background
+        ctx.fillRect(0, top, width, rows)
       }
 
       ctx.fillStyle = background
@@ -108,10 +109,13 @@ export function maskPicture({ size, mark, background, selection, circles, stroke
     },
     close() {
       selection?.close()
-      if (tint) releaseCanvas(tint)
-      tint = undefined
       tintPixels = undefined
       band = undefined
     },
   }
+}
+
+/** The grey level of a "#rrggbb" grey (its red). */
+function greyOf(colour: string): number {
+  return Number.parseInt(colour.slice(1, 3), 16)
 }
