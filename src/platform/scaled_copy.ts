@@ -62,8 +62,9 @@ async function scaledBitmap(file: Blob, { natural, target, jpeg, rotated, asDeco
     const eighths = Math.min(8, Math.ceil(8 * Math.max(target.width / natural.width, target.height / natural.height) - 1e-9))
     const covering = { desiredWidth: Math.ceil((natural.width * eighths) / 8), desiredHeight: Math.ceil((natural.height * eighths) / 8) }
     const desired = asDecoded ? { desiredWidth: target.width, desiredHeight: target.height } : covering
-    // Read from the file as a stream: the decoder's buffer is the only copy of its bytes.
-    const decoder = new ImageDecoder({ data: file.stream(), type, ...desired })
+    // Handed over, not copied: fed from a stream, the decoder would hold the bytes twice (17 MB more for a 48 MP photo).
+    const data = await file.arrayBuffer()
+    const decoder = new ImageDecoder({ data, transfer: [data], type, ...desired })
     let frame: VideoFrame | undefined
     try {
       frame = (await decoder.decode()).image
