@@ -19,6 +19,8 @@ const photoOf = (width: number, height: number) => cameraPhoto(join(work, `camer
 
 interface Opening {
   shown?: { width: number; height: number; naturalWidth: number }
+  /** Above idle as the screen's photo element appears: the screen mounted, the pick's workers closed, the photo not yet decoded. */
+  pickedMb: number
   peakMb: number
   levelMb: number
   collectedMb: number
@@ -42,13 +44,16 @@ async function openOn(origin: string, photo: string): Promise<Opening> {
     await page.waitForTimeout(500)
     const pids = await childProcesses(browser)
 
-    const out: Opening = { peakMb: 0, levelMb: 0, collectedMb: 0, idleMb: 0 }
+    const out: Opening = { pickedMb: 0, peakMb: 0, levelMb: 0, collectedMb: 0, idleMb: 0 }
     let idleKb = 0
     const { peakMb, idleMb } = await peakAboveIdle(pids, async () => {
       idleKb = await totalResidentKb(pids)
       const chooser = page.waitForEvent('filechooser')
       await tool.click()
       await (await chooser).setFiles(photo)
+      // The working picture and its screen-sized copy are made before the screen shows the photo.
+      await page.locator('.area-edit__photo').waitFor({ state: 'attached', timeout: 60_000 })
+      out.pickedMb = Math.max(0, (await totalResidentKb(pids)) - idleKb) / 1024
       // Shown: laid out at its fitted rectangle and decoded. A plain test, polled (an async one
       // would hand back its promise at once, which counts as found).
       const photoShown = () => {
@@ -90,6 +95,7 @@ try {
     console.log(`48 MP photo shown at ${big.shown.width.toFixed(0)} × ${big.shown.height.toFixed(0)} CSS px from a ${big.shown.naturalWidth} px wide picture`)
     console.log(`idle: ${big.idleMb.toFixed(0)} MB resident in the renderer and GPU processes`)
     console.log(`the screen itself, on a 1200 × 900 photo: peak ${small.peakMb.toFixed(1)} MB, level ${small.levelMb.toFixed(1)} MB`)
+    console.log(`48 MP: the screen mounted after the pick's workers closed, its photo not yet shown: ${big.pickedMb.toFixed(1)} MB above idle`)
     const peakOk = report('peak above idle over the opening', big.peakMb, TARGET_MB, ' MB')
     const levelOk = report('level above idle once shown', big.levelMb, TARGET_MB, ' MB')
     console.log(`level above idle once its garbage is collected: ${big.collectedMb.toFixed(1)} MB`)

@@ -30,8 +30,9 @@ test('a 48 MP photo goes up downscaled once, and its mask at the same size', asy
   await page.getByRole('button', { name: /立即消除/ }).click()
   await expect(page.getByText('AI处理中...')).toBeHidden({ timeout: 20_000 })
   const [photo, mask] = await erased(request)
-  expect(await sizeOf(request, photo!)).toEqual([4729, 3547])
-  expect(await sizeOf(request, mask!)).toEqual([4729, 3547])
+  // Decoded at half its size, the largest eighth within the working size.
+  expect(await sizeOf(request, photo!)).toEqual([4000, 3000])
+  expect(await sizeOf(request, mask!)).toEqual([4000, 3000])
 })
 
 test('a JPEG turned by its EXIF tag shows and goes up upright', async ({ page, request }, testInfo) => {

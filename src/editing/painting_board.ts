@@ -130,21 +130,48 @@ const COVERAGE_LIMIT = 4096
  * covers the same pixels whatever the board's size.
  */
 class Coverage {
-  readonly canvas: OffscreenCanvas
-  readonly ctx: OffscreenCanvasRenderingContext2D
+  /** Made at the first stroke: a board that is only looked at holds no pixels for it. */
+  #canvas: OffscreenCanvas | undefined
+  #ctx: OffscreenCanvasRenderingContext2D | undefined
+  /** The canvas's size, kept while it is not made: it decides how strokes are cut. */
+  width: number
+  height: number
   ratio = 1
 
   constructor(width: number, height: number, ratio = 1) {
-    this.canvas = new OffscreenCanvas(Math.min(COVERAGE_LIMIT, width), Math.min(COVERAGE_LIMIT, height))
-    this.ctx = this.canvas.getContext('2d', { willReadFrequently: true })!
+    this.width = Math.min(COVERAGE_LIMIT, width)
+    this.height = Math.min(COVERAGE_LIMIT, height)
     this.ratio = ratio
+  }
+
+  get ctx(): OffscreenCanvasRenderingContext2D {
+    if (!this.#ctx) {
+      this.#canvas = new OffscreenCanvas(this.width, this.height)
+      this.#ctx = this.#canvas.getContext('2d', { willReadFrequently: true })!
+    }
+    return this.#ctx
+  }
+
+  #resize(width: number, height: number): void {
+    this.width = width
+    this.height = height
+    if (this.#canvas) {
+      this.#canvas.width = width
+      this.#canvas.height = height
+    }
   }
 
   /** Empties the canvas and sizes it for a layer of width × height device pixels at a pixel ratio. */
   reset(width: number, height: number, ratio: number): void {
-    this.canvas.width = Math.min(COVERAGE_LIMIT, width)
-    this.canvas.height = Math.min(COVERAGE_LIMIT, height)
+    this.#resize(Math.min(COVERAGE_LIMIT, width), Math.min(COVERAGE_LIMIT, height))
     this.ratio = ratio
+  }
+
+  /** Frees the canvas's pixels; it is made again, at the same size, when a stroke needs it. */
+  release(): void {
+    if (this.#canvas) this.#canvas.width = this.#canvas.height = 0
+    this.#canvas = undefined
+    this.#ctx = undefined
   }
 
   /**
@@ -157,11 +184,10 @@ class Coverage {
     const margin = stroke ? strokeMargin(stroke.paintedWidth) : 0
     const w = Math.min(COVERAGE_LIMIT, Math.max(width, bounds ? Math.ceil((bounds.right + margin) * this.ratio) : 0))
     const h = Math.min(COVERAGE_LIMIT, Math.max(height, bounds ? Math.ceil((bounds.bottom + margin) * this.ratio) : 0))
-    if (w <= this.canvas.width && h <= this.canvas.height) return false
+    if (w <= this.width && h <= this.height) return false
     // In steps, so that a stroke creeping past the edge does not grow it at every move.
     const step = (n: number) => Math.min(COVERAGE_LIMIT, Math.ceil(n / 256) * 256)
-    this.canvas.width = Math.max(this.canvas.width, step(w))
-    this.canvas.height = Math.max(this.canvas.height, step(h))
+    this.#resize(Math.max(this.width, step(w)), Math.max(this.height, step(h)))
     return true
   }
 
@@ -207,16 +233,16 @@ class Coverage {
   }
 
   clear(box: DeviceRect | undefined): void {
-    if (box) this.ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
+    if (box && this.#ctx) this.#ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
   }
 
   /** Takes a stroke away, wherever on the canvas it reaches. */
   clearStroke(stroke: Stroke): void {
-    this.clear(this.box(stroke, 0, this.canvas.width, this.canvas.height))
+    this.clear(this.box(stroke, 0, this.width, this.height))
   }
 
   clearAll(): void {
-    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height)
+    this.#ctx?.clearRect(0, 0, this.width, this.height)
   }
 
   /**
@@ -376,6 +402,10 @@ export class BoardPainter {
 
   /** Brings the canvas to paintStrokes(strokes), redrawing only what changed since the last call. */
   paint(strokes: readonly Stroke[]): void {
+    if (strokes.length === 0) {
+      this.#empty()
+      return
+    }
     const finished = Math.max(0, strokes.length - 1)
     const active = strokes.at(-1)
     const coverage = this.#coverage
@@ -425,6 +455,23 @@ export class BoardPainter {
     this.#active = active && { stroke: active, count: active.path.length }
     const visible = dirty && intersection(dirty, { x0: 0, y0: 0, x1: this.canvas.width, y1: this.canvas.height })
     if (visible) show(this.#ctx, this.#layer, width, visible, active && { stroke: active, coverage: coverage.read(visible) })
+  }
+
+  /**
+   * No strokes: the canvas is left empty and no layer is held, so a board only looked at costs
+   * no pixels; the first stroke paints from scratch, which for one stroke is all there is.
+   */
+  #empty(): void {
+    // Only a canvas that was drawn on has pixels to clear; clearing another would make them.
+    if (this.#shown) this.#ctx.clearRect(0, 0, this.canvas.width, this.canvas.height)
+    this.#layer = new Uint8ClampedArray(4)
+    this.#straight = new ImageData(1, 1)
+    this.#painted = undefined
+    this.#before = []
+    this.#committed = []
+    this.#active = undefined
+    this.#shown = false
+    this.#coverage.release()
   }
 
   /** How many times the canvas was painted from every stroke. */
@@ -574,10 +621,9 @@ export class BoardPainter {
 
   /** Frees the canvases' pixels. */
   release(): void {
-    for (const canvas of [this.#coverage.canvas, this.canvas]) {
-      canvas.width = 0
-      canvas.height = 0
-    }
+    this.#coverage.release()
+    this.canvas.width = 0
+    this.canvas.height = 0
     this.#layer = new Uint8ClampedArray(4)
     this.#straight = new ImageData(1, 1)
     this.#painted = undefined

@@ -28,7 +28,10 @@ function answerPicker(files: File[] | undefined): HTMLInputElement[] {
   return opened
 }
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
 
 it('pickImages opens a multiple picker and keeps the first max readable pictures, in order, with their sizes', async () => {
   const files = [await png(3, 2, 'a.png'), new File(['not a picture'], 'b.png', { type: 'image/png' }), await png(5, 4, 'c.png'), await png(1, 1, 'd.png')]
@@ -96,16 +99,23 @@ describe('pictures as they go up', () => {
     return size
   }
 
-  it('a 48 MP photo is downscaled once to the working size, and shown, marked and uploaded at that size', async () => {
-    const bytes = await jpeg(8000, 6000, (ctx) => ((ctx.fillStyle = '#4a8'), ctx.fillRect(0, 0, 8000, 6000)))
+  it.each([
+    { name: 'a 48 MP photo is decoded at 4/8', size: [8000, 6000], working: [4000, 3000] },
+    { name: 'a 20 MP 3:2 photo at 7/8', size: [5472, 3648], working: [4788, 3192] },
+    { name: 'a 36 MP 16:9 photo at 5/8, as the decoder rounds', size: [8000, 4500], working: [5000, 2813] },
+    { name: 'a 48 MP photo where the page has no ImageDecoder is resized to fit', size: [8000, 6000], working: [4729, 3547], noDecoder: true },
+  ])('$name, and shown, marked and uploaded at that size', async ({ size: [width, height], working, noDecoder }) => {
+    if (noDecoder) vi.stubGlobal('ImageDecoder', undefined)
+    const bytes = await jpeg(width!, height!, (ctx) => ((ctx.fillStyle = '#4a8'), ctx.fillRect(0, 0, width!, height!)))
     answerPicker([new File([bytes], 'big.jpg', { type: 'image/jpeg' })])
     const asset = (await album.pickImage())!
-    expect([asset.width, asset.height]).toEqual([4729, 3547])
+    vi.unstubAllGlobals()
+    expect([asset.width, asset.height]).toEqual(working)
     const file = await asset.file()
     expect(await asset.file()).toBe(file)
     expect(file.type).toBe('image/jpeg')
-    expect(await sizeAsStored(file)).toEqual([4729, 3547])
-    expect(await imageSize(asset.url)).toEqual({ width: 4729, height: 3547 })
+    expect(await sizeAsStored(file)).toEqual(working)
+    expect(await imageSize(asset.url)).toEqual({ width: working[0], height: working[1] })
     // Shown from a copy of the screen's size in device pixels, of the same picture.
     const preview = await (await fetch(asset.previewUrl!)).blob()
     const expected = previewSize(asset, screenPixels())!

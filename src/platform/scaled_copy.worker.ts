@@ -3,7 +3,7 @@ import { scaledCopyHere, type CopyRequest } from './scaled_copy'
 
 self.onmessage = async ({ data }: MessageEvent<CopyRequest>) => {
   try {
-    self.postMessage({ blob: await scaledCopyHere(data) })
+    self.postMessage({ copy: await scaledCopyHere(data) })
   } catch (error) {
     self.postMessage({ error: String(error) })
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withOrientation } from '../testing/exif'
-import { isHeic, jpegOrientation, jpegShownSize, previewSize, WORKING_PIXELS, workingSize } from './working_picture'
+import { isHeic, jpegOrientation, jpegShownSize, jpegWorkingSize, previewSize, WORKING_PIXELS, workingSize } from './working_picture'
 
 describe('workingSize', () => {
   it.each([
@@ -16,6 +16,24 @@ describe('workingSize', () => {
     expect(out.width * out.height).toBeLessThanOrEqual(WORKING_PIXELS)
     // Proportions kept to within a pixel.
     expect(Math.abs(out.width / out.height - width! / height!) * out.height).toBeLessThan(1)
+  })
+})
+
+describe('jpegWorkingSize', () => {
+  it.each([
+    { name: 'a 12 MP phone photo stays', size: [4032, 3024], working: [4032, 3024] },
+    { name: 'exactly the working size stays', size: [4096, 4096], working: [4096, 4096] },
+    { name: 'a 48 MP photo at 4/8', size: [8000, 6000], working: [4000, 3000] },
+    { name: 'a 20 MP 3:2 photo at 7/8', size: [5472, 3648], working: [4788, 3192] },
+    { name: 'a 67 MP photo at 4/8, just within', size: [9504, 7056], working: [4752, 3528] },
+    { name: 'a 100 MP photo at 3/8', size: [10000, 10000], working: [3750, 3750] },
+    { name: 'a 27 MP 4:3 photo at 6/8', size: [6000, 4500], working: [4500, 3375] },
+    { name: 'a 36 MP 16:9 photo at 5/8, its odd side rounded up as the decoder does', size: [8000, 4500], working: [5000, 2813] },
+    { name: 'one pixel over at 7/8', size: [4097, 4096], working: [3585, 3584] },
+  ])('$name: $size → $working', ({ size: [width, height], working }) => {
+    const out = jpegWorkingSize({ width: width!, height: height! })
+    expect([out.width, out.height]).toEqual(working)
+    expect(out.width * out.height).toBeLessThanOrEqual(WORKING_PIXELS)
   })
 })
 

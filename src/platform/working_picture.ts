@@ -1,7 +1,8 @@
 // A picked photo as the service works on it: at most WORKING_PIXELS, upright whatever its EXIF
 // tag says, in a format the service decodes. Photos that already are all that go up unchanged.
 import type { Size } from './graphics'
-import { scaledCopyHere, type CopyRequest } from './scaled_copy'
+import { debugLog } from './log'
+import { scaledCopyHere, type CopyRequest, type ScaledCopy } from './scaled_copy'
 import { dismiss, showLoading } from './overlay'
 
 /**
@@ -24,6 +25,20 @@ export function workingSize({ width, height }: Size, limit = WORKING_PIXELS): Si
   if (width * height <= limit) return { width, height }
   const scale = Math.sqrt(limit / (width * height))
   return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) }
+}
+
+/**
+ * The size an upright JPEG goes up at where a decoder scales it by eighths while decoding: the
+ * largest eighth of its size within the limit (a 48 MP photo: 4/8), rounded up on each side as
+ * the decoder does, so that it is encoded as decoded, never resized a second time.
+ */
+export function jpegWorkingSize({ width, height }: Size, limit = WORKING_PIXELS): Size {
+  if (width * height <= limit) return { width, height }
+  for (let eighths = 7; eighths > 1; eighths--) {
+    const size = { width: Math.ceil((width * eighths) / 8), height: Math.ceil((height * eighths) / 8) }
+    if (size.width * size.height <= limit) return size
+  }
+  return { width: Math.ceil(width / 8), height: Math.ceil(height / 8) }
 }
 
 /** The segments of JPEG bytes before the image data: each marker, where it starts and its length. */
@@ -115,8 +130,10 @@ export async function workingPicture(file: File, measure: () => Promise<Size | u
   const shown = jpegShownSize(head) ?? (await measure())
   if (!shown) throw new PictureRefused(heic ? HEIC_UNSUPPORTED : UNREADABLE)
   if (shown.width * shown.height > MAX_PICKED_PIXELS) throw new PictureRefused(TOO_LARGE)
-  const size = workingSize(shown)
   const rotated = jpegOrientation(head) !== 1
+  // The browser's bitmap turns a tagged JPEG; only an upright one can go as its decoder scales it.
+  const asDecoded = isJpeg(head) && !rotated && typeof ImageDecoder === 'function'
+  const size = asDecoded ? jpegWorkingSize(shown) : workingSize(shown)
   if (size.width === shown.width && size.height === shown.height && !rotated && !heic) return { file, ...shown }
 
   // A 48 MP photo takes a second or so on a phone.
@@ -125,9 +142,11 @@ export async function workingPicture(file: File, measure: () => Promise<Size | u
     // A PNG may be transparent (a cut-out): it stays a PNG.
     const type = isPng(head) ? 'image/png' : 'image/jpeg'
     // Made as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
-    const blob = await scaledCopy({ file, type, scaling: { natural: shown, target: size, jpeg: isJpeg(head), rotated }, quality: 0.92 })
+    const copy = await scaledCopy({ file, type, scaling: { natural: shown, target: size, jpeg: isJpeg(head), rotated, asDecoded }, quality: 0.92 })
+    // The size the decoder gave is the picture's: the mask is made at the uploaded picture's size.
+    if (copy.width !== size.width || copy.height !== size.height) debugLog(`working picture ${copy.width}×${copy.height}, not ${size.width}×${size.height}`)
     const stem = file.name.replace(/\.[^.]*$/, '') || 'photo'
-    return { file: new File([blob], `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`, { type }), ...size }
+    return { file: new File([copy.blob], `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`, { type }), width: copy.width, height: copy.height }
   } catch {
     // The browser could not decode it after all (out of memory on a phone, a broken file).
     throw new PictureRefused(UNREADABLE)
@@ -159,7 +178,10 @@ export async function previewOf(file: Blob, size: Size, box: Size): Promise<Blob
   const type = isJpeg(head) ? 'image/jpeg' : isPng(head) ? 'image/png' : undefined
   if (!type) return undefined
   // A cut-out keeps its transparency.
-  return scaledCopy({ file, type, scaling: { natural: size, target, jpeg: type === 'image/jpeg', rotated: false }, quality: 0.9 }).catch(() => undefined)
+  return scaledCopy({ file, type, scaling: { natural: size, target, jpeg: type === 'image/jpeg', rotated: false }, quality: 0.9 }).then(
+    (copy) => copy.blob,
+    () => undefined,
+  )
 }
 
 /**
@@ -167,15 +189,15 @@ export async function previewOf(file: Blob, size: Size, box: Size): Promise<Blob
  * its memory back at once, where the page's would wait for a garbage collection (64 MB after a
  * 16.8 MP copy).
  */
-function scaledCopy(request: CopyRequest): Promise<Blob> {
+function scaledCopy(request: CopyRequest): Promise<ScaledCopy> {
   let worker: Worker
   try {
     worker = new Worker(new URL('./scaled_copy.worker.ts', import.meta.url), { type: 'module' })
   } catch {
     return scaledCopyHere(request)
   }
-  return new Promise<Blob>((resolve, reject) => {
-    worker.onmessage = ({ data }: MessageEvent<{ blob?: Blob; error?: string }>) => (data.blob ? resolve(data.blob) : reject(new Error(data.error)))
+  return new Promise<ScaledCopy>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<{ copy?: ScaledCopy; error?: string }>) => (data.copy ? resolve(data.copy) : reject(new Error(data.error)))
     // The worker did not start: the copy is made here instead.
     worker.onerror = (event) => {
       event.preventDefault()
