@@ -5,7 +5,7 @@ import { openBenchPage, report } from './editing_harness.ts'
 import { median, pairedRatio } from './stats.ts'
 
 const MOVES = 500
-const ROUNDS = 5
+const ROUNDS = 11
 const bench = await openBenchPage({ deviceScaleFactor: 3 })
 try {
   // Rounds of both boards, each time in the other order, judged by their paired ratios.
