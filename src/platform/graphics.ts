@@ -123,15 +123,26 @@ export async function encodePng(picture: Picture): Promise<Blob> {
   return encodePngInBands(picture)
 }
 
-let frameReads: Promise<boolean> | undefined
+/** The channel orders a canvas's video frame is copied out in: RGBA as getImageData gives, or BGRA. */
+type FrameOrder = 'RGBA' | 'BGRA'
+
+interface FrameReading {
+  /** Copies give exactly getImageData's RGBA bytes. */
+  readonly rgba: boolean
+  /** The order to copy a grey picture in, whose channels are equal: the frame's own when exact (no conversion, about ten times faster), else RGBA when that is exact. */
+  readonly grey: FrameOrder | undefined
+}
+
+let frameReading: Promise<FrameReading> | undefined
 
 /**
  * Whether this browser copies an opaque canvas into a buffer through a video frame with
- * exactly the bytes getImageData gives. Checked once, on a small canvas.
+ * exactly the bytes getImageData gives, in RGBA and in the frame's own order. Checked once, on
+ * a small canvas.
  */
-function framesReadExactly(): Promise<boolean> {
-  frameReads ??= (async () => {
-    if (typeof VideoFrame === 'undefined') return false
+function framesRead(): Promise<FrameReading> {
+  frameReading ??= (async (): Promise<FrameReading> => {
+    if (typeof VideoFrame === 'undefined') return { rgba: false, grey: undefined }
     const probe = new OffscreenCanvas(5, 3)
     const ctx = context2d(probe, { willReadFrequently: true })
     const colours = ['#000000', '#ffffff', '#4ff755', '#123456', '#fedcba']
@@ -142,16 +153,23 @@ function framesReadExactly(): Promise<boolean> {
     ctx.fillStyle = 'rgba(255, 255, 255, 0.5)'
     ctx.fillRect(0, 1, 5, 1)
     const expected = ctx.getImageData(0, 0, 5, 2).data
-    const out = new Uint8Array(40)
     const frame = new VideoFrame(probe, { timestamp: 0 })
+    const exact = async (order: FrameOrder) => {
+      const out = new Uint8Array(40)
+      await frame.copyTo(out, { format: order, rect: { x: 0, y: 0, width: 5, height: 2 } } as VideoFrameCopyToOptions)
+      // BGRA holds red and blue the other way round.
+      const swap = order === 'BGRA' ? [2, 1, 0, 3] : [0, 1, 2, 3]
+      return out.every((value, i) => value === expected[i - (i % 4) + swap[i % 4]!])
+    }
     try {
-      await frame.copyTo(out, { format: 'RGBA', rect: { x: 0, y: 0, width: 5, height: 2 } } as VideoFrameCopyToOptions)
+      const rgba = await exact('RGBA').catch(() => false)
+      const own = frame.format === 'BGRA' && (await exact('BGRA').catch(() => false)) ? 'BGRA' : undefined
+      return { rgba, grey: own ?? (rgba ? 'RGBA' : undefined) }
     } finally {
       frame.close()
     }
-    return out.every((value, i) => value === expected[i])
-  })().catch(() => false)
-  return frameReads
+  })().catch(() => ({ rgba: false, grey: undefined }))
+  return frameReading
 }
 
 /** Resolves on a later turn of the event loop, without a timer's minimum delay. */
@@ -168,7 +186,7 @@ function nextTurn(): Promise<void> {
 
 const PNG_SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])
 
-/** Where a band's pixels go: rows of RGBA words in, IDAT data out as it is made. */
+/** Where a band's pixels go: rows of 4-byte pixels in (RGBA, or BGRA for a grey picture), IDAT data out as it is made. */
 interface RowSink {
   rows(pixels: Uint8Array | Uint8ClampedArray, count: number): Promise<void>
   end(): Promise<void>
@@ -235,7 +253,9 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
   const grey = picture.grey === true
   // Each getImageData is a fresh buffer, and the collector lets dozens of them pile up
   // before it runs; an opaque picture can be read through a video frame into one buffer.
-  const frameBuffer = picture.opaque === true && (await framesReadExactly()) ? new Uint8Array(rowsPerBand * 4 * width) : undefined
+  const reading = picture.opaque === true ? await framesRead() : undefined
+  const frameOrder = grey ? reading?.grey : reading?.rgba ? 'RGBA' : undefined
+  const frameBuffer = frameOrder ? new Uint8Array(rowsPerBand * 4 * width) : undefined
   const idat: BlobPart[] = []
   const sink = grey ? greySink(width, idat) : rgbaSink(width, rowsPerBand, idat)
   try {
@@ -251,7 +271,7 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
       if (frameBuffer) {
         const frame = new VideoFrame(canvas, { timestamp: 0 })
         try {
-          await frame.copyTo(frameBuffer, { format: 'RGBA', rect: { x: 0, y: 0, width, height: count } } as VideoFrameCopyToOptions)
+          await frame.copyTo(frameBuffer, { format: frameOrder, rect: { x: 0, y: 0, width, height: count } } as VideoFrameCopyToOptions)
         } finally {
           frame.close()
         }

@@ -40,9 +40,9 @@ function distanceSymbol(distance: number): number {
 }
 
 /**
- * Writes the rows of a grey picture `width` pixels wide, band by band. Each pixel is one RGBA
- * word whose lowest byte (red, little-endian) is its grey; the picture's words are equal exactly
- * where its greys are (it is opaque and grey).
+ * Writes the rows of a grey picture `width` pixels wide, band by band. Each pixel is one RGBA or
+ * BGRA word whose lowest byte (little-endian: red or blue, equal in a grey) is its grey; the
+ * picture's words are equal exactly where its greys are (it is opaque and grey).
  */
 export class GreyDeflater {
   readonly #width: number
