@@ -464,6 +464,12 @@ export class BoardPainter {
   #empty(): void {
     // Only a canvas that was drawn on has pixels to clear; clearing another would make them.
     if (this.#shown) this.#ctx.clearRect(0, 0, this.canvas.width, this.canvas.height)
+    this.#dropLayers()
+  }
+
+  /** Lets go of every layer and the coverage canvas's pixels, as before the first stroke. */
+  #dropLayers(): void {
+    this.#coverage.release()
     this.#layer = new Uint8ClampedArray(4)
     this.#straight = new ImageData(1, 1)
     this.#painted = undefined
@@ -471,7 +477,6 @@ export class BoardPainter {
     this.#committed = []
     this.#active = undefined
     this.#shown = false
-    this.#coverage.release()
   }
 
   /** How many times the canvas was painted from every stroke. */
@@ -621,15 +626,8 @@ export class BoardPainter {
 
   /** Frees the canvases' pixels. */
   release(): void {
-    this.#coverage.release()
     this.canvas.width = 0
     this.canvas.height = 0
-    this.#layer = new Uint8ClampedArray(4)
-    this.#straight = new ImageData(1, 1)
-    this.#painted = undefined
-    this.#before = []
-    this.#committed = []
-    this.#active = undefined
-    this.#shown = false
+    this.#dropLayers()
   }
 }
