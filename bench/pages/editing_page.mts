@@ -102,6 +102,14 @@ async function blankPng(width: number, height: number): Promise<Blob> {
   })
 }
 
+/** A board's controller and its clipper, in painting mode as after a tap on "涂抹". */
+function paintingControllers(): { controller: HandWrittenBoardController; clipper: ErasePathClipperController } {
+  const controller = new HandWrittenBoardController()
+  const clipper = new ErasePathClipperController()
+  controller.onIndexChanged(1, clipper)
+  return { controller, clipper }
+}
+
 let mounted: App | undefined
 function mountInto(width: number, height: number): HTMLElement {
   mounted?.unmount()
@@ -155,9 +163,7 @@ const bench = {
     const width = 390
     const height = 292.5
     const box = mountInto(width, height)
-    const controller = new HandWrittenBoardController()
-    const clipper = new ErasePathClipperController()
-    controller.onIndexChanged(1, clipper)
+    const { controller, clipper } = paintingControllers()
     controller.refStrokes(fingerStrokes(earlier, width, height))
     // As on a tool screen: the marks' undo history listens to every move.
     const history = new MarkHistory(controller, clipper)
@@ -372,9 +378,7 @@ async function boardRepaint(count: number, rounds: number): Promise<{ floor: num
   const width = 390
   const height = 600
   const host = mountInto(width, height)
-  const controller = new HandWrittenBoardController()
-  const clipper = new ErasePathClipperController()
-  controller.onIndexChanged(1, clipper)
+  const { controller, clipper } = paintingControllers()
   const strokes = fingerStrokes(count, width, height)
   // The last one finished too: a further stroke was begun and nothing drawn yet.
   strokes.push(new Stroke(new StrokePath(), MARK_COLOR, 6, false))

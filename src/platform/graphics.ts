@@ -2,7 +2,6 @@
 // paint themselves band by band, and PNG encoding. Phones refuse canvases above a fixed
 // area, and their cameras take photos larger than that, so a picture above the limit is
 // never rasterised whole: it is painted in horizontal bands and its PNG written as a stream.
-import { GreyDeflater } from './grey_deflate'
 
 export interface Size {
   readonly width: number
@@ -226,8 +225,9 @@ function rgbaSink(width: number, rowsPerBand: number, idat: BlobPart[]): RowSink
   }
 }
 
-/** Grey rows, deflated here (see grey_deflate.ts). */
-function greySink(width: number, idat: BlobPart[]): RowSink {
+/** Grey rows, deflated here (see grey_deflate.ts, loaded with the first mask, not at start-up). */
+async function greySink(width: number, idat: BlobPart[]): Promise<RowSink> {
+  const { GreyDeflater } = await import('./grey_deflate')
   const deflater = new GreyDeflater(width)
   return {
     async rows(pixels, count) {
@@ -257,7 +257,7 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
   const frameOrder = grey ? reading?.grey : reading?.rgba ? 'RGBA' : undefined
   const frameBuffer = frameOrder ? new Uint8Array(rowsPerBand * 4 * width) : undefined
   const idat: BlobPart[] = []
-  const sink = grey ? greySink(width, idat) : rgbaSink(width, rowsPerBand, idat)
+  const sink = grey ? await greySink(width, idat) : rgbaSink(width, rowsPerBand, idat)
   try {
     for (let top = 0; top < height; top += rowsPerBand) {
       const count = Math.min(rowsPerBand, height - top)

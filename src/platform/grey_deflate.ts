@@ -1,4 +1,4 @@
-// The zlib stream of an 8-bit grey PNG's rows, written straight from RGBA pixels. A mask is long
+// The zlib stream of an 8-bit grey PNG's rows, written straight from 4-byte pixels. A mask is long
 // runs of one grey with short soft edges between them, so the only copies looked for are runs
 // of the byte before and spans repeating the row above; a general-purpose compressor spends most
 // of its time on those edges searching for matches that are not there. One dynamic Huffman block
@@ -26,18 +26,15 @@ const DISTANCE_SYMBOLS = 30
 // A span from the row above gives way to a run of one grey this long.
 const SPAN_YIELDS = 16
 
-const lengthSymbol = new Uint16Array(MAX_MATCH + 1)
-for (let i = 0; i < LENGTH_BASE.length; i++) {
-  const top = i + 1 < LENGTH_BASE.length - 1 ? LENGTH_BASE[i + 1]! : MAX_MATCH + 1
-  for (let len = LENGTH_BASE[i]!; len < top && len <= MAX_MATCH; len++) lengthSymbol[len] = i
-}
-lengthSymbol[MAX_MATCH] = LENGTH_BASE.length - 1
-
-function distanceSymbol(distance: number): number {
-  let i = DISTANCE_BASE.length - 1
-  while (DISTANCE_BASE[i]! > distance) i--
+/** The symbol (index into its table of bases) that stands for a length or a distance: the last whose base it reaches. */
+function symbolOf(bases: readonly number[], value: number): number {
+  let i = bases.length - 1
+  while (bases[i]! > value) i--
   return i
 }
+
+/** Each match length's symbol, looked up for every match written. */
+const lengthSymbol = Uint8Array.from({ length: MAX_MATCH + 1 }, (_, length) => (length < MIN_MATCH ? 0 : symbolOf(LENGTH_BASE, length)))
 
 /**
  * Writes the rows of a grey picture `width` pixels wide, band by band. Each pixel is one RGBA or
@@ -56,7 +53,7 @@ export class GreyDeflater {
   #count = 0
   readonly #literalFrequencies = new Uint32Array(LENGTH_SYMBOLS)
   readonly #distanceFrequencies = new Uint32Array(DISTANCE_SYMBOLS)
-  // Checksum of the bytes so far, and the byte sum and weighted sum of the last row's bytes.
+  // Adler-32 of the bytes so far.
   #s1 = 1
   #s2 = 0
   readonly #bits = new BitWriter()
@@ -65,7 +62,7 @@ export class GreyDeflater {
     if (!Number.isInteger(width) || width < 1) throw new RangeError(`a grey row of ${width} pixels`)
     this.#width = width
     this.#stride = width + 1 <= WINDOW ? width + 1 : 0
-    this.#strideSymbol = this.#stride ? distanceSymbol(this.#stride) : 1
+    this.#strideSymbol = this.#stride ? symbolOf(DISTANCE_BASE, this.#stride) : 1
     this.#above = new Uint32Array(width)
     // zlib's header: deflate with a 32 KB window, no preset dictionary.
     this.#bits.byte(0x78)
@@ -102,9 +99,9 @@ export class GreyDeflater {
     const width = this.#width
     const end = start + width
     const first = this.#rows === 0 && start === 0
-    // The row above: earlier in this band, or the last of the band before.
+    // The row above: earlier in this band, or (for the band's first, start 0) the last of the band before.
     const above = start >= width ? pixels : this.#above
-    const offset = start >= width ? -width : -start
+    const offset = start >= width ? -width : 0
     const stride = first ? 0 : this.#stride
     const symbols = this.#symbols
     const literals = this.#literalFrequencies
@@ -120,16 +117,16 @@ export class GreyDeflater {
       // past the first pixel, whole words compare as their greys do.
       const x0 = start + (j > 0 ? j - 1 : 0)
       let x = x0
+      let run = 0
       if (j > 1) {
         const before = pixels[x0 - 1]!
         while (x < end && pixels[x] === before) x++
+        run = x - x0
       } else if (j === 1 || (!first && this.#lastGrey(pixels, start) === FILTER_NONE)) {
         while (x < end && (pixels[x]! & 0xff) === FILTER_NONE) x++
-      } else {
-        x = -1
+        // For j = 0 the filter byte itself is the first of the run.
+        run = x - x0 + (j === 0 ? 1 : 0)
       }
-      // For j = 0 the filter byte itself is the first of the run.
-      const run = x < 0 ? 0 : x - x0 + (j === 0 ? 1 : 0)
       if (run >= MIN_MATCH) {
         const b = j > 1 ? pixels[x0 - 1]! & 0xff : FILTER_NONE
         count = this.#copy(count, run, false)
@@ -153,11 +150,10 @@ export class GreyDeflater {
             if (++same === SPAN_YIELDS) {
               x -= SPAN_YIELDS - 1
               const grey = pixel & 0xff
-              // The pixels from x on are the run's: take back those already added.
-              const first = x - start + 1
+              // The pixels from x on are the run's: take back those already added (byte indices from x - start + 1).
               const taken = SPAN_YIELDS - 1
               spanSum -= grey * taken
-              spanIndexed -= grey * (taken * first + (taken * (taken - 1)) / 2)
+              spanIndexed -= grey * (taken * (x - start + 1) + (taken * (taken - 1)) / 2)
               break
             }
           } else {
