@@ -2,7 +2,6 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './build/chromium.ts'
 
 const PORT = Number(process.env.E2E_PORT ?? 4180)
-const GENERATING = ['quality_road.spec.ts', 'uploads.spec.ts', 'tool_screens.spec.ts', 'workflow_tools.spec.ts', 'txt_to_image.spec.ts', 'outfit.spec.ts', 'editing.spec.ts', 'history.spec.ts']
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,12 +21,9 @@ export default defineConfig({
     // Requests a service worker makes escape page.route; the journeys of the installed app allow it.
     serviceWorkers: 'block',
   },
-  // The journeys that generate share the sandbox's generation faults and request log: one at a time.
-  // The fault matrix's generating roads (tagged) take their turn with them; its other roads run beside.
-  projects: [
-    { name: 'phone', testIgnore: GENERATING, grepInvert: /@generating/ },
-    { name: 'generating', testMatch: [...GENERATING, 'fault_matrix.spec.ts'], grepInvert: /@beside/, workers: 1 },
-  ],
+  // Every journey has a browser identity of its own, to which the sandbox's faults and request
+  // log keep (e2e/support.ts): all of them run side by side.
+  projects: [{ name: 'phone' }],
   webServer: {
     command: `node scripts/serve_e2e.mjs`,
     env: { PORT: String(PORT) },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, nextFrames, test } from './support.ts'
 
 // The agreements are HTML from the network: an answer carrying a script and an event handler
 // shows its text and runs nothing.
@@ -21,7 +21,7 @@ test('an agreement with a script and an onerror attribute shows its text and run
   await page.getByRole('dialog', { name: '隐私政策' }).getByRole('link', { name: '《用户协议》' }).click()
   await expect(page.getByText('第一条 欢迎使用')).toBeVisible()
   await page.getByText('链接').click()
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   expect(await page.evaluate(() => (window as unknown as { hacked?: string }).hacked)).toBeUndefined()
   await expect(page.locator('.document script, .document [onerror], .document a[href^="javascript"]')).toHaveCount(0)
 })

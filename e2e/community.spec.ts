@@ -1,11 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { injectFault, signUp, startSignedIn } from './support.ts'
+import type { Page } from '@playwright/test'
+import { expect, nextFrames, test, injectFault, signUp, startSignedIn } from './support.ts'
 
 const API = '/api/v1/app/'
-
-// One journey holds a tip's answer back through the sandbox's faults, which any request for that
-// tip would take: the journeys of this file take turns.
-test.describe.configure({ mode: 'serial' })
 
 interface Tip {
   dataId: string
@@ -41,11 +37,12 @@ test('the community banner opens the tips, which page to their end', async ({ pa
 
   const end = page.getByText('没有更多内容了...')
   const scroller = page.locator('[data-screen="CommunityPage"] .scroller')
-  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+  // Each scroll to the bottom loads the next page; the end shows after the last.
+  for (let shown = await cards(page).count(); !(await end.isVisible()); ) {
     await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
-    await page.waitForTimeout(200)
+    await expect(cards(page).nth(shown).or(end)).toBeVisible()
+    shown = await cards(page).count()
   }
-  await expect(end).toBeVisible()
   await expect(cards(page)).toHaveCount(tips.length)
   await expect(cards(page).locator('.community-card__title')).toHaveText(tips.map((tip) => tip.title))
 })
@@ -65,8 +62,9 @@ test('two tips opened one after the other: the second never shows the first one\
   await expect(detail(page).locator('.title')).toHaveText(second!.title)
   await expect(detail(page).locator('.content')).toHaveText(second!.content)
 
-  await late
-  await page.waitForTimeout(300)
+  // The held answer has come in whole and been handled.
+  await (await late).finished()
+  await nextFrames(page)
   await expect(detail(page).locator('.title')).toHaveText(second!.title)
   await expect(detail(page).locator('.chip')).toHaveText('标签文案')
   await expect(detail(page).locator('.dot.current')).toHaveCount(1)

@@ -1,12 +1,9 @@
 // Marking as a phone user does it, against the sandbox: two fingers zoom in, one finger paints
 // what it covers at that zoom, undo takes the last stroke back, and the mask the service
 // receives holds exactly the marks shown, in the picture's own pixels.
-import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test'
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { firstTemplate, generationsOf, openTool, signUp, startSignedIn } from './support.ts'
-
-// The sandbox's request log is shared: these journeys take turns.
-test.describe.configure({ mode: 'serial' })
+import { expect, test, firstTemplate, generationsOf, openTool, signUp, startSignedIn } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg' // 1200 × 900
 const SIZE = { width: 1200, height: 900 }

@@ -2,11 +2,11 @@
 // a dropped connection, a garbage body, a slow answer and a 401. After each fault the overlay
 // has closed, a Chinese message says what happened (the service's own words where it gave
 // some), nothing typed or picked is lost, and the next try goes through.
-// Each road's browser has a User-Agent of its own, and its faults apply to that agent alone:
-// the roads run beside each other and beside the other journeys.
-import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test'
+// Each road's faults apply to its own browser alone (support.ts): the roads run beside each
+// other and beside the other journeys.
+import type { APIRequestContext, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn } from './support.ts'
+import { clearFaults, expect, injectFault, paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn, test } from './support.ts'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url))
 const PERSON = fileURLToPath(new URL('./fixtures/person_outfit.jpg', import.meta.url))
@@ -62,8 +62,6 @@ interface Road {
   offersSignIn?: boolean
   /** The storage's upload host: its words are not the service's, and its 401 is a bad slot. */
   storage?: boolean
-  /** It generates: it takes turns with the other generating journeys (their request log and templates). */
-  generates?: boolean
   /** A sign-in by phone: its button's selector and the number, to tap again during a slow answer. */
   tapsAgain?: { button: string; mobile: () => string }
 }
@@ -88,7 +86,6 @@ function toolRoad(name: string, path: string, openScreen: (page: Page) => Promis
   return {
     name,
     path,
-    generates: true,
     open: async (page) => {
       await pick(page, () => openScreen(page), file)
       await expect(photo(page)).toBeVisible()
@@ -126,6 +123,11 @@ function qualityRoad(name: string, path: string): Road {
     },
   }
 }
+
+const profileDialog = (page: Page) => page.getByRole('dialog', { name: '编辑资料' })
+const nickName = (page: Page) => page.locator('[data-tab="MinePage"] .nick-name')
+/** The profile road's tries so far, and the name shown before the last one. */
+const profileTries = new WeakMap<Page, { tries: number; before: string }>()
 
 const homeSection = (page: Page, title: string) => page.locator('section', { has: page.getByRole('heading', { name: title, exact: true }) })
 
@@ -229,7 +231,6 @@ const ROADS: Road[] = [
   {
     name: 'generation from text',
     path: 'toolbox/generate',
-    generates: true,
     open: async (page) => {
       await page.getByRole('button', { name: '文生图', exact: true }).click()
       await page.getByRole('textbox', { name: '创意描述' }).fill('夕阳下的海边沙滩')
@@ -246,7 +247,6 @@ const ROADS: Road[] = [
   qualityRoad('the upload slot', 'toolbox/uploadToken'),
   {
     ...toolRoad('save', 'personal/artworks/save', openQuality, /^保存$/),
-    generates: false,
     offersSignIn: true,
     succeeded: async (page) => {
       const dialog = page.getByRole('dialog', { name: '保存成功' })
@@ -345,18 +345,24 @@ const ROADS: Road[] = [
       await expect(page.locator('[data-tab="MinePage"] .nick-name')).toBeVisible()
     },
     act: async (page) => {
-      const dialog = page.getByRole('dialog', { name: '编辑资料' })
-      if (!(await dialog.isVisible())) await page.locator('[data-tab="MinePage"]').getByRole('button', { name: '编辑资料' }).click()
-      await dialog.getByPlaceholder('用户名').fill('云画新名字')
+      // Each try asks for a name of its own, so that a failed one cannot pass for the last success.
+      const tries = (profileTries.get(page)?.tries ?? 0) + 1
+      profileTries.set(page, { tries, before: await nickName(page).innerText() })
+      // Every try starts from the profile: the dialog closes as it sends.
+      await page.locator('[data-tab="MinePage"]').getByRole('button', { name: '编辑资料' }).click()
+      const dialog = profileDialog(page)
+      await dialog.getByPlaceholder('用户名').fill(`云画新名字${tries}`)
       await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(dialog).toHaveCount(0)
     },
     succeeded: async (page) => {
       await expect(page.locator('.van-toast').getByText('更新成功', { exact: true })).toBeVisible({ timeout: 20_000 })
-      await expect(page.locator('[data-tab="MinePage"] .nick-name')).toHaveText('云画新名字')
+      await expect(nickName(page)).toHaveText(`云画新名字${profileTries.get(page)!.tries}`)
     },
     kept: async (page) => {
-      const dialog = page.getByRole('dialog', { name: '编辑资料' })
-      if (await dialog.isVisible()) await expect(dialog.getByPlaceholder('用户名')).toHaveValue('云画新名字')
+      // The profile still shows the name it had: the failed one is not shown as taken.
+      await expect(nickName(page)).toHaveText(profileTries.get(page)!.before)
+      await expect(profileDialog(page)).toHaveCount(0)
     },
   },
 ]
@@ -399,61 +405,55 @@ async function putAway(page: Page) {
 }
 
 for (const road of ROADS) {
-  test.describe(road.name, () => {
-    const agent = `fault-matrix-${road.name.replaceAll(' ', '-')}`
-    test.use({ userAgent: `${devices['iPhone 13'].userAgent} ${agent}` })
+  test(`${road.name} under every fault`, async ({ page, request }) => {
+    // A stuck step fails on its own within a short time; the whole road has room for six.
+    test.setTimeout(150_000)
+    const inject = (fault: Record<string, unknown>) => injectFault(request, { path: road.path, ...fault })
+    const clear = () => clearFaults(request)
+    if (road.signedOut) await startSignedOut(page)
+    else await startSignedIn(page, (await signUp(request)).token)
+    await road.open(page, request)
 
-    test(`${road.name} under every fault`, { tag: road.generates ? '@generating' : '@beside' }, async ({ page, request }) => {
-      test.setTimeout(180_000)
-      const inject = async (fault: Record<string, unknown>) => {
-        expect((await request.post('/sandbox/faults', { data: { path: road.path, agent, ...fault } })).ok()).toBe(true)
-      }
-      const clear = async () => expect((await request.delete(`/sandbox/faults?agent=${agent}`)).ok()).toBe(true)
-      if (road.signedOut) await startSignedOut(page)
-      else await startSignedIn(page, (await signUp(request)).token)
-      await road.open(page, request)
-
-      // A sign-in succeeds once: its slow answer comes last.
-      const kinds = road.endsOnSuccess ? [...KINDS.filter((kind) => !kind.slow), ...KINDS.filter((kind) => kind.slow)] : KINDS
-      for (const kind of kinds) {
-        await test.step(kind.name, async () => {
-          const says = road.storage ? undefined : kind.says
-          const signsOut = kind.signsOut && !road.storage
-          // The last step's toasts have gone: what shows now is this fault's.
-          await expect(toasts(page)).toHaveCount(0, { timeout: 5000 })
-          await inject({ ...(kind.slow ? {} : { times: FAILING_TIMES }), ...kind.fault })
-          const sentBefore = road.tapsAgain ? (await sentWith(request, road.path, road.tapsAgain.mobile())) : 0
-          await road.act(page)
-          if (kind.slow) {
-            if (road.tapsAgain) {
-              // Taps during the slow answer, past the loading overlay, send nothing more.
-              await expect(loadingBox(page)).toBeVisible()
-              await page.evaluate((selector) => {
-                for (let i = 0; i < 3; i++) document.querySelector<HTMLButtonElement>(selector)?.click()
-              }, road.tapsAgain.button)
-            }
-            await road.succeeded(page, request)
-            if (road.tapsAgain) expect(await sentWith(request, road.path, road.tapsAgain.mobile())).toBe(sentBefore + 1)
-            await expectSettled(page)
-            return
+    // A sign-in succeeds once: its slow answer comes last.
+    const kinds = road.endsOnSuccess ? [...KINDS.filter((kind) => !kind.slow), ...KINDS.filter((kind) => kind.slow)] : KINDS
+    for (const kind of kinds) {
+      await test.step(kind.name, async () => {
+        const says = road.storage ? undefined : kind.says
+        const signsOut = kind.signsOut && !road.storage
+        // The last step's toasts have gone: what shows now is this fault's.
+        await expect(toasts(page)).toHaveCount(0, { timeout: 5000 })
+        await inject({ ...(kind.slow ? {} : { times: FAILING_TIMES }), ...kind.fault })
+        const sentBefore = road.tapsAgain ? (await sentWith(request, road.path, road.tapsAgain.mobile())) : 0
+        await road.act(page)
+        if (kind.slow) {
+          if (road.tapsAgain) {
+            // Taps during the slow answer, past the loading overlay, send nothing more.
+            await expect(loadingBox(page)).toBeVisible()
+            await page.evaluate((selector) => {
+              for (let i = 0; i < 3; i++) document.querySelector<HTMLButtonElement>(selector)?.click()
+            }, road.tapsAgain.button)
           }
-          await expectMessage(page, says)
-          await expectSettled(page)
-          await road.kept(page)
-          await clear()
-          if (signsOut) {
-            if (!road.signedOut) await expect.poll(() => page.evaluate(() => localStorage.getItem('yhgf.token'))).toBeNull()
-            if (road.offersSignIn) await expect(page.getByRole('button', { name: '去登录', exact: true })).toBeVisible()
-            return
-          }
-          await putAway(page)
-          if (road.endsOnSuccess) return
-          // The next try goes through.
-          await road.act(page)
           await road.succeeded(page, request)
+          if (road.tapsAgain) expect(await sentWith(request, road.path, road.tapsAgain.mobile())).toBe(sentBefore + 1)
           await expectSettled(page)
-        })
-      }
-    })
+          return
+        }
+        await expectMessage(page, says)
+        await expectSettled(page)
+        await road.kept(page)
+        await clear()
+        if (signsOut) {
+          if (!road.signedOut) await expect.poll(() => page.evaluate(() => localStorage.getItem('yhgf.token'))).toBeNull()
+          if (road.offersSignIn) await expect(page.getByRole('button', { name: '去登录', exact: true })).toBeVisible()
+          return
+        }
+        await putAway(page)
+        if (road.endsOnSuccess) return
+        // The next try goes through.
+        await road.act(page)
+        await road.succeeded(page, request)
+        await expectSettled(page)
+      }, { timeout: 40_000 })
+    }
   })
 }

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { receivedRequests, signUp, startSignedIn } from './support.ts'
+import { expect, test, receivedRequests, signUp, startSignedIn } from './support.ts'
 
 const photo = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url))
 

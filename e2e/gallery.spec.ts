@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { receivedRequests, signUp, startSignedIn } from './support.ts'
+import type { APIRequestContext } from '@playwright/test'
+import { expect, test, receivedRequests, signUp, startSignedIn } from './support.ts'
 
 const API = '/api/v1/app/'
 

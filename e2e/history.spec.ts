@@ -2,10 +2,8 @@
 // generate from an earlier result, cancel a generation the service is slow to answer, and
 // the question before "✕" gives up a result. The clean screen's "去路人" stands for every tool.
 import { createHash } from 'node:crypto'
-import { expect, test, type Page } from '@playwright/test'
-import { bytesInPage, firstTemplate, generationsOf, injectFault, openTool, receivedRequests, signUp, startSignedIn } from './support.ts'
-
-test.describe.configure({ mode: 'serial' })
+import type { Page } from '@playwright/test'
+import { expect, test, nextFrames, bytesInPage, firstTemplate, generationsOf, injectFault, openTool, receivedRequests, signUp, startSignedIn } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg'
 const REMOVE_PASSENGER = '2'
@@ -15,6 +13,9 @@ const shownSrc = async (page: Page) => (await page.locator('.area-edit__photo').
 const shown = async (page: Page) => createHash('sha256').update(await bytesInPage(page, await shownSrc(page))).digest('hex')
 const eraseButton = (page: Page) => page.getByRole('button', { name: /立即消除/ })
 const cover = (page: Page) => page.locator('.loading-overlayer')
+
+/** The generation the page gives up (the browser reports it failed, not answered). */
+const abandonedGeneration = (page: Page) => page.waitForEvent('requestfailed', { predicate: (request) => request.url().includes('/toolbox/generate'), timeout: 15_000 })
 
 /** Taps "立即消除" and waits for the result to show in place of what was shown. */
 async function generate(page: Page): Promise<string> {
@@ -76,6 +77,7 @@ test('back two results, then a generation starts from the result shown; nothing 
 test('"取消" ends a generation the service holds for 10 s; the screen works on at once and the late answer never shows', async ({ page, request }) => {
   const album = await shown(page)
   await injectFault(request, { path: 'toolbox/generate', times: 1, kind: 'delay', ms: 10_000 })
+  const abandoned = abandonedGeneration(page)
   await eraseButton(page).click()
   await expect(page.getByText('AI处理中...')).toBeVisible()
   const cancel = page.getByRole('button', { name: '取消' })
@@ -85,13 +87,14 @@ test('"取消" ends a generation the service holds for 10 s; the screen works on
   await expect(cover(page)).toBeHidden({ timeout: 1_000 })
   expect(Date.now() - stopped).toBeLessThan(2_000)
   expect(await shown(page)).toBe(album)
+  // The held request was given up: its late answer has nowhere to arrive.
+  await abandoned
 
   // Usable again: the next run goes through and shows its own result.
   const result = await generate(page)
   await expect(page.getByText('生成成功')).toBeVisible()
   await expect(page.getByText('生成成功')).toBeHidden({ timeout: 10_000 })
-  // Past the held answer's time nothing more arrives on the screen.
-  await page.waitForTimeout(Math.max(0, 10_500 - (Date.now() - stopped)))
+  await nextFrames(page)
   await expect(page.getByText('生成成功')).toBeHidden()
   await expect(page.getByText(/生成失败/)).toBeHidden()
   expect(await shown(page)).toBe(result)
@@ -115,12 +118,18 @@ test('"✕" or back over an unsaved result asks "放弃当前编辑？": "继续
 
 test('back while the service works leaves the screen, and its answer shows nothing on the screen below', async ({ page, request }) => {
   await injectFault(request, { path: 'toolbox/generate', times: 1, kind: 'delay', ms: 3_000 })
+  const sent = page.waitForRequest((request) => request.url().includes('/toolbox/generate'))
+  const abandoned = abandonedGeneration(page)
   await eraseButton(page).click()
   await expect(page.getByRole('button', { name: '取消' })).toBeVisible()
+  // The service holds the generation now (the uploads are done).
+  await sent
   await page.goBack()
   await expect(page.locator('.area-edit__photo')).toBeHidden()
   await expect(page.getByRole('button', { name: 'AI消除', exact: true })).toBeVisible()
-  await page.waitForTimeout(4_000)
+  // Leaving gave the request up: no answer can reach the screen below.
+  await abandoned
+  await nextFrames(page)
   await expect(page.getByText('生成成功')).toBeHidden()
   await expect(page.getByText(/生成失败/)).toBeHidden()
 })

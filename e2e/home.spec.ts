@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { startSignedIn, signUp } from './support.ts'
+import { expect, test, startSignedIn, signUp } from './support.ts'
 
 test('the banner turns, and the all-tools sheet is still open after a tool', async ({ page, request }) => {
   const { token } = await signUp(request)

@@ -4,7 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, devices, expect, test, type Page } from '@playwright/test'
+import { chromium, devices, type Page } from '@playwright/test'
+import { expect, nextFrames, test } from './support.ts'
 import { chromiumPath } from '../build/chromium.ts'
 
 test.use({ serviceWorkers: 'allow' })
@@ -129,7 +130,8 @@ test.describe('a new version', () => {
     // Once only.
     await page.reload()
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
-    await page.waitForTimeout(300)
+    // The notice is decided as the app starts, before home shows.
+    await nextFrames(page)
     await expect(page.getByText(UPDATED)).toHaveCount(0)
   })
 })

@@ -1,8 +1,8 @@
 // Sign-in journeys: SMS code from "我的", password after a reset through "忘记密码", and
 // WeChat through the sandbox's simulated WeChat app. Every journey keeps the page's console
 // and the addresses it asked for, and none of them may carry a token, password or code.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { signUp } from './support.ts'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, signUp } from './support.ts'
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
@@ -105,10 +105,8 @@ test('SMS sign-in from "我的" lands on a fresh frame that back leaves', async 
 })
 
 test('password sign-in after setting the password through "忘记密码"', async ({ page, request }) => {
-  // One code per number per minute: the reset's code can only be sent a minute after the sign-up's.
-  test.setTimeout(150_000)
+  // The journeys' sandbox lets a number have its next code at once (relaxed limits).
   const { mobile } = await signUp(request)
-  const signedUpAt = Date.now()
   const password = `pw${Date.now().toString(36)}`
   const watch = await startSignedOut(page)
 
@@ -129,7 +127,6 @@ test('password sign-in after setting the password through "忘记密码"', async
   const reset = screen(page, 'ForgetPasswordPage')
   await expect(reset).toBeInViewport()
   await reset.getByPlaceholder('输入手机号').fill(mobile)
-  await page.waitForTimeout(Math.max(0, signedUpAt + 61_000 - Date.now()))
   await reset.getByRole('button', { name: '获取验证码' }).click()
   await expect(toast(page, '验证码发送成功，请注意查看手机短信')).toBeVisible()
   const code = await inboxCode(request, mobile)

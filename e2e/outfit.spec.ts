@@ -2,12 +2,9 @@
 // replacement with a template or the user's own clothes, the refinement, and the six-tab screen
 // a work opens, with its background tab. What was sent is read back from the sandbox's request log.
 import { readFile } from 'node:fs/promises'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { firstTemplate, generationsOf, openTool, signUp, startSignedIn, type Generation } from './support.ts'
-
-// The sandbox's request log is shared: these journeys take turns.
-test.describe.configure({ mode: 'serial' })
+import { expect, test, firstTemplate, generationsOf, openTool, signUp, startSignedIn, type Generation } from './support.ts'
 
 const OUTFIT = 'e2e/fixtures/person_outfit.jpg' // 600 × 1000, a brick-red top and navy trousers
 // Where the people's chest and legs are, as fractions of the picture.

@@ -1,8 +1,8 @@
 // Journeys of a new user's rough edges: a save while signed out, the signed-out gallery, a
 // feedback whose pictures do not upload, and toasts beside dialogs.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { signUp, startSignedIn } from './support.ts'
+import { expect, test, signUp, startSignedIn } from './support.ts'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url))
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
@@ -126,7 +126,7 @@ test('a toast shown while a dialog is open sits clear of it, and a screen change
   expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(dialogBox.y)
 
   await dialog.getByRole('button', { name: '完成' }).click()
-  await page.waitForTimeout(400)
+  await expect(dialog).toHaveCount(0)
   await page.goBack()
   await expect(page.locator('.van-toast')).toBeHidden()
 })

@@ -1,11 +1,8 @@
 // The road of a generation on the quality screen, against the sandbox: paint, erase, enhance,
 // blur, save, and find the work in the gallery; and a generation the sandbox refuses.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { firstTemplate, generationsOf, injectFault, paintAcrossTheMiddle, signUp, startSignedIn } from './support.ts'
-
-// The sandbox's request log and its faults are shared: these journeys take turns.
-test.describe.configure({ mode: 'serial' })
+import { expect, test, firstTemplate, generationsOf, injectFault, paintAcrossTheMiddle, signUp, startSignedIn } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg' // 1200 × 900
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, nextFrames, test } from './support.ts'
 
 const CONSENT_TEXT =
   '欢迎使用“云画工坊”，我们非常重视您的个人信息和隐私保护。在您使用“云画工坊”服务之前，请仔细阅读《用户协议》和《隐私政策》我们将按照您同意的条款使用您的个人信息，以便为您提供服务。'
@@ -15,13 +16,18 @@ async function agreeAtStart(page: Page) {
 test('first start asks for consent only after the catalogue has loaded', async ({ page }) => {
   let release!: () => void
   const gate = new Promise<void>((resolve) => (release = resolve))
+  let asked!: () => void
+  const catalogueAsked = new Promise<void>((resolve) => (asked = resolve))
   await page.route('**/api/v1/app/toolbox/list', async (route) => {
+    asked()
     await gate
     await route.continue()
   })
   await page.goto('/')
   await expect(page.getByAltText('云画工坊')).toBeVisible()
-  await page.waitForTimeout(300)
+  // The app is waiting for the catalogue, held here: no consent yet.
+  await catalogueAsked
+  await nextFrames(page)
   await expect(consent(page)).toHaveCount(0)
   release()
 
@@ -47,9 +53,12 @@ test('"同意" opens the frame, and the next start goes straight to it', async (
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
   await expect(consent(page)).toHaveCount(0)
 
+  // The consent would come with the catalogue: once it has arrived and home shows, it has not.
+  const catalogue = page.waitForResponse('**/api/v1/app/toolbox/list')
   await page.reload()
+  await (await catalogue).finished()
   await expect(tab(page, '首页')).toBeVisible()
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   await expect(consent(page)).toHaveCount(0)
 })
 

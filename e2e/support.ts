@@ -1,6 +1,26 @@
-// What the journeys share: a signed-in user made through the sandbox's own API, and the
-// requests the sandbox received.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+// What the journeys share: a browser identity of each journey's own, a signed-in user made
+// through the sandbox's own API, and the requests the sandbox received from this journey.
+import { expect, test as base, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
+
+export { expect }
+
+/**
+ * The mark every request of a journey carries in its User-Agent, its retries included apart:
+ * the sandbox's faults and request log keep to it, so that journeys run side by side.
+ */
+export function journeyAgent(info: TestInfo = base.info()): string {
+  return `yhgf-journey-${info.testId}-${info.retry}`
+}
+
+/** Playwright's test, with the journey's own browser identity on its pages and its API requests. */
+export const test = base.extend({
+  userAgent: async ({ userAgent }, use, info) => use(`${userAgent ?? ''} ${journeyAgent(info)}`.trim()),
+})
+
+/** Lets the page handle what has already arrived and paint it: two animation frames. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
 
 const API = '/api/v1/app/'
 
@@ -41,15 +61,20 @@ export interface LoggedRequest {
   body: Record<string, unknown> | null
 }
 
-/** The API requests the sandbox received, oldest first. */
+/** The API requests the sandbox received from this journey, oldest first. */
 export async function receivedRequests(request: APIRequestContext, path?: string): Promise<LoggedRequest[]> {
-  const all: LoggedRequest[] = await (await request.get('/sandbox/requests')).json()
+  const all: LoggedRequest[] = await (await request.get('/sandbox/requests', { params: { agent: journeyAgent() } })).json()
   return path ? all.filter((r) => r.path === path) : all
 }
 
-/** Makes the sandbox answer the next requests of a path badly. */
+/** Makes the sandbox answer this journey's next requests of a path badly. */
 export async function injectFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/sandbox/faults', { data: fault })).ok()).toBe(true)
+  expect((await request.post('/sandbox/faults', { data: { agent: journeyAgent(), ...fault } })).ok()).toBe(true)
+}
+
+/** Takes back this journey's faults that have not struck yet. */
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  expect((await request.delete('/sandbox/faults', { params: { agent: journeyAgent() } })).ok()).toBe(true)
 }
 
 /** The body of a "toolbox/generate" request. */
@@ -60,7 +85,7 @@ export interface Generation {
   extendParams: unknown
 }
 
-/** The generations of some templates the sandbox received, oldest first: other journeys generate meanwhile. */
+/** The generations of some templates the sandbox received from this journey, oldest first. */
 export async function generationsOf(request: APIRequestContext, templateIds: readonly string[]): Promise<Generation[]> {
   return (await receivedRequests(request, 'toolbox/generate'))
     .map((entry) => entry.body as unknown as Generation | null)

@@ -2,12 +2,9 @@
 // redraw with an accessory or the user's own reference picture. What each screen sent is read
 // back from the sandbox's request log, what it shows from the picture on screen.
 import { readFile } from 'node:fs/promises'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { bytesInPage, firstTemplate, generationsOf, openTool, paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn, type Generation } from './support.ts'
-
-// The sandbox's request log is shared: these journeys take turns.
-test.describe.configure({ mode: 'serial' })
+import { expect, test, bytesInPage, firstTemplate, generationsOf, openTool, paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn, type Generation } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg' // 1200 × 900
 const WATERMARKED = 'e2e/fixtures/photo_watermark.jpg' // 1200 × 900, a white "SAMPLE" bottom right

@@ -1,9 +1,7 @@
 // Text to image against the sandbox: two pictures at 9:16 without and with a face photo, the
 // grid of results, the swipe viewer with its gestures, and saving one and all as works.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { firstTemplate, generationsOf, signUp, startSignedIn, type Generation } from './support.ts'
-
-test.describe.configure({ mode: 'serial' })
+import type { Locator, Page } from '@playwright/test'
+import { expect, test, firstTemplate, generationsOf, signUp, startSignedIn, type Generation } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg'
 const AI_PICTURE = '25'

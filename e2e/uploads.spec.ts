@@ -1,11 +1,9 @@
 // Pictures before they go up (a 48 MP photo downscaled with its mask to match, a turned JPEG
 // upright, a HEIC refused with the reason) and requests sent twice (a browser resending after
 // a dropped connection): one generation run and one work.
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import type { APIRequestContext, Page, Route } from '@playwright/test'
 import sharp from 'sharp'
-import { firstTemplate, generationsOf, openTool, paintAcrossTheMiddle, signUp, startSignedIn } from './support.ts'
-
-test.describe.configure({ mode: 'serial' })
+import { expect, test, firstTemplate, generationsOf, openTool, paintAcrossTheMiddle, signUp, startSignedIn } from './support.ts'
 
 const quality = (page: Page) => page.getByRole('button', { name: 'AI提画质' })
 const erased = async (request: APIRequestContext) => (await generationsOf(request, [(await firstTemplate(request, '36')).templateId])).at(-1)?.srcPictures ?? []

@@ -1,11 +1,8 @@
 // The workflow tools against the sandbox: a hairstyle on a painted region, a bangle after a tab
 // change, a portrait and a style from the home screen's lists, fabric extracted at a chosen ratio.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { receivedRequests, signUp, startSignedIn } from './support.ts'
-
-// The sandbox's request log is shared: these journeys take turns.
-test.describe.configure({ mode: 'serial' })
+import { expect, test, receivedRequests, signUp, startSignedIn } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg' // 1200 × 900, a figure whose head is round about (0.46, 0.37)
 const API = '/api/v1/app/'

@@ -10,6 +10,8 @@ export interface Limits {
   smsPerClientPerHour: number
   /** SMS codes the whole service sends in an hour. */
   smsPerHour: number
+  /** How long a number waits before it may get another code. */
+  smsResendMs: number
   /** Wrong codes or passwords one number may send in a day. */
   guessesPerNumberPerDay: number
   /** Upload slots one client address may ask for in an hour. */
@@ -24,6 +26,7 @@ export const STANDARD_LIMITS: Limits = {
   smsPerNumberPerDay: 10,
   smsPerClientPerHour: 10,
   smsPerHour: 200,
+  smsResendMs: 60_000,
   guessesPerNumberPerDay: 20,
   uploadTokensPerClientPerHour: 300,
   concurrentToolRuns: 2,
@@ -36,6 +39,8 @@ export const RELAXED_LIMITS: Limits = {
   smsPerNumberPerDay: 100,
   smsPerClientPerHour: 100_000,
   smsPerHour: 100_000,
+  // A journey that signs up and then resets the password asks twice within the minute.
+  smsResendMs: 0,
   uploadTokensPerClientPerHour: 100_000,
 }
 

@@ -2,7 +2,7 @@
 // Passwords, codes and tokens are masked wherever they appear.
 
 // Enough that the journeys running side by side each still find their own requests.
-export const REQUEST_LOG_SIZE = 1000
+export const REQUEST_LOG_SIZE = 5000
 export const MASK = '***'
 
 const SECRET_KEYS = new Set(['password', 'newpassword', 'oldpassword', 'pwd', 'captcha', 'code', 'smscode', 'token', 'temptoken', 'x-token'])
@@ -28,13 +28,19 @@ export function masked(value: unknown, depth = 0): unknown {
   return copy
 }
 
+interface Received {
+  entry: LoggedRequest
+  /** The User-Agent it came with: one browser's requests can be told from another's. */
+  agent: string
+}
+
 export class RequestLog {
-  private entries: LoggedRequest[] = []
+  private entries: Received[] = []
 
   /** Adds a request as it arrives; its body is filled in once parsed. */
-  add(method: string, path: string, query: unknown): LoggedRequest {
+  add(method: string, path: string, query: unknown, agent = ''): LoggedRequest {
     const entry: LoggedRequest = { method, path, query: (masked(query ?? {}) as Record<string, unknown>) ?? {}, body: null }
-    this.entries.push(entry)
+    this.entries.push({ entry, agent })
     if (this.entries.length > REQUEST_LOG_SIZE) this.entries.splice(0, this.entries.length - REQUEST_LOG_SIZE)
     return entry
   }
@@ -43,11 +49,14 @@ export class RequestLog {
     entry.body = body === undefined ? null : masked(body)
   }
 
-  list(): LoggedRequest[] {
-    return this.entries.map((entry) => ({ ...entry }))
+  /** Every request, or only those whose User-Agent contains `agent`. */
+  list(agent?: string): LoggedRequest[] {
+    const chosen = agent === undefined ? this.entries : this.entries.filter((received) => received.agent.includes(agent))
+    return chosen.map(({ entry }) => ({ ...entry }))
   }
 
-  clear(): void {
-    this.entries = []
+  /** Every request, or only those of `agent`. */
+  clear(agent?: string): void {
+    this.entries = agent === undefined ? [] : this.entries.filter((received) => !received.agent.includes(agent))
   }
 }

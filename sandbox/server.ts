@@ -127,7 +127,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const logged = new WeakMap<FastifyRequest, LoggedRequest>()
   app.addHook('onRequest', async (request) => {
     const path = apiPathOf(request.url)
-    if (path !== undefined && options.dev) logged.set(request, context.requestLog.add(request.method, path, request.query))
+    if (path !== undefined && options.dev) logged.set(request, context.requestLog.add(request.method, path, request.query, request.headers['user-agent']))
   })
   app.addHook('preHandler', async (request, reply) => {
     const entry = logged.get(request)

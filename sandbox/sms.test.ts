@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from './clock.ts'
+import { RELAXED_LIMITS, STANDARD_LIMITS } from './limits.ts'
 import type { Sandbox } from './server.ts'
 import { call, testSandbox } from './test_helpers.ts'
 
@@ -10,7 +11,8 @@ describe('SMS codes', () => {
   let number = 13900000000
 
   beforeAll(async () => {
-    sandbox = await testSandbox({ clock, print: (line) => printed.push(line) })
+    // The test servers' relaxed limits, but the standard minute between a number's codes.
+    sandbox = await testSandbox({ clock, print: (line) => printed.push(line), limits: { ...RELAXED_LIMITS, smsResendMs: STANDARD_LIMITS.smsResendMs } })
   })
   afterAll(() => sandbox.close())
 

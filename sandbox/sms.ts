@@ -10,7 +10,6 @@ import { DAY_MS, HOUR_MS, RateLimit } from './limits.ts'
 import type { Limits } from './limits.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
-export const SMS_RESEND_MS = 60_000
 export const SMS_MAX_TRIES = 5
 
 interface CodeRow {
@@ -29,6 +28,7 @@ export class SmsCodes {
   private readonly perClient: RateLimit
   private readonly overall: RateLimit
   private readonly guesses: RateLimit
+  private readonly resendMs: number
 
   constructor(db: DatabaseSync, clock: Clock, print: (line: string) => void, limits: Limits) {
     this.db = db
@@ -38,6 +38,7 @@ export class SmsCodes {
     this.perClient = new RateLimit(clock, HOUR_MS, limits.smsPerClientPerHour)
     this.overall = new RateLimit(clock, HOUR_MS, limits.smsPerHour)
     this.guesses = new RateLimit(clock, DAY_MS, limits.guessesPerNumberPerDay)
+    this.resendMs = limits.smsResendMs
   }
 
   private row(mobile: string): CodeRow | undefined {
@@ -48,8 +49,8 @@ export class SmsCodes {
   send(mobile: string, client: string): { expired: number } {
     const now = this.clock.now()
     const last = this.row(mobile)
-    if (last && now - last.sent_at < SMS_RESEND_MS) {
-      const wait = Math.ceil((SMS_RESEND_MS - (now - last.sent_at)) / 1000)
+    if (last && now - last.sent_at < this.resendMs) {
+      const wait = Math.ceil((this.resendMs - (now - last.sent_at)) / 1000)
       throw new Refusal(`验证码已发送，请${wait}秒后再试`)
     }
     // Checked together and counted together, so that one refusal uses up no other allowance.

@@ -154,7 +154,22 @@ describe('development routes', () => {
       expect(JSON.stringify(log)).not.toMatch(/yunhua123|123456|654321|abcdef/)
     })
 
-    it('never logs the sign-in token, and keeps the last 200', async () => {
+    it('keeps to one agent\'s requests when asked, for listing and for clearing', async () => {
+      await dev('DELETE', 'requests')
+      const from = (agent: string, path: string) => sandbox.app.inject({ method: 'GET', url: `/api/v1/app/${path}`, headers: { 'user-agent': `Mozilla/5.0 iPhone ${agent}` } })
+      await from('journey-1', 'toolbox/list')
+      await from('journey-2', 'protocol/version')
+      await from('journey-1', 'dynamic/home?dataType=1')
+      await catalogue()
+      const paths = async (query: string) => (await dev('GET', `requests${query}`)).json().map((entry: { path: string }) => entry.path)
+      expect(await paths('?agent=journey-1')).toEqual(['toolbox/list', 'dynamic/home'])
+      expect(await paths('?agent=journey-2')).toEqual(['protocol/version'])
+      expect(await paths('?agent=')).toEqual(['toolbox/list', 'protocol/version', 'dynamic/home', 'toolbox/list'])
+      await dev('DELETE', 'requests?agent=journey-1')
+      expect(await paths('')).toEqual(['protocol/version', 'toolbox/list'])
+    })
+
+    it('never logs the sign-in token, and keeps the last REQUEST_LOG_SIZE', async () => {
       const token = await signIn(sandbox, '13100000001')
       for (let i = 0; i < REQUEST_LOG_SIZE + 5; i++) await call(sandbox.app, 'GET', 'personal', { token })
       await call(sandbox.app, 'GET', 'protocol/version')

@@ -39,9 +39,10 @@ export const devRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async 
     return { errCode: WECHAT_ERR_CODES.allow, code: context.wechat.authorize(user) }
   })
 
-  app.get('/requests', async () => context.requestLog.list())
-  app.delete('/requests', async () => {
-    context.requestLog.clear()
+  // "?agent=…" keeps to the requests whose User-Agent contains it: one browser's, while others run beside.
+  app.get('/requests', async (request) => context.requestLog.list(agentOf(request.query)))
+  app.delete('/requests', async (request) => {
+    context.requestLog.clear(agentOf(request.query))
     return { ok: true }
   })
 
@@ -53,8 +54,7 @@ export const devRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async 
   })
   // "?agent=…" clears only the plans of that agent: one browser's leftovers, not the others'.
   app.delete('/faults', async (request) => {
-    const agent = (request.query as Record<string, unknown>).agent
-    context.faults.clear(typeof agent === 'string' ? agent : undefined)
+    context.faults.clear(agentOf(request.query))
     return { ok: true }
   })
 
@@ -62,4 +62,9 @@ export const devRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async 
     await context.reset()
     return { ok: true }
   })
+}
+
+function agentOf(query: unknown): string | undefined {
+  const agent = (query as Record<string, unknown> | undefined)?.agent
+  return typeof agent === 'string' && agent !== '' ? agent : undefined
 }
