@@ -119,11 +119,17 @@ test.describe('a new version', () => {
     expect(await build(page)).toBe(before)
     await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true)
 
-    // The app closes; its next start is the new version, and says so.
+    // The app closes; its next start is the new version, and says so. The waiting worker takes
+    // over once the browser has let the closed page go: a start before that is still the old one,
+    // and is closed again.
     await page.close()
-    page = await context.newPage()
-    await page.goto('/')
-    await expect.poll(() => build(page)).toBe('next-build')
+    await expect(async () => {
+      page = await context.newPage()
+      await page.goto('/')
+      if ((await build(page)) === 'next-build') return
+      await page.close()
+      throw new Error('the old worker still served the start')
+    }).toPass()
     await expect(page.getByText(UPDATED)).toBeVisible()
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 

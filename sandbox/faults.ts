@@ -1,6 +1,7 @@
 // Faults on request: the next N requests of a path get an error status, a refusal, a dropped
 // connection, a delay or a body that is not JSON. Paths are those of the API without its
 // prefix ("toolbox/generate"); "upload" names every request to the upload host.
+import { setTimeout as sleep } from 'node:timers/promises'
 import { Refusal } from './envelope.ts'
 
 export const FAULT_KINDS = ['status', 'code', 'drop', 'delay', 'garbage'] as const
@@ -79,6 +80,22 @@ export function readFault(body: unknown): PlannedFault {
 
 export class FaultPlan {
   private planned: PlannedFault[] = []
+  private holding = 0
+
+  /** Answers held back by a "delay" right now: a test waits for them to have gone out. */
+  get held(): number {
+    return this.holding
+  }
+
+  /** Holds an answer back for a "delay". */
+  async hold(ms: number): Promise<void> {
+    this.holding += 1
+    try {
+      await sleep(ms)
+    } finally {
+      this.holding -= 1
+    }
+  }
 
   add(fault: PlannedFault): void {
     this.planned.push({ ...fault })

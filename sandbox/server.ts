@@ -2,13 +2,12 @@
 // storage (stored files here, the upload host on a port of its own) and WeChat sign-in, and
 // optionally the built web app, all on loopback.
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
-import { setTimeout as sleep } from 'node:timers/promises'
 import { fastify } from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createContext } from './context.ts'
 import type { SandboxContext } from './context.ts'
 import { HttpFailMsg, Refusal, Unauthorized, fail } from './envelope.ts'
-import type { Fault } from './faults.ts'
+import type { Fault, FaultPlan } from './faults.ts'
 import { faultPathOf } from './faults.ts'
 import { honourIdempotencyKeys } from './idempotency.ts'
 import type { LoggedRequest } from './request_log.ts'
@@ -76,10 +75,10 @@ function apiPathOf(url: string): string | undefined {
   return path.startsWith(`${API_PREFIX}/`) ? faultPathOf(path) : undefined
 }
 
-async function applyFault(fault: Fault, reply: FastifyReply): Promise<FastifyReply | undefined> {
+async function applyFault(fault: Fault, reply: FastifyReply, faults: FaultPlan): Promise<FastifyReply | undefined> {
   switch (fault.kind) {
     case 'delay':
-      await sleep(fault.ms)
+      await faults.hold(fault.ms)
       return undefined
     case 'drop':
       reply.hijack()
@@ -134,7 +133,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     if (entry) context.requestLog.setBody(entry, request.body)
     const path = apiPathOf(request.url)
     const fault = path === undefined ? undefined : context.faults.take(path, request.headers['user-agent'])
-    return fault ? applyFault(fault, reply) : undefined
+    return fault ? applyFault(fault, reply, context.faults) : undefined
   })
 
   await app.register(

@@ -90,7 +90,7 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
   const applyFault = async (fault: Fault, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     switch (fault.kind) {
       case 'delay':
-        await new Promise((resolve) => setTimeout(resolve, fault.ms))
+        await context.faults.hold(fault.ms)
         return undefined
       case 'drop':
         reply.hijack()

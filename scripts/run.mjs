@@ -2,6 +2,28 @@
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
+/**
+ * Runs a command beside others: its output is kept, then printed whole under its name once it
+ * ends, so that the runners' lines do not interleave. Resolves with its exit code.
+ */
+export function runAside(name, command, args, options = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now()
+    const chunks = []
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options })
+    child.stdout.on('data', (chunk) => chunks.push(chunk))
+    child.stderr.on('data', (chunk) => chunks.push(chunk))
+    const done = (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(0)
+      process.stdout.write(`\n── ${name} (${seconds} s, exit ${code}) ──\n`)
+      process.stdout.write(Buffer.concat(chunks))
+      resolve(code)
+    }
+    child.on('close', (code, signal) => done(code ?? (signal ? 1 : 0)))
+    child.on('error', () => done(127))
+  })
+}
+
 /** Runs a command with inherited output; resolves with its exit code. */
 export function run(command, args, options = {}) {
   return new Promise((resolve) => {

@@ -1,18 +1,21 @@
-// npm test: type check, unit and browser tests (Vitest), journeys (Playwright), the native
-// shell's sync over the journeys' build, then one closing line "N passed, N failed" summed
-// from both runners' reports.
+// npm test: type check, unit and browser tests (Vitest) and journeys (Playwright) side by side,
+// the native shell's sync over the journeys' build, then one closing line "N passed, N failed"
+// summed from both runners' reports.
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { node, run } from './run.mjs'
+import { node, runAside } from './run.mjs'
 import { syncShell } from './shell_sync.mjs'
 
 ensureChromium()
 rmSync('reports', { recursive: true, force: true })
 mkdirSync('reports', { recursive: true })
 
-const typecheck = await run(node, ['node_modules/vue-tsc/bin/vue-tsc.js', '-b'])
-const vitest = await run(node, ['node_modules/vitest/vitest.mjs', 'run'])
-const playwright = await run(node, ['node_modules/@playwright/test/cli.js', 'test'])
+// The three runners share nothing (ports, folders, reports of their own): side by side.
+const [typecheck, vitest, playwright] = await Promise.all([
+  runAside('type check', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '-b']),
+  runAside('Vitest', node, ['node_modules/vitest/vitest.mjs', 'run']),
+  runAside('Playwright', node, ['node_modules/@playwright/test/cli.js', 'test']),
+])
 const shell = await syncShell('dist-e2e')
 
 const unit = vitestCounts('reports/vitest.json')

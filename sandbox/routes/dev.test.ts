@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { GARBAGE_BODY } from '../server.ts'
 import type { Sandbox } from '../server.ts'
 import { REQUEST_LOG_SIZE } from '../request_log.ts'
@@ -45,16 +45,17 @@ describe('development routes', () => {
       expect(() => JSON.parse(res.body)).toThrow()
     })
 
-    it('"delay" holds the answer back, then answers normally', async () => {
+    it('"delay" holds the answer back, counted as held, then answers normally', async () => {
       await plan({ path: 'toolbox/list', kind: 'delay', ms: 50 })
       let answered = false
       const pending = catalogue().then((res) => {
         answered = true
         return res
       })
-      await new Promise((resolve) => setTimeout(resolve, 10))
+      await vi.waitFor(async () => expect((await dev('GET', 'faults/held')).json()).toEqual({ held: 1 }))
       expect(answered).toBe(false)
       expect((await pending).json().code).toBe(0)
+      expect((await dev('GET', 'faults/held')).json()).toEqual({ held: 0 })
     })
 
     it('"drop" closes the connection without an answer', async () => {

@@ -47,6 +47,7 @@ export const devRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async 
   })
 
   app.get('/faults', async () => context.faults.list())
+  app.get('/faults/held', async () => ({ held: context.faults.held }))
   app.post('/faults', async (request) => {
     const fault = readFault(request.body)
     context.faults.add(fault)

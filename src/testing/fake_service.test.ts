@@ -1,7 +1,7 @@
 // The fake service itself: its record is whole when the caller has the answer, answers a test
 // adds stay in that test, and what nothing answers still fails.
 import { http, HttpResponse } from 'msw'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DioRequest } from '../services/service_api/dio_request'
 import { ServiceTokenHead } from '../services/service_api/service_token_head'
 import { api, envelope, fakeService } from './fake_service'
@@ -43,8 +43,14 @@ describe('answers a test adds', () => {
   })
 })
 
-it('fails a request that no handler answers', async () => {
-  const result = await new DioRequest().getRequest('nowhere')
-  expect([result.success, result.message]).toEqual([false, '网络连接失败，请检查网络'])
-  expect(service.requests.map((request) => request.path)).toEqual(['nowhere'])
+it('fails a request that no handler answers, and says so on the console', async () => {
+  const printed = vi.spyOn(console, 'error').mockImplementation(() => {})
+  try {
+    const result = await new DioRequest().getRequest('nowhere')
+    expect([result.success, result.message]).toEqual([false, '网络连接失败，请检查网络'])
+    expect(service.requests.map((request) => request.path)).toEqual(['nowhere'])
+    expect(printed.mock.calls.map((call) => String(call[0])).join('\n')).toContain('GET /api/v1/app/nowhere')
+  } finally {
+    printed.mockRestore()
+  }
 })

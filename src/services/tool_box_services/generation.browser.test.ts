@@ -124,7 +124,9 @@ describe('against the sandbox', () => {
     screen.cancel()
     expect(screen.phase.value.kind).toBe('idle')
     expect(services.generateWatcher).toBeUndefined()
-    await new Promise((resolve) => setTimeout(resolve, 2000))
+    // The held answer has gone out to nobody; whatever the run would have done next, it had its turn.
+    await vi.waitFor(async () => expect(await (await sandbox('faults/held')).json()).toEqual({ held: 0 }), { timeout: 10_000 })
+    await new Promise((resolve) => requestAnimationFrame(resolve))
     expect([completed.length, toast(), services.generateResult.isLoading, services.taskQueue.isProcessing]).toEqual([0, '', true, false])
     const requests: { path: string }[] = await (await sandbox('requests')).json()
     expect(requests.filter((r) => r.path === 'toolbox/generate')).toHaveLength(phase === 'uploading' ? 0 : 1)
