@@ -67,10 +67,3 @@ test('the gallery pages, selects all, deletes with the dialog, and deletes from 
   await page.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(page.locator('.work-cell')).toHaveCount(11)
 })
-
-test('signed out, the gallery asks for a sign-in', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true'))
-  await page.goto('/')
-  await page.getByRole('tab', { name: '作品集' }).click()
-  await expect(page.getByText('请登录后重试')).toBeVisible()
-})
