@@ -56,7 +56,9 @@ export default mergeConfig(
         {
           extends: true,
           // The sandbox's picture tests run sharp on whole photos: give them room on a busy machine.
-          test: { name: 'node', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'src/**/*.node.test.ts'], testTimeout: 30_000, setupFiles: ['src/testing/log_setup.ts'] },
+          test: { name: 'node', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'src/**/*.node.test.ts'], testTimeout: 30_000, setupFiles: ['src/testing/log_setup.ts'],
+            // node:sqlite says at every start that it is experimental.
+            execArgv: ['--disable-warning=ExperimentalWarning'] },
         },
         {
           extends: true,
@@ -68,7 +70,7 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'src/**/*.node.test.ts'],
             server: { deps: { inline: ['vant'] } },
-            setupFiles: ['src/testing/dom_setup.ts', 'src/testing/log_setup.ts'],
+            setupFiles: ['src/testing/dom_setup.ts', 'src/testing/log_setup.ts', 'src/testing/page_console_setup.ts'],
           },
         },
         browserProject({

@@ -7,9 +7,10 @@ const ORIGIN = 'http://127.0.0.1:8080'
 
 describe('sandbox server', () => {
   let app: FastifyInstance
+  const printed: string[] = []
 
   beforeAll(async () => {
-    app = await buildSandbox({ publicOrigin: ORIGIN, dev: false })
+    app = await buildSandbox({ publicOrigin: ORIGIN, dev: false, print: (line) => printed.push(line) })
     // Routes a real failure would reach, to see what the client gets.
     app.get('/api/v1/app/test/boom', async () => {
       throw new Error('secret detail /home/sandbox/db.sqlite')
@@ -33,11 +34,12 @@ describe('sandbox server', () => {
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
 
-  it('answers a thrown error with a bare 500 envelope, without message or stack', async () => {
+  it('answers a thrown error with a bare 500 envelope, without message or stack; the console has both', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/v1/app/test/boom' })
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ code: 500, msg: '服务器错误', data: null })
     expect(res.body).not.toMatch(/secret|sqlite|at .*\.ts/)
+    expect(printed.join('\n')).toMatch(/GET \/api\/v1\/app\/test\/boom failed: Error: secret detail[\s\S]*server\.test\.ts/)
   })
 
   it.each([

@@ -13,7 +13,7 @@ mkdirSync('reports', { recursive: true })
 // The three runners share nothing (ports, folders, reports of their own): side by side.
 const [typecheck, vitest, playwright] = await Promise.all([
   runAside('type check', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '-b']),
-  runAside('Vitest', node, ['node_modules/vitest/vitest.mjs', 'run']),
+  runAside('Vitest', node, ['--disable-warning=ExperimentalWarning', 'node_modules/vitest/vitest.mjs', 'run']),
   runAside('Playwright', node, ['node_modules/@playwright/test/cli.js', 'test']),
 ])
 const shell = await syncShell('dist-e2e')

@@ -1,13 +1,21 @@
-// Every test file: the app's debug log is kept per test and printed only when the test fails.
-// Passing tests log their expected failures by the hundred; a real one must stand out.
+// Every test file: what the app writes to its debug log is kept per test and printed only when
+// the test fails. Passing tests log their expected failures by the hundred; a real one must
+// stand out.
 import { beforeEach } from 'vitest'
 import { captureLog } from '../platform/log'
 
+let lines: string[] = []
+
+/** Keeps a line for the running test (lines outside a test are dropped with the next one's start). */
+export function keepForFailure(line: string): void {
+  lines.push(line)
+}
+
+captureLog(keepForFailure)
+
 beforeEach(({ onTestFailed }) => {
-  const lines: string[] = []
-  const restore = captureLog((line) => lines.push(line))
+  lines = []
   onTestFailed(() => {
-    if (lines.length > 0) console.log(`debug log of the failed test:\n${lines.join('\n')}`)
+    if (lines.length > 0) console.log(`what the failed test logged:\n${lines.join('\n')}`)
   })
-  return restore
 })
