@@ -70,7 +70,7 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'src/**/*.node.test.ts'],
             server: { deps: { inline: ['vant'] } },
-            setupFiles: ['src/testing/dom_setup.ts', 'src/testing/log_setup.ts', 'src/testing/page_console_setup.ts'],
+            setupFiles: ['src/testing/dom_setup.ts', 'src/testing/log_setup.ts', 'build/page_console_setup.ts'],
           },
         },
         browserProject({

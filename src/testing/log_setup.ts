@@ -6,12 +6,8 @@ import { captureLog } from '../platform/log'
 
 let lines: string[] = []
 
-/** Keeps a line for the running test (lines outside a test are dropped with the next one's start). */
-export function keepForFailure(line: string): void {
-  lines.push(line)
-}
-
-captureLog(keepForFailure)
+// Lines outside a test (a file's set-up) are dropped with the next test's start.
+captureLog((line) => lines.push(line))
 
 beforeEach(({ onTestFailed }) => {
   lines = []
