@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { GARBAGE_BODY } from '../server.ts'
 import type { Sandbox } from '../server.ts'
-import { REQUEST_LOG_SIZE } from '../request_log.ts'
+import { REQUEST_LOG_SIZE, RequestLog } from '../request_log.ts'
 import { call, signIn, storeUpload, testSandbox, tinyPng } from '../test_helpers.ts'
 
 describe('development routes', () => {
@@ -170,14 +170,21 @@ describe('development routes', () => {
       expect(await paths('')).toEqual(['protocol/version', 'toolbox/list'])
     })
 
-    it('never logs the sign-in token, and keeps the last REQUEST_LOG_SIZE', async () => {
+    it('never logs the sign-in token', async () => {
       const token = await signIn(sandbox, '13100000001')
-      for (let i = 0; i < REQUEST_LOG_SIZE + 5; i++) await call(sandbox.app, 'GET', 'personal', { token })
-      await call(sandbox.app, 'GET', 'protocol/version')
+      for (let i = 0; i < 3; i++) await call(sandbox.app, 'GET', 'personal', { token })
       const log = (await dev('GET', 'requests')).json()
-      expect(log).toHaveLength(REQUEST_LOG_SIZE)
-      expect(log.at(-1).path).toBe('protocol/version')
+      expect(log.filter((entry: { path: string }) => entry.path === 'personal')).toHaveLength(3)
       expect(JSON.stringify(log)).not.toContain(token)
+    })
+
+    it('keeps the last REQUEST_LOG_SIZE requests, of every agent together', () => {
+      const log = new RequestLog()
+      for (let i = 0; i < REQUEST_LOG_SIZE + 5; i++) log.add('GET', `p${i}`, {}, i % 2 === 0 ? 'even' : 'odd')
+      const kept = log.list()
+      expect(kept).toHaveLength(REQUEST_LOG_SIZE)
+      expect([kept[0]!.path, kept.at(-1)!.path]).toEqual(['p5', `p${REQUEST_LOG_SIZE + 4}`])
+      expect(log.list('odd')).toHaveLength(REQUEST_LOG_SIZE / 2)
     })
   })
 
