@@ -16,8 +16,7 @@ async function openQuality(page: Page) {
 
 const shownPicture = (page: Page) => page.locator('.area-edit__photo').getAttribute('src')
 
-// The sandbox keeps only its latest requests, shared by every journey; other journeys generate
-// too, so only this screen's erase, enhancement and blur count.
+// The latest of this screen's erase, enhancement and blur (the journey's own requests).
 const latestSources = async (request: APIRequestContext) => {
   const templates = await Promise.all(['36', '6', '7'].map(async (toolType) => (await firstTemplate(request, toolType)).templateId))
   return (await generationsOf(request, templates)).at(-1)?.srcPictures ?? []

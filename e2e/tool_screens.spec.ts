@@ -19,10 +19,7 @@ const processingCover = (page: Page) => page.getByText('AI处理中...')
 const shownSrc = async (page: Page) => (await page.locator('.area-edit__photo').getAttribute('src')) ?? ''
 const fileBytes = async (request: APIRequestContext, key: string) => Buffer.from(await (await request.get(`/files/${key}`)).body())
 
-/**
- * Runs `act` and returns the generation of the template it sent. Other journeys may run the same
- * template meanwhile; each run uploads its pictures afresh, so a new entry is a new body.
- */
+/** Runs `act` and returns the generation of the template it sent: the journey's first new one. */
 async function generationBy(request: APIRequestContext, templateId: string, act: () => Promise<void>): Promise<Generation> {
   const seen = new Set((await generationsOf(request, [templateId])).map((body) => JSON.stringify(body)))
   await act()
