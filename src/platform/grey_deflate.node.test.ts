@@ -109,14 +109,22 @@ describe('the grey deflater', () => {
 
   it.each([
     ['a mask', 400, 64, () => maskLike(400, 300, false)],
-    // Only copies of the row above make these small, in a band and from the band before.
+    // Only copies of the row above make this small, in a band and from the band before.
     ['a noisy row repeated', 300, 10, () => repeated(noise(300), 100)],
-    ['noisy rows repeated at the widest reach', 32_767, 1, () => repeated(noise(32_767), 3)],
+    // As wide as a phone's photo: the white after each edge is a run, not a copy from 4,001 bytes back (ten more bits a match).
+    ['a vertical soft edge', 4000, 64, () => repeated(runs([0, 1000], ...Array.from({ length: 40 }, (_, i): [number, number] => [6 * (i + 1), 1]), [255, 2960]), 200)],
   ])('writes %s about as small as zlib does', (_, width, band, make) => {
     const greys = make()
     const ours = deflated(greys, width, band).length
     const zlib = deflateSync(pngRows(greys, width)).length
     expect(ours).toBeLessThan(zlib * 1.5)
+  })
+
+  it('copies from the row above as far back as deflate reaches', () => {
+    // Rows of 32,767 pixels: the same pixel a row up is 32,768 bytes back. zlib itself stops short of that, so the bytes are the measure.
+    const width = 32_767
+    const greys = repeated(noise(width), 3)
+    expect(deflated(greys, width, 1).length).toBeLessThan(pngRows(greys, width).length / 2)
   })
 
   it('refuses rows it was not given', () => {
