@@ -110,6 +110,7 @@ describe('jpegShownSize', () => {
     { name: 'a progressive frame', bytes: header(0xc2, [4000, 3000]), size: { width: 4000, height: 3000 } },
     { name: 'a DAC table before the frame (arithmetic coding)', bytes: header(0xc9, [4000, 3000], 0xcc), size: { width: 4000, height: 3000 } },
     { name: 'a reserved JPG segment before the frame', bytes: header(0xc0, [4000, 3000], 0xc8), size: { width: 4000, height: 3000 } },
+    { name: 'a reserved marker below the frames before the frame', bytes: header(0xc0, [4000, 3000], 0xbf), size: { width: 4000, height: 3000 } },
     { name: 'a frame header that just fits the bytes', bytes: header().subarray(0, 23), size: { width: 8000, height: 6000 } },
     { name: 'a height left to a later marker', bytes: header(0xc0, [8000, 0]), size: undefined },
     { name: 'a zero width', bytes: header(0xc0, [0, 6000]), size: undefined },
@@ -157,6 +158,7 @@ describe('jpegOrientation', () => {
     { name: 'between them', bytes: withOrientation(jpeg, 7, { before: MAKE_AND_MODEL, after: SOFTWARE_AND_DATE }), orientation: 7 },
     { name: 'after an XMP segment', bytes: withXmp, orientation: 6 },
     { name: 'the EXIF segment ending the bytes', bytes: tagged.subarray(0, segmentEnd), orientation: 6 },
+    { name: 'the entry ending the segment, without a next-IFD pointer', bytes: withOrientation(jpeg, 6, { nextIfd: false }), orientation: 6 },
     { name: 'an out-of-range tag', bytes: withOrientation(jpeg, 9), orientation: 1 },
     { name: 'a tag of 0', bytes: withOrientation(jpeg, 0), orientation: 1 },
     { name: 'a cut-off segment', bytes: tagged.subarray(0, 20), orientation: 1 },
@@ -240,6 +242,13 @@ describe('the copy a photo goes up as', () => {
       decodesScaled: true,
       copy: { type: 'image/png', target: [1, 16_777_216] },
     },
+    {
+      name: 'one a pixel high: only its width cut',
+      head: pngHead,
+      shown: [16_777_217, 1],
+      decodesScaled: true,
+      copy: { type: 'image/png', target: [16_777_216, 1] },
+    },
     { name: 'a HEIC the browser reads: a JPEG at its size', head: fileTypeBox('heic'), shown: [4032, 3024], decodesScaled: true, copy: { type: 'image/jpeg', target: [4032, 3024] } },
     { name: 'a large WebP: a JPEG', head: webpHead, shown: [8000, 6000], decodesScaled: true, copy: { type: 'image/jpeg', target: [4729, 3547] } },
   ])('$name', ({ head, shown: [width, height], decodesScaled, copy }) => {
@@ -267,6 +276,10 @@ describe('the copy a photo goes up as', () => {
     { name: 'a JPEG', head: jpegHead(), copy: { type: 'image/jpeg', jpeg: true } },
     { name: 'a PNG keeps its transparency', head: pngHead, copy: { type: 'image/png', jpeg: false } },
     { name: 'a HEIC: none', head: fileTypeBox('heic'), copy: undefined },
+    // Bytes that share a JPEG's or a PNG's first byte or second, but are neither.
+    { name: 'a JPEG 2000 codestream: none', head: new Uint8Array([0xff, 0x4f, 0xff, 0x51]), copy: undefined },
+    { name: 'an HDF5 file: none', head: new Uint8Array([0x89, 0x48, 0x44, 0x46, 0x0d, 0x0a, 0x1a, 0x0a]), copy: undefined },
+    { name: 'a PDF: none', head: new TextEncoder().encode('%PDF-1.7'), copy: undefined },
   ])('the preview copy of $name', ({ head, copy }) => {
     const natural = { width: 4000, height: 3000 }
     const target = { width: 1170, height: 878 }
@@ -276,7 +289,7 @@ describe('the copy a photo goes up as', () => {
 
 describe('a picked photo as it goes up', () => {
   const copied = vi.mocked(scaledCopyHere)
-  const loading = () => overlays.value.some((entry) => entry.kind === 'loading')
+  const loading = () => overlays.value.find((entry) => entry.kind === 'loading')?.text
   beforeEach(() => {
     // No worker here: the copy is made in the page.
     vi.stubGlobal('Worker', undefined)
@@ -301,7 +314,7 @@ describe('a picked photo as it goes up', () => {
   it('is copied under the loading overlay, and goes up as the copy: its bytes, name, type and size', async () => {
     // Turned by its tag, which only its first bytes tell.
     const file = new File([withOrientation(jpegHead(), 6)], 'IMG_0002.JPG', { type: 'image/jpeg' })
-    let overlaid = false
+    let overlaid: string | undefined
     // It comes out a pixel narrower than asked, as a decoder may round: the picture has the copy's size.
     copied.mockImplementation(async () => ((overlaid = loading()), { blob: new Blob(['the copy']), width: 3546, height: 4729 }))
     const measure = vi.fn(async () => ({ width: 6000, height: 8000 }))
@@ -311,14 +324,69 @@ describe('a picked photo as it goes up', () => {
     ])
     expect(measure).not.toHaveBeenCalled()
     expect([picture.file.name, picture.file.type, await picture.file.text(), picture.width, picture.height]).toEqual(['IMG_0002.jpg', 'image/jpeg', 'the copy', 3546, 4729])
-    expect([overlaid, loading()]).toEqual([true, false])
+    expect([overlaid, loading()]).toEqual(['图片处理中...', undefined])
+  })
+
+  it.each([
+    { name: 'goes as its decoder scales it, where the browser has one', decoder: class {}, target: { width: 4000, height: 3000 }, asDecoded: true },
+    { name: 'is resized to fit where it has none', decoder: undefined, target: { width: 4729, height: 3547 }, asDecoded: false },
+  ])('an upright JPEG over the working size $name', async ({ decoder, target, asDecoded }) => {
+    vi.stubGlobal('ImageDecoder', decoder)
+    copied.mockImplementation(async ({ scaling }) => ({ blob: new Blob(['the copy']), ...scaling.target }))
+    const file = new File([jpegHead()], 'big.jpg', { type: 'image/jpeg' })
+    expect(await workingPicture(file, async () => undefined)).toMatchObject(target)
+    expect(copied.mock.calls[0]![0].scaling).toEqual({ natural: { width: 8000, height: 6000 }, target, jpeg: true, rotated: false, asDecoded })
   })
 
   it('is refused as unreadable when the copy fails, and the loading overlay closes', async () => {
     copied.mockRejectedValue(new Error('out of memory'))
     const file = new File([jpegHead()], 'big.jpg', { type: 'image/jpeg' })
     await expect(workingPicture(file, async () => undefined)).rejects.toThrow(new PictureRefused(UNREADABLE))
-    expect(loading()).toBe(false)
+    expect(loading()).toBeUndefined()
+  })
+
+  /** Workers that answer the copy, answer an error, or fail to start; each one made is recorded. */
+  function fakeWorkers(answer: 'copy' | 'error' | 'no start') {
+    const made: { url: string; options?: WorkerOptions; posted: unknown[]; terminated: boolean }[] = []
+    const preventDefault = vi.fn()
+    class FakeWorker {
+      onmessage: ((event: { data: unknown }) => void) | undefined
+      onerror: ((event: { preventDefault(): void }) => void) | undefined
+      readonly made: (typeof made)[number]
+      constructor(url: URL, options?: WorkerOptions) {
+        this.made = { url: String(url), options, posted: [], terminated: false }
+        made.push(this.made)
+        if (answer === 'no start') queueMicrotask(() => this.onerror!({ preventDefault }))
+      }
+      postMessage(request: unknown) {
+        this.made.posted.push(request)
+        if (answer === 'no start') return
+        queueMicrotask(() => this.onmessage!({ data: answer === 'copy' ? { copy: { blob: new Blob(['the worker\'s copy']), width: 3547, height: 4729 } } : { error: 'out of memory' } }))
+      }
+      terminate() {
+        this.made.terminated = true
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker)
+    return { made, preventDefault }
+  }
+
+  it.each([
+    { name: 'its answer is the copy', answer: 'copy' as const, outcome: 'the worker\'s copy' },
+    { name: 'an error it answers refuses the photo', answer: 'error' as const, outcome: UNREADABLE },
+    { name: 'one that does not start leaves the copy to the page', answer: 'no start' as const, outcome: 'the page\'s copy' },
+  ])('the copy is made in a module worker of its own, closed after: $name', async ({ answer, outcome }) => {
+    const { made, preventDefault } = fakeWorkers(answer)
+    copied.mockResolvedValue({ blob: new Blob(['the page\'s copy']), width: 3547, height: 4729 })
+    const file = new File([withOrientation(jpegHead(), 6)], 'IMG_0003.JPG', { type: 'image/jpeg' })
+    const picture = workingPicture(file, async () => undefined)
+    if (outcome === UNREADABLE) await expect(picture).rejects.toThrow(new PictureRefused(UNREADABLE))
+    else expect(await (await picture).file.text()).toBe(outcome)
+    expect(made.map(({ url, options, terminated }) => [new URL(url).pathname.endsWith('/scaled_copy.worker.ts'), options, terminated])).toEqual([[true, { type: 'module' }, true]])
+    expect(made[0]!.posted).toEqual([expect.objectContaining({ file, type: 'image/jpeg' })])
+    // A worker that did not start is no error of the page's.
+    expect(preventDefault).toHaveBeenCalledTimes(answer === 'no start' ? 1 : 0)
+    expect(copied).toHaveBeenCalledTimes(answer === 'no start' ? 1 : 0)
   })
 
   it('is shown from a copy of the box\'s size, or from itself when none is needed, none can be made or the copy fails', async () => {

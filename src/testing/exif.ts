@@ -22,15 +22,17 @@ export interface ExifLayout {
   /** Entries before the orientation's and after it. */
   readonly before?: readonly ExifText[]
   readonly after?: readonly ExifText[]
+  /** false: the IFD's next-IFD pointer left out, so the segment ends with the last entry. */
+  readonly nextIfd?: boolean
 }
 
 /** The JPEG with an APP1 EXIF segment carrying the orientation (SHORT, count 1) inserted right after its start marker. */
 export function withOrientation(jpeg: Uint8Array, orientation: number, layout: boolean | ExifLayout = false): Uint8Array<ArrayBuffer> {
-  const { littleEndian = false, before = [], after = [] } = typeof layout === 'boolean' ? { littleEndian: layout } : layout
+  const { littleEndian = false, before = [], after = [], nextIfd = true } = typeof layout === 'boolean' ? { littleEndian: layout } : layout
   const texts = [...before, ...after].map(({ text }) => new TextEncoder().encode(`${text}\0`))
   const count = before.length + 1 + after.length
   // TIFF header, one IFD (its count, the entries, no next IFD), then the texts too long to sit in an entry.
-  const ifdEnd = 8 + 2 + count * 12 + 4
+  const ifdEnd = 8 + 2 + count * 12 + (nextIfd ? 4 : 0)
   const tiff = new DataView(new ArrayBuffer(ifdEnd + texts.reduce((n, t) => n + (t.length > 4 ? t.length : 0), 0)))
   tiff.setUint16(0, littleEndian ? 0x4949 : 0x4d4d)
   tiff.setUint16(2, 42, littleEndian)
