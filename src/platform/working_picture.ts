@@ -119,6 +119,40 @@ export interface WorkingPicture extends Size {
   readonly file: File
 }
 
+/** A copy to make of a picture, but for the picture itself. */
+export type CopyPlan = Omit<CopyRequest, 'file'>
+
+/**
+ * Refuses a picked photo, with the reason, when the browser could not read it (no shown size)
+ * or it is beyond what a phone can decode.
+ */
+export function checkPicked(head: Uint8Array, shown: Size | undefined): asserts shown is Size {
+  if (!shown) throw new PictureRefused(isHeic(head) ? HEIC_UNSUPPORTED : UNREADABLE)
+  if (shown.width * shown.height > MAX_PICKED_PIXELS) throw new PictureRefused(TOO_LARGE)
+}
+
+/**
+ * The copy a taken photo goes up as, from its first bytes and its shown size; undefined when it
+ * goes up as picked. decodesScaled: the browser has a decoder that scales JPEGs while decoding.
+ */
+export function workingCopy(head: Uint8Array, shown: Size, decodesScaled: boolean): CopyPlan | undefined {
+  const rotated = jpegOrientation(head) !== 1
+  // The browser's bitmap turns a tagged JPEG; only an upright one can go as its decoder scales it.
+  const asDecoded = isJpeg(head) && !rotated && decodesScaled
+  const size = asDecoded ? jpegWorkingSize(shown) : workingSize(shown)
+  if (size.width === shown.width && size.height === shown.height && !rotated && !isHeic(head)) return undefined
+  // A PNG may be transparent (a cut-out): it stays a PNG.
+  const type = isPng(head) ? 'image/png' : 'image/jpeg'
+  // Made as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
+  return { type, scaling: { natural: shown, target: size, jpeg: isJpeg(head), rotated, asDecoded }, quality: 0.92 }
+}
+
+/** The name a copy goes up under: the picked photo's, with the copy's extension. */
+export function copyName(name: string, type: string): string {
+  const stem = name.replace(/\.[^.]*$/, '') || 'photo'
+  return `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`
+}
+
 /**
  * The photo to show, mark and upload. measure gives its size as the browser shows it (orientation
  * applied), asked only when the bytes do not tell; undefined when the browser could not read it,
@@ -126,27 +160,19 @@ export interface WorkingPicture extends Size {
  */
 export async function workingPicture(file: File, measure: () => Promise<Size | undefined>): Promise<WorkingPicture> {
   const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer())
-  const heic = isHeic(head)
   const shown = jpegShownSize(head) ?? (await measure())
-  if (!shown) throw new PictureRefused(heic ? HEIC_UNSUPPORTED : UNREADABLE)
-  if (shown.width * shown.height > MAX_PICKED_PIXELS) throw new PictureRefused(TOO_LARGE)
-  const rotated = jpegOrientation(head) !== 1
-  // The browser's bitmap turns a tagged JPEG; only an upright one can go as its decoder scales it.
-  const asDecoded = isJpeg(head) && !rotated && typeof ImageDecoder === 'function'
-  const size = asDecoded ? jpegWorkingSize(shown) : workingSize(shown)
-  if (size.width === shown.width && size.height === shown.height && !rotated && !heic) return { file, ...shown }
+  checkPicked(head, shown)
+  const plan = workingCopy(head, shown, typeof ImageDecoder === 'function')
+  if (!plan) return { file, ...shown }
 
   // A 48 MP photo takes a second or so on a phone.
   showLoading('图片处理中...')
   try {
-    // A PNG may be transparent (a cut-out): it stays a PNG.
-    const type = isPng(head) ? 'image/png' : 'image/jpeg'
-    // Made as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
-    const copy = await scaledCopy({ file, type, scaling: { natural: shown, target: size, jpeg: isJpeg(head), rotated, asDecoded }, quality: 0.92 })
+    const copy = await scaledCopy({ file, ...plan })
     // The size the decoder gave is the picture's: the mask is made at the uploaded picture's size.
-    if (copy.width !== size.width || copy.height !== size.height) debugLog(`working picture ${copy.width}×${copy.height}, not ${size.width}×${size.height}`)
-    const stem = file.name.replace(/\.[^.]*$/, '') || 'photo'
-    return { file: new File([copy.blob], `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`, { type }), width: copy.width, height: copy.height }
+    const { target } = plan.scaling
+    if (copy.width !== target.width || copy.height !== target.height) debugLog(`working picture ${copy.width}×${copy.height}, not ${target.width}×${target.height}`)
+    return { file: new File([copy.blob], copyName(file.name, plan.type), { type: plan.type }), width: copy.width, height: copy.height }
   } catch {
     // The browser could not decode it after all (out of memory on a phone, a broken file).
     throw new PictureRefused(UNREADABLE)
@@ -174,14 +200,20 @@ export function previewSize(size: Size, box: Size): Size | undefined {
 export async function previewOf(file: Blob, size: Size, box: Size): Promise<Blob | undefined> {
   const target = previewSize(size, box)
   if (!target) return undefined
-  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer())
-  const type = isJpeg(head) ? 'image/jpeg' : isPng(head) ? 'image/png' : undefined
-  if (!type) return undefined
-  // A cut-out keeps its transparency.
-  return scaledCopy({ file, type, scaling: { natural: size, target, jpeg: type === 'image/jpeg', rotated: false }, quality: 0.9 }).then(
+  const plan = previewCopy(new Uint8Array(await file.slice(0, 8).arrayBuffer()), size, target)
+  if (!plan) return undefined
+  return scaledCopy({ file, ...plan }).then(
     (copy) => copy.blob,
     () => undefined,
   )
+}
+
+/** The preview copy of an upright picture, by its first bytes: JPEGs and PNGs only, undefined for others. */
+export function previewCopy(head: Uint8Array, natural: Size, target: Size): CopyPlan | undefined {
+  const type = isJpeg(head) ? 'image/jpeg' : isPng(head) ? 'image/png' : undefined
+  if (!type) return undefined
+  // A cut-out keeps its transparency.
+  return { type, scaling: { natural, target, jpeg: type === 'image/jpeg', rotated: false }, quality: 0.9 }
 }
 
 /**
