@@ -163,6 +163,18 @@ describe('upload slots', () => {
     expect((await call(sandbox.app, 'GET', 'toolbox/uploadToken', { token })).body.code).toBe(0)
   })
 
+  it('a client gets 300 in an hour, then the refusal; another client still gets its own', async () => {
+    await start()
+    const slot = (ip: string) => sandbox.app.inject({ method: 'GET', url: '/api/v1/app/toolbox/uploadToken', remoteAddress: ip }).then((res) => res.json())
+    const codes = []
+    for (let i = 0; i < 300; i++) codes.push((await slot('10.0.0.1')).code)
+    expect(codes.every((code) => code === 0)).toBe(true)
+    expect(await slot('10.0.0.1')).toEqual({ code: 7, msg: '上传过于频繁，请稍后再试', data: null })
+    expect((await slot('10.0.0.2')).code).toBe(0)
+    clock.advance(3_600_000)
+    expect((await slot('10.0.0.1')).code).toBe(0)
+  })
+
   it('abandoned resumable uploads go with their parts within the hour', async () => {
     await start()
     const { fileKey } = (await call(sandbox.app, 'GET', 'toolbox/uploadToken')).body.data
