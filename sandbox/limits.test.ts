@@ -1,5 +1,4 @@
-// The counting under every allowance: fixed windows per key, and old windows let go of once
-// many keys are held.
+// Rate limits let go of ended windows once many keys are held, and forget every key when cleared.
 import { describe, expect, it } from 'vitest'
 import { ManualClock } from './clock.ts'
 import { HOUR_MS, RateLimit } from './limits.ts'
