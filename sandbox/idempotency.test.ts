@@ -249,18 +249,46 @@ describe('the routes that honour keys', () => {
     expect(sandbox.context.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({ n: 2 })
   })
 
+  async function bareApp() {
+    const app = Fastify()
+    let count = 0
+    // Breaks the answers that ask for it before they reach the key's hook, as a failing gateway
+    // step would: Fastify then gives up on its hooks and writes a bare 500 itself.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.headers['x-break']) throw new Error('broken')
+      return payload
+    })
+    honourIdempotencyKeys(app, new IdempotentAnswers(new ManualClock()), new Set(['/made', '/text']))
+    for (const [m, u] of [['POST', '/made'], ['PUT', '/made'], ['POST', '/other']] as const) app.route({ method: m, url: u, handler: async () => ({ count: ++count }) })
+    app.post('/text', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(`count ${++count}`))
+    const send = (method: 'POST' | 'PUT', url: string, headers: Record<string, string> = {}) =>
+      app.inject({ method, url, headers: { 'idempotency-key': KEY, ...headers }, payload: { a: 1 } })
+    return { app, send, count: () => count }
+  }
+
   it.each([
     { name: 'a POST at a path given', method: 'POST', url: '/made', handled: 1 },
     { name: 'another method at a path given', method: 'PUT', url: '/made', handled: 2 },
     { name: 'a POST at a path not given', method: 'POST', url: '/other', handled: 2 },
   ] as const)('$name: handled $handled times for one key', async ({ method, url, handled }) => {
-    const app = Fastify()
-    let count = 0
-    honourIdempotencyKeys(app, new IdempotentAnswers(new ManualClock()), new Set(['/made']))
-    for (const [m, u] of [['POST', '/made'], ['PUT', '/made'], ['POST', '/other']] as const) app.route({ method: m, url: u, handler: async () => ({ count: ++count }) })
-    const send = () => app.inject({ method, url, headers: { 'idempotency-key': KEY }, payload: { a: 1 } })
-    const [a, b] = [await send(), await send()]
-    expect([a.json(), b.json(), count]).toEqual([{ count: 1 }, { count: handled }, handled])
+    const { app, send, count } = await bareApp()
+    const [a, b] = [await send(method, url), await send(method, url)]
+    expect([a.json(), b.json(), count()]).toEqual([{ count: 1 }, { count: handled }, handled])
+    await app.close()
+  })
+
+  it('an answer the route sends as text is kept as it is', async () => {
+    const { app, send, count } = await bareApp()
+    const [a, b] = [await send('POST', '/text'), await send('POST', '/text')]
+    expect([a.body, b.body, b.headers['content-type'], b.headers['idempotent-replayed'], count()]).toEqual(['count 1', 'count 1', 'text/plain; charset=utf-8', 'true', 1])
+    await app.close()
+  })
+
+  it('a first whose answer never passed the key\'s hook still frees the key: the repeat runs instead of waiting for ever', async () => {
+    const { app, send, count } = await bareApp()
+    expect((await send('POST', '/made', { 'x-break': '1' })).statusCode).toBe(500)
+    const again = await send('POST', '/made')
+    expect([again.json(), count()]).toEqual([{ count: 2 }, 2])
     await app.close()
   })
 })

@@ -102,8 +102,8 @@ export function honourIdempotencyKeys(app: FastifyInstance, answers: IdempotentA
     }
   })
 
-  // The answer is taken as text here: by onSend a larger one may be compressed already, for
-  // this client's encodings, which a repeat need not accept.
+  // An object answer is taken as text here: by onSend a larger one may be compressed already,
+  // for this client's encodings, which a repeat need not accept.
   app.addHook('preSerialization', async (request, _reply, payload) => {
     const mine = claimed.get(request)
     if (mine) mine.text = JSON.stringify(payload)
@@ -114,7 +114,8 @@ export function honourIdempotencyKeys(app: FastifyInstance, answers: IdempotentA
     const mine = claimed.get(request)
     if (!mine) return payload
     claimed.delete(request)
-    const { scopedKey, entry, text } = mine
+    const { scopedKey, entry } = mine
+    const text = mine.text ?? (typeof payload === 'string' ? payload : undefined)
     // Only answers of the service itself are repeated; a server error or a sign-in to renew may go again.
     if (reply.statusCode === 200 && text !== undefined) {
       const type = reply.getHeader('content-type')
