@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { PASSWORD_LOCK_MS } from './accounts.ts'
 import { ManualClock } from './clock.ts'
 import { CONTROL_CHARACTERS_MSG } from './input.ts'
+import { passwordHashesDone } from './passwords.ts'
 import { STANDARD_LIMITS } from './limits.ts'
 import type { Sandbox, SandboxOptions } from './server.ts'
 import { call, signIn, testSandbox, tinyPng } from './test_helpers.ts'
@@ -32,14 +33,21 @@ const smsFrom = (mobile: string, ip = '10.0.0.1') =>
 const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
 
 describe('password guesses', () => {
-  it('a burst of concurrent guesses gets no more checks than five in a row, and the owner is back in after the lock', async () => {
+  it.each([
+    ['one after another', async (guesses: number) => {
+      const answers = []
+      for (let i = 0; i < guesses; i++) answers.push(await passwordLogin(`wrong-${i}`))
+      return answers
+    }],
+    ['in a concurrent burst', (guesses: number) => Promise.all(Array.from({ length: guesses }, (_, i) => passwordLogin(`wrong-${i}`)))],
+  ])('guesses %s get five checks, then a 15-minute lock that holds for the right password too; the owner is back in after it', async (_how, guess) => {
     await start()
-    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => passwordLogin(`wrong-${i}`)))
-    const msgs = answers.map((answer) => answer.body.msg)
+    const msgs = (await guess(60)).map((answer) => answer.body.msg)
     expect(msgs.filter((msg) => msg === '手机号或密码错误')).toHaveLength(5)
     expect(msgs.filter((msg) => msg === '密码错误次数过多，请15分钟后再试')).toHaveLength(55)
+    expect((await passwordLogin(DEMO.password)).body.msg).toBe('密码错误次数过多，请15分钟后再试')
     // Guesses during the lock do not make it longer.
-    clock.advance(PASSWORD_LOCK_MS - 60_000)
+    clock.advance(14 * 60_000)
     expect((await passwordLogin(DEMO.password)).body.msg).toBe('密码错误次数过多，请1分钟后再试')
     clock.advance(60_000)
     expect((await passwordLogin(DEMO.password)).body).toMatchObject({ code: 0, msg: '登录成功' })
@@ -56,18 +64,18 @@ describe('password guesses', () => {
     expect((await passwordLogin(DEMO.password)).body.code).toBe(0)
   })
 
-  it('costs a hash for an unknown number as for a real one', async () => {
+  it.each([
+    ['an unknown number', '13700000001', false],
+    ['an account without a password', '13700000002', true],
+    ['an account with one', DEMO.mobile, false],
+  ])('a wrong password for %s costs one hash, so that the answer\'s time tells nothing', async (_case, mobile, smsAccount) => {
     await start()
-    const time = async (mobile: string) => {
-      const begin = performance.now()
-      for (let i = 0; i < 4; i++) await passwordLogin(`wrong-${i}`, mobile)
-      return performance.now() - begin
-    }
-    await time('13700000000')
-    const unknown = await time('13700000001')
-    const real = await time(DEMO.mobile)
-    // scrypt dominates both; without it the unknown number answered some 30 times faster.
-    expect(unknown / real).toBeGreaterThan(0.4)
+    if (smsAccount) await signIn(sandbox, mobile)
+    // The stand-in hash of numbers without a password is made at its first use.
+    await passwordLogin('warm-up', '13700009999')
+    const before = passwordHashesDone()
+    expect((await passwordLogin('wrong', mobile)).body.msg).toBe('手机号或密码错误')
+    expect(passwordHashesDone() - before).toBe(1)
   })
 })
 
@@ -143,6 +151,7 @@ describe('text fields', () => {
     await start()
     const token = await signIn(sandbox)
     expect((await call(sandbox.app, 'POST', 'personal/feedback', { token, body: { content: '第一行\n第二行\t完' } })).body.code).toBe(0)
+    expect(sandbox.context.db.prepare('SELECT kind, content FROM reports').all()).toEqual([{ kind: 'feedback', content: '第一行\n第二行\t完' }])
   })
 })
 
@@ -152,6 +161,18 @@ describe('upload slots', () => {
     expect((await call(sandbox.app, 'GET', 'toolbox/uploadToken')).body).toEqual({ code: 7, msg: '请先登录', data: null })
     const token = await signIn(sandbox)
     expect((await call(sandbox.app, 'GET', 'toolbox/uploadToken', { token })).body.code).toBe(0)
+  })
+
+  it('a client gets 300 in an hour, then the refusal; another client still gets its own', async () => {
+    await start()
+    const slot = (ip: string) => sandbox.app.inject({ method: 'GET', url: '/api/v1/app/toolbox/uploadToken', remoteAddress: ip }).then((res) => res.json())
+    const codes = []
+    for (let i = 0; i < 300; i++) codes.push((await slot('10.0.0.1')).code)
+    expect(codes.every((code) => code === 0)).toBe(true)
+    expect(await slot('10.0.0.1')).toEqual({ code: 7, msg: '上传过于频繁，请稍后再试', data: null })
+    expect((await slot('10.0.0.2')).code).toBe(0)
+    clock.advance(3_600_000)
+    expect((await slot('10.0.0.1')).code).toBe(0)
   })
 
   it('abandoned resumable uploads go with their parts within the hour', async () => {

@@ -92,15 +92,6 @@ describe('the API', () => {
       expect(login.body.data.userInfo.mobile).toBe('13800138000')
     })
 
-    it('locks a number for 15 minutes after five wrong passwords', async () => {
-      const body = { mobile: '13800138000', password: 'guess' }
-      for (let i = 0; i < 5; i++) await call(sandbox.app, 'POST', 'auth/accountLogin', { body })
-      const right = { mobile: '13800138000', password: 'yunhua123' }
-      expect((await call(sandbox.app, 'POST', 'auth/accountLogin', { body: right })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
-      clock.advance(15 * 60_000)
-      expect((await call(sandbox.app, 'POST', 'auth/accountLogin', { body: right })).body.code).toBe(0)
-    })
-
     it('sets a password after an SMS code, ending the old sessions', async () => {
       const token = await signIn(sandbox, '13600000004')
       clock.advance(61_000)

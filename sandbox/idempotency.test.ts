@@ -1,8 +1,10 @@
 // A POST sent again under its idempotency key (a browser resending after a dropped connection)
 // gets the first answer again: no second generation, no second work.
+import { randomBytes } from 'node:crypto'
+import Fastify from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ManualClock } from './clock.ts'
-import { IDEMPOTENCY_WINDOW_MS, KEY_INVALID, KEY_REUSED } from './idempotency.ts'
+import { IDEMPOTENCY_WINDOW_MS, IdempotentAnswers, honourIdempotencyKeys } from './idempotency.ts'
 import type { Sandbox, SandboxOptions } from './server.ts'
 import { API, call, signIn, storeUpload, testSandbox, tinyPng } from './test_helpers.ts'
 import type { ToolResult } from './tools/index.ts'
@@ -10,17 +12,22 @@ import type { ToolResult } from './tools/index.ts'
 let sandbox: Sandbox
 let clock: ManualClock
 let runs: number
-let release: (() => void) | undefined
+let held: { enter: () => void; outcome: Promise<void> } | undefined
 
 async function start(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   clock = new ManualClock()
   runs = 0
+  held = undefined
   sandbox = await testSandbox({
     clock,
-    // A tool run that can be held, so that a repeat arrives while the first still runs.
     runTool: async () => {
       runs += 1
-      if (release) await new Promise<void>((resolve) => (release = resolve))
+      const hold = held
+      held = undefined
+      if (hold) {
+        hold.enter()
+        await hold.outcome
+      }
       return { images: [await tinyPng(200, 10, 10)], encoding: 'url' } as unknown as ToolResult
     },
     ...options,
@@ -29,12 +36,44 @@ async function start(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
 }
 afterEach(() => sandbox?.close())
 
-async function post(path: string, body: unknown, { key, token }: { key?: string; token?: string } = {}) {
-  const headers: Record<string, string> = {}
+/** Holds the next tool run until it is let go or made to crash, so that repeats arrive while it runs. */
+function holdNextRun() {
+  let enter!: () => void
+  let open!: () => void
+  let crash!: (error: Error) => void
+  const entered = new Promise<void>((resolve) => (enter = resolve))
+  const outcome = new Promise<void>((resolve, reject) => ((open = resolve), (crash = reject)))
+  held = { enter, outcome }
+  return { entered, open: () => open(), crash: () => crash(new Error('tool crashed')) }
+}
+
+/** Settles once this many requests have found their key taken and wait for its first answer. */
+function repeatsWaiting(count: number): Promise<void> {
+  const answers = sandbox.context.idempotentAnswers
+  const claim = answers.claim.bind(answers)
+  let waiting = 0
+  return new Promise((resolve) => {
+    answers.claim = (key, hash) => {
+      const claimed = claim(key, hash)
+      if (!claimed.first && ++waiting === count) resolve()
+      return claimed
+    }
+  })
+}
+
+interface Sender {
+  key?: string
+  token?: string
+  ip?: string
+  headers?: Record<string, string>
+}
+
+async function post(path: string, body: unknown, { key, token, ip, headers: extra = {} }: Sender = {}) {
+  const headers: Record<string, string> = { ...extra }
   if (key !== undefined) headers['idempotency-key'] = key
   if (token !== undefined) headers['x-token'] = token
-  const res = await sandbox.app.inject({ method: 'POST', url: API + path, headers, payload: body as object })
-  return { status: res.statusCode, body: res.json(), replayed: res.headers['idempotent-replayed'] === 'true' }
+  const res = await sandbox.app.inject({ method: 'POST', url: API + path, headers, payload: body as object, ...(ip ? { remoteAddress: ip } : {}) })
+  return { status: res.statusCode, body: res.json(), type: res.headers['content-type'], replayed: res.headers['idempotent-replayed'] === 'true' }
 }
 
 const works = async (token: string) => (await call(sandbox.app, 'GET', 'personal/artworks/list', { token, query: { page: '1', pageSize: '10' } })).body.data
@@ -68,7 +107,7 @@ describe('saves', () => {
     const token = await signIn(sandbox)
     const [a, b] = [await storeUpload(sandbox, await tinyPng(1, 2, 3)), await storeUpload(sandbox, await tinyPng(4, 5, 6))]
     expect((await post('personal/artworks/save', { pictures: [a] }, { key: KEY, token })).body.code).toBe(0)
-    expect((await post('personal/artworks/save', { pictures: [b] }, { key: KEY, token })).body).toEqual({ code: 7, msg: KEY_REUSED, data: null })
+    expect((await post('personal/artworks/save', { pictures: [b] }, { key: KEY, token })).body).toEqual({ code: 7, msg: '请求标识已用于另一请求，请重试', data: null })
     expect((await works(token)).list).toHaveLength(1)
   })
 
@@ -94,7 +133,7 @@ describe('saves', () => {
     await start()
     const token = await signIn(sandbox)
     const body = { pictures: [await storeUpload(sandbox, await tinyPng(1, 2, 3))] }
-    expect((await post('personal/artworks/save', body, { key, token })).body).toEqual({ code: 7, msg: KEY_INVALID, data: null })
+    expect((await post('personal/artworks/save', body, { key, token })).body).toEqual({ code: 7, msg: '请求标识无效', data: null })
     expect((await works(token)).list).toHaveLength(0)
   })
 })
@@ -104,20 +143,64 @@ describe('generations', () => {
 
   it('a repeat while the first still runs waits for it and gets its answer: one run', async () => {
     await start()
-    release = () => {}
+    const run = holdNextRun()
     const body = { isApp: true, templateId: templateId(), srcPictures: [] }
     const first = post('toolbox/generate', body, { key: KEY })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await run.entered
+    const waiting = repeatsWaiting(1)
     const again = post('toolbox/generate', body, { key: KEY })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await waiting
     expect(runs).toBe(1)
-    release()
-    release = undefined
+    run.open()
     const [a, b] = await Promise.all([first, again])
     expect(a.body.code).toBe(0)
-    expect(b.body).toEqual(a.body)
-    expect(b.replayed).toBe(true)
+    expect([b.body, b.type, b.replayed]).toEqual([a.body, 'application/json; charset=utf-8', true])
     expect(runs).toBe(1)
+  })
+
+  it('a first that crashes while repeats wait: one of them runs in its place, the other gets its answer', async () => {
+    await start()
+    const run = holdNextRun()
+    const body = { isApp: true, templateId: templateId(), srcPictures: [] }
+    const first = post('toolbox/generate', body, { key: KEY })
+    await run.entered
+    const waiting = repeatsWaiting(2)
+    const repeats = [post('toolbox/generate', body, { key: KEY }), post('toolbox/generate', body, { key: KEY })]
+    await waiting
+    run.crash()
+    expect((await first).status).toBe(500)
+    const [b, c] = await Promise.all(repeats)
+    expect([b.body.code, c.body]).toEqual([0, b.body])
+    expect([b.replayed, c.replayed].sort()).toEqual([false, true])
+    expect(runs).toBe(2)
+  })
+
+  it('keeps a large answer that went out compressed, and repeats it as text to a client that takes no compression', async () => {
+    await start({
+      runTool: async () => ((runs += 1), { images: [randomBytes(3000)], encoding: 'base64' } as unknown as ToolResult),
+    })
+    const body = { isApp: true, templateId: templateId(), srcPictures: [] }
+    const first = await sandbox.app.inject({ method: 'POST', url: `${API}toolbox/generate`, headers: { 'idempotency-key': KEY, 'accept-encoding': 'gzip' }, payload: body })
+    expect(first.headers['content-encoding']).toBe('gzip')
+    const again = await post('toolbox/generate', body, { key: KEY })
+    expect(again.body).toMatchObject({ code: 0, data: { images: [expect.stringMatching(/^[A-Za-z0-9+/]{4000}=*$/)] } })
+    expect([again.replayed, again.type, runs]).toEqual([true, 'application/json; charset=utf-8', 1])
+  })
+
+  describe('a key is its caller\'s: the token, or without one the client\'s address', () => {
+    it.each([
+      { name: 'the same address without a token', first: { ip: '10.0.0.1' }, again: { ip: '10.0.0.1' }, replayed: true },
+      { name: 'another address without a token', first: { ip: '10.0.0.1' }, again: { ip: '10.0.0.2' }, replayed: false },
+      { name: 'an empty token, which is none, from another address', first: { ip: '10.0.0.1', token: '' }, again: { ip: '10.0.0.2', token: '' }, replayed: false },
+      { name: 'the same token from another address', first: { ip: '10.0.0.1', token: 'session-a' }, again: { ip: '10.0.0.2', token: 'session-a' }, replayed: true },
+      { name: 'another token from the same address', first: { ip: '10.0.0.1', token: 'session-a' }, again: { ip: '10.0.0.1', token: 'session-b' }, replayed: false },
+    ])('$name: replayed $replayed', async ({ first, again, replayed }) => {
+      await start()
+      const body = { isApp: true, templateId: templateId(), srcPictures: [] }
+      expect((await post('toolbox/generate', body, { key: KEY, ...first })).body.code).toBe(0)
+      const repeat = await post('toolbox/generate', body, { key: KEY, ...again })
+      expect([repeat.body.code, repeat.replayed, runs]).toEqual([0, replayed, replayed ? 1 : 2])
+    })
   })
 
   it('after the window the same key runs again', async () => {
@@ -154,5 +237,95 @@ describe('generations', () => {
     const again = await post('toolbox/generate', body, { key: KEY })
     expect(first.body).toEqual({ code: 1, msg: '该模板不存在', data: null })
     expect([again.body, again.replayed]).toEqual([first.body, true])
+  })
+})
+
+describe('the routes that honour keys', () => {
+  it('only generations and saves: feedback sent twice under one key is two reports', async () => {
+    await start()
+    const token = await signIn(sandbox)
+    const answers = [await post('personal/feedback', { content: '好用' }, { key: KEY, token }), await post('personal/feedback', { content: '好用' }, { key: KEY, token })]
+    expect(answers.map((answer) => [answer.body.code, answer.replayed])).toEqual([[0, false], [0, false]])
+    expect(sandbox.context.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({ n: 2 })
+  })
+
+  async function bareApp() {
+    const app = Fastify()
+    let count = 0
+    // Breaks the answers that ask for it before they reach the key's hook, as a failing gateway
+    // step would: Fastify then gives up on its hooks and writes a bare 500 itself.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.headers['x-break']) throw new Error('broken')
+      return payload
+    })
+    honourIdempotencyKeys(app, new IdempotentAnswers(new ManualClock()), new Set(['/made', '/text']))
+    for (const [m, u] of [['POST', '/made'], ['PUT', '/made'], ['POST', '/other']] as const) app.route({ method: m, url: u, handler: async () => ({ count: ++count }) })
+    app.post('/text', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(`count ${++count}`))
+    const send = (method: 'POST' | 'PUT', url: string, headers: Record<string, string> = {}) =>
+      app.inject({ method, url, headers: { 'idempotency-key': KEY, ...headers }, payload: { a: 1 } })
+    return { app, send, count: () => count }
+  }
+
+  it.each([
+    { name: 'a POST at a path given', method: 'POST', url: '/made', handled: 1 },
+    { name: 'another method at a path given', method: 'PUT', url: '/made', handled: 2 },
+    { name: 'a POST at a path not given', method: 'POST', url: '/other', handled: 2 },
+  ] as const)('$name: handled $handled times for one key', async ({ method, url, handled }) => {
+    const { app, send, count } = await bareApp()
+    const [a, b] = [await send(method, url), await send(method, url)]
+    expect([a.json(), b.json(), count()]).toEqual([{ count: 1 }, { count: handled }, handled])
+    await app.close()
+  })
+
+  it('an answer the route sends as text is kept as it is', async () => {
+    const { app, send, count } = await bareApp()
+    const [a, b] = [await send('POST', '/text'), await send('POST', '/text')]
+    expect([a.body, b.body, b.headers['content-type'], b.headers['idempotent-replayed'], count()]).toEqual(['count 1', 'count 1', 'text/plain; charset=utf-8', 'true', 1])
+    await app.close()
+  })
+
+  it('a first whose answer never passed the key\'s hook still frees the key: the repeat runs instead of waiting for ever', async () => {
+    const { app, send, count } = await bareApp()
+    expect((await send('POST', '/made', { 'x-break': '1' })).statusCode).toBe(500)
+    const again = await send('POST', '/made')
+    expect([again.json(), count()]).toEqual([{ count: 2 }, 2])
+    await app.close()
+  })
+})
+
+describe('the answers kept', () => {
+  const key = (i: number) => `a:10.0.0.1|/made|key-${i}`
+
+  it.each([
+    { name: 'at the cap, nothing goes', old: 9_999, fresh: 0, age: IDEMPOTENCY_WINDOW_MS, kept: 10_000 },
+    { name: 'past the cap, the expired go', old: 10_000, fresh: 0, age: IDEMPOTENCY_WINDOW_MS, kept: 1 },
+    { name: 'past the cap, answers still in their window stay', old: 5_000, fresh: 5_000, age: IDEMPOTENCY_WINDOW_MS, kept: 5_001 },
+    { name: 'past the cap, none expired: all stay', old: 10_000, fresh: 0, age: IDEMPOTENCY_WINDOW_MS - 1, kept: 10_001 },
+  ])('$name', ({ old, fresh, age, kept }) => {
+    const clock = new ManualClock()
+    const answers = new IdempotentAnswers(clock)
+    for (let i = 0; i < old; i++) answers.claim(key(i), 'body')
+    clock.advance(age - 1)
+    for (let i = 0; i < fresh; i++) answers.claim(key(old + i), 'body')
+    clock.advance(1)
+    expect(answers.claim(key(-1), 'body').first).toBe(true)
+    expect(answers.size).toBe(kept)
+  })
+
+  it('a first request that ends after its key expired and was claimed again does not free the new claim', () => {
+    const clock = new ManualClock()
+    const answers = new IdempotentAnswers(clock)
+    const stale = answers.claim(key(1), 'body').entry
+    clock.advance(IDEMPOTENCY_WINDOW_MS)
+    expect(answers.claim(key(1), 'body').first).toBe(true)
+    answers.release(key(1), stale)
+    expect(answers.claim(key(1), 'body').first).toBe(false)
+  })
+
+  it('clearing forgets every key', () => {
+    const answers = new IdempotentAnswers(new ManualClock())
+    answers.claim(key(1), 'body')
+    answers.clear()
+    expect([answers.size, answers.claim(key(1), 'body').first]).toEqual([0, true])
   })
 })

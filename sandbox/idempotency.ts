@@ -56,6 +56,11 @@ export class IdempotentAnswers {
     entry.settle(undefined)
   }
 
+  /** How many keys are held, answered or still running. */
+  get size(): number {
+    return this.entries.size
+  }
+
   clear(): void {
     this.entries.clear()
   }
@@ -68,7 +73,7 @@ const hashOf = (text: string) => createHash('sha256').update(text).digest('hex')
  * caller: the sign-in token, or the client's address without one.
  */
 export function honourIdempotencyKeys(app: FastifyInstance, answers: IdempotentAnswers, paths: ReadonlySet<string>): void {
-  const claimed = new WeakMap<FastifyRequest, { scopedKey: string; entry: Entry }>()
+  const claimed = new WeakMap<FastifyRequest, { scopedKey: string; entry: Entry; text?: string }>()
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'POST' || !paths.has(request.routeOptions.url ?? '')) return undefined
@@ -97,20 +102,30 @@ export function honourIdempotencyKeys(app: FastifyInstance, answers: IdempotentA
     }
   })
 
+  // An object answer is taken as text here: by onSend a larger one may be compressed already,
+  // for this client's encodings, which a repeat need not accept.
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    const mine = claimed.get(request)
+    if (mine) mine.text = JSON.stringify(payload)
+    return payload
+  })
+
   app.addHook('onSend', async (request, reply, payload) => {
     const mine = claimed.get(request)
     if (!mine) return payload
     claimed.delete(request)
     const { scopedKey, entry } = mine
+    const text = mine.text ?? (typeof payload === 'string' ? payload : undefined)
     // Only answers of the service itself are repeated; a server error or a sign-in to renew may go again.
-    if (reply.statusCode === 200 && typeof payload === 'string') {
+    if (reply.statusCode === 200 && text !== undefined) {
       const type = reply.getHeader('content-type')
-      entry.settle({ status: 200, contentType: typeof type === 'string' ? type : undefined, payload })
+      entry.settle({ status: 200, contentType: typeof type === 'string' ? type : undefined, payload: text })
     } else answers.release(scopedKey, entry)
     return payload
   })
 
-  // A request that never answers (its client went away before the route ended) frees its key.
+  // Should a claimed request end without passing onSend (Fastify's last-resort error answer),
+  // its key is freed all the same, so that no repeat waits on it for ever.
   app.addHook('onResponse', async (request) => {
     const mine = claimed.get(request)
     if (mine) answers.release(mine.scopedKey, mine.entry)

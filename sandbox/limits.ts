@@ -85,6 +85,11 @@ export class RateLimit {
     return true
   }
 
+  /** How many keys have a window held. */
+  get size(): number {
+    return this.windows.size
+  }
+
   clear(): void {
     this.windows.clear()
   }

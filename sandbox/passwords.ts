@@ -5,11 +5,18 @@ import type { ScryptOptions } from 'node:crypto'
 const COST = { N: 16384, r: 8, p: 1 } as const
 const KEY_LENGTH = 32
 
+let derived = 0
+
+/** How many keys have been derived in this process: the work that checks cost, counted, not timed. */
+export const passwordHashesDone = (): number => derived
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) => {
+      if (error) return reject(error)
+      derived += 1
+      resolve(key)
+    })
   })
 }
 
