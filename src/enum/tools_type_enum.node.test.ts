@@ -1,32 +1,32 @@
+// The kinds of tool against the service's catalogue (the sandbox's, which speaks for the
+// service): a member finds its toolbox by its code, so a wrong code or name is a tool that never
+// gets its templates.
 import { describe, expect, it } from 'vitest'
+import { OUTFIT_GROUP_TYPE, TOOL_TYPES } from '../../sandbox/catalogue.ts'
 import { ToolsTypeEnum } from './tools_type_enum'
 
 describe('ToolsTypeEnum', () => {
   const declared = Object.entries(ToolsTypeEnum).filter((entry): entry is [string, ToolsTypeEnum] => entry[1] instanceof ToolsTypeEnum)
 
-  it('lists its 43 members in declaration order, each named after itself', () => {
-    expect(ToolsTypeEnum.values).toHaveLength(43)
+  it('lists every member it declares, in declaration order, each named after itself', () => {
     expect(ToolsTypeEnum.values).toEqual(declared.map(([, member]) => member))
-    expect(declared.every(([key, member]) => member.name === key)).toBe(true)
-    expect(ToolsTypeEnum.values[0]).toBe(ToolsTypeEnum.addTattoo)
-    expect(ToolsTypeEnum.values.at(-1)).toBe(ToolsTypeEnum.comfyuiExtractHairColor)
+    expect(declared.filter(([key, member]) => member.name !== key)).toEqual([])
+    expect(ToolsTypeEnum.values.map(String)).toEqual(declared.map(([key]) => `ToolsTypeEnum.${key}`))
   })
 
-  it('gives every member its own tool-type code, none of them the outfit groups\' "33"', () => {
+  it.each(ToolsTypeEnum.values.map((member) => [member.name, member] as const))('%s has the code and tool name the catalogue gives its kind', (name, member) => {
+    const kind = TOOL_TYPES.find((type) => type.member === name)
+    expect({ member: member.name, toolName: member.toolName, toolType: member.toolType }).toEqual(kind)
+  })
+
+  it('has a member for every kind of the catalogue but the refinement, which the outfit screens load apart', () => {
+    const names = new Set(ToolsTypeEnum.values.map((member) => member.name))
+    expect(TOOL_TYPES.filter((type) => !names.has(type.member)).map((type) => type.member)).toEqual(['aiRefine'])
+  })
+
+  it('gives every member a code of its own, none of them the outfit groups\' code', () => {
     const codes = ToolsTypeEnum.values.map((member) => member.toolType)
-    expect(new Set(codes).size).toBe(43)
-    expect(codes).not.toContain('33')
-    expect(codes.every((code) => /^\d+$/.test(code))).toBe(true)
-  })
-
-  it.each([
-    [ToolsTypeEnum.aiFilter, 'AI滤镜', '5'],
-    [ToolsTypeEnum.backgroundReplace, '背景替换', '16'],
-    [ToolsTypeEnum.comfyuiExtractColorLine, 'comfyui-黑森林-生成彩色线稿', '60'],
-    [ToolsTypeEnum.comfyuiExtractOutWear, 'comfyui-黑森林-外套去除', '55'],
-    [ToolsTypeEnum.comfyuiExtractNecklace, 'comfyui-黑森林-AI戴项链-案例图', '73'],
-    [ToolsTypeEnum.comfyuiExtractHairColor, 'comfyui-黑森林-AI换发色-案例图', '72'],
-  ])('keeps the service\'s codes where they break the order: %s', (member, toolName, toolType) => {
-    expect([member.toolName, member.toolType]).toEqual([toolName, toolType])
+    expect(new Set(codes).size).toBe(codes.length)
+    expect(codes).not.toContain(OUTFIT_GROUP_TYPE)
   })
 })
