@@ -156,11 +156,14 @@ describe('each tab of each tool screen', () => {
     engine.generateAnswer = () => envelope({ images: [ADDRESS] })
     sheetAnswer = answer
     const state = open(redraw, tab)
+    const adding = vi.spyOn(state, 'uploadReferenceImageFun')
     state.onSubmit()
     if (sent === undefined) {
-      // The tattoo templates have no example pictures: nothing to add, nothing asked.
-      await new Promise((resolve) => setTimeout(resolve, 20))
-      expect(generations()).toEqual([])
+      // The tattoo templates have no example pictures: nothing to add, nothing asked, once the
+      // sheet's choice has been taken up.
+      await vi.waitFor(() => expect(adding).toHaveBeenCalledOnce())
+      await adding.mock.results[0]!.value
+      expect([generations(), storage.stored, state.processing.value]).toEqual([[], [], false])
       return
     }
     await finished(state)
@@ -453,8 +456,11 @@ describe('outfit replacement: faults and refusals', () => {
   ])('the older screen entering tab $tab with nothing marked', async ({ tab, sent }) => {
     engine.generateAnswer = () => envelope({ images: [ADDRESS] })
     const state = openReplace(replaceOld, 0, { separated: false })
+    const asking = [vi.spyOn(state, 'onTryClothesSeparation'), vi.spyOn(state, 'onRecognizeObject')]
     state.onTabTap(tab)
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    // Whatever the tab change started has reached the service (a generation then runs until its
+    // answer is shown); a tab that starts nothing has nothing to wait for.
+    await Promise.all(asking.flatMap((operation) => operation.mock.results.map((started) => started.value)))
     await vi.waitFor(() => expect(state.processing.value).toBe(false))
     expect(generations()).toEqual(sent ? [expect.objectContaining(sent)] : [])
   })
