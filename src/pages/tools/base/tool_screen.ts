@@ -189,20 +189,24 @@ export class ToolScreenState extends ImageBaseWidgetState {
     if (selection) void this.onPointSelect(selection === 'tabCheck', position)
   }
 
-  /** The tab's button. */
-  onSubmit(): void {
+  /**
+   * The tab's button. Settles once what it started has: a generation is then under way (or
+   * never began), its answer still to come.
+   */
+  async onSubmit(): Promise<void> {
     const action = this.tab.action
     switch (action.kind) {
       case 'eraseRedraw':
-        return void this.onErase({ hasClearBase64Image: action.hasClearBase64Image })
+        return this.onErase({ hasClearBase64Image: action.hasClearBase64Image })
       case 'generate':
-        return void this.run(action.run)
+        return this.run(action.run)
       case 'style':
-        return void this.chooseStyle(action)
+        return this.chooseStyle(action)
       case 'templateSheet':
-        return void this.chooseTemplate(action.run)
+        return this.chooseTemplate(action.run)
       case 'screen':
-        return void action.run(this)
+        await action.run(this)
+        return
       case 'none':
         return
     }
