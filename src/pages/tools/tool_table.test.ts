@@ -258,13 +258,24 @@ describe('the style lists', () => {
 })
 
 describe('the screens around their rows', () => {
-  it('a second tap while a generation runs starts nothing', async () => {
-    const state = open(clean, 0)
+  it('a run sends the choices shown at the tap, though one changes while the photo is read', async () => {
+    engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
+    const state = open(quality, 1)
     state.onSubmit()
+    state.selectedFilter.value = 2
+    await finished(state)
+    expect(generations().map((g) => g.templateId)).toEqual(['t-aiFilterNew'])
+  })
+
+  it('a second tap while a generation runs starts nothing, also with another choice made meanwhile', async () => {
+    engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
+    const state = open(quality, 1)
+    state.onSubmit()
+    state.selectedFilter.value = 2
     state.onSubmit()
     await finished(state)
     // The first run goes on undisturbed: the second neither uploads nor takes its place.
-    expect([generations().length, storage.events.filter((e) => e.startsWith('store '))]).toEqual([1, ['store photo.jpg']])
+    expect([generations().map((g) => g.templateId), storage.events.filter((e) => e.startsWith('store '))]).toEqual([['t-aiFilterNew'], ['store photo.jpg']])
   })
 
   it('the ID photo chains from its result and saves the print sheet with it', async () => {
