@@ -113,8 +113,10 @@ describe('the name change', () => {
     await state.updateUserInfo()
     await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
     putReply(() => envelope(null, '失败', 1))
+    // The watcher follows the state as it changes: a live one would have reported by the time
+    // this update, loading and failing, has settled.
     await userServices().updateUserInfo('1', { nickName: '二' })
-    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(userServices().updateState.hasError).toBe(true)
     expect(toasts).toEqual(['更新成功'])
     expect(loadingTexts()).toEqual([])
   })

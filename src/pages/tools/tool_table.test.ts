@@ -1,6 +1,6 @@
 // The table of the photo tool screens, row by row, through the real orchestrator against the fake
 // service: what each tab sends, and what its result does to the board.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { AlbumAsset } from '../../platform/album'
 import { envelope, refused } from '../../testing/fake_service'
@@ -10,7 +10,8 @@ import { engine, engineService, generations, templatesResult } from '../../servi
 import { Stroke, StrokePath } from '../../editing/painting_board'
 import { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
 import { ServiceResultData } from '../../services/service_api/service_result'
-import { toolScreenState, ToolScreenState, type ToolScreenInputs } from './base/tool_screen'
+import { AssetEntityImageTools } from '../../tools/asset_entity_image'
+import { toolScreenState, ToolScreenState, type ResultUse, type ToolRun, type ToolScreenInputs, type ToolScreenSpec } from './base/tool_screen'
 import { tableFor, type ToolScreenTable } from './base/tool_screen_table'
 import comfyui from './image_sketch_extract/image_comfyui_page'
 import sketch from './image_sketch_extract/image_sketch_extract_page'
@@ -38,7 +39,7 @@ vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await im
 vi.mock('../../editing/erase_path_clipper_image', () => ({
   ErasePathClipperImage: {
     getImageSizeByKey: async () => ({ width: 600.7, height: 800.2 }),
-    generateImageWithMask: async (colorReversal: boolean) => ({ colorReversal }),
+    generateImageWithMask: async (colorReversal: boolean) => (maskFails ? null : { colorReversal }),
     convertUiImageToFile: async ({ colorReversal }: { colorReversal: boolean }) => new File([new Uint8Array([9])], colorReversal ? 'mask-reversed.png' : 'mask.png'),
   },
 }))
@@ -57,6 +58,7 @@ vi.mock('../../editing/replace_image_tools', () => ({
   },
 }))
 let sheetAnswer: number | string | undefined
+let maskFails = false
 const sheetsShown: Record<string, unknown>[] = []
 
 engineService()
@@ -65,16 +67,18 @@ const T = ToolsTypeEnum
 const PNG_BASE64 = 'iVBORw0KGgo='
 const ADDRESS = 'http://127.0.0.1:8080/files/results/r1.png'
 const SHEET = 'http://127.0.0.1:8080/files/results/sheet.png'
+const OTHER = 'http://127.0.0.1:8080/files/results/other.png'
 const photo: AlbumAsset = { id: 'p1', width: 40, height: 30, url: 'blob:p1', file: async () => new File([new Uint8Array([1, 2, 3])], 'photo.jpg', { type: 'image/jpeg' }) }
 
 const services = toolBoxServices()
 beforeEach(() => {
-  for (const type of [T.aiFilterNew, T.aiUpQuality, T.backgroundBlur, T.oldPhotoColor, T.removePassenger, T.removeWatermark, T.removeBackground, T.comfyuiChangeSize, T.aiEraseRedraw, T.addAccessory, T.addTattoo, ...WORKFLOWS]) {
+  for (const type of [T.aiFilterNew, T.aiUpQuality, T.backgroundBlur, T.oldPhotoColor, T.removePassenger, T.removeWatermark, T.removeBackground, T.comfyuiChangeSize, T.aiEraseRedraw, T.aiLocalRedraw, T.addAccessory, T.addTattoo, ...WORKFLOWS]) {
     services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}`, name: type.name }, { templateId: `t-${type.name}-1` }, { templateId: `t-${type.name}-2` }))
   }
   services.templatesOf(T.aiIdCard).setData(templatesResult({ templateId: 't-aiIdCard', pictures: ['https://x/suit.png', 'https://x/shirt.png'] }))
   services.templatesOf(T.addAccessory).setData(templatesResult({ templateId: 't-addAccessory', pictures: ['https://x/ring.png', 'https://x/hat.png'] }))
   sheetAnswer = undefined
+  maskFails = false
   sheetsShown.length = 0
   composed.length = 0
 })
@@ -112,15 +116,16 @@ describe('each tab of each tool screen', () => {
     { row: 'cut-out', spec: outline, tab: 0, answer: ADDRESS, templateId: 't-removeBackground', params: null, extendParams: null, pictures: 1, shows: 'address', cleared: false, toast: true },
     { row: 'resize, untouched ratio', spec: size, tab: 0, answer: PNG_BASE64, templateId: 't-comfyuiChangeSize', params: null, extendParams: { comfyUI: { aspectRatio: ['1:1'] } }, pictures: 1, shows: 'base64', cleared: true, toast: false },
     { row: 'resize to 9:16', spec: size, tab: 0, choose: (s: ToolScreenState) => (s.selectedListIndex.value = 1), answer: PNG_BASE64, templateId: 't-comfyuiChangeSize', params: null, extendParams: { comfyUI: { aspectRatio: ['9:16'] } }, pictures: 1, shows: 'base64', cleared: true, toast: false },
-    { row: 'ID photo, blue, second outfit', spec: idPhoto, tab: 1, choose: (s: ToolScreenState) => ((s.selectedColor.value = 2), (s.selectedOutfit.value = 1)), answer: ADDRESS, templateId: 't-aiIdCard', params: { color: '438EDB' }, extendParams: null, pictures: 2, accessory: 'https://x/shirt.png', shows: 'address', cleared: true, toast: true },
+    { row: 'ID photo, blue, second outfit', spec: idPhoto, tab: 1, choose: (s: ToolScreenState) => ((s.selectedColor.value = 2), (s.selectedOutfit.value = 1)), answer: ADDRESS, templateId: 't-aiIdCard', params: { color: '438EDB' }, extendParams: null, pictures: 2, accessory: 'https://x/shirt.png', shows: 'address', cleared: true, toast: true, keeps: SHEET },
     { row: 'workflow tool opened with its cell', spec: comfyui, tab: 0, inputs: { templatesCell: services.templatesOf(T.comfyuiExtractComic) }, answer: PNG_BASE64, templateId: 't-comfyuiExtractComic', params: null, extendParams: null, pictures: 1, shows: 'base64', cleared: false, toast: true },
     { row: 'garment extraction', spec: sketch, tab: 0, inputs: { type: T.comfyuiExtractClothes }, answer: PNG_BASE64, templateId: 't-comfyuiExtractClothes', params: null, extendParams: {}, pictures: 1, shows: 'base64', cleared: false, toast: true },
     { row: 'fabric at 16:9', spec: sketch, tab: 1, inputs: { type: T.comfyuiExtractClothes }, choose: (s: ToolScreenState) => (s.selectedListIndex.value = 2), answer: PNG_BASE64, templateId: 't-comfyuiExtractFabric', params: null, extendParams: { comfyUI: { aspectRatio: ['16:9'] } }, pictures: 1, shows: 'base64', cleared: false, toast: true },
     { row: 'colour line art, a ratio chosen elsewhere', spec: sketch, tab: 1, inputs: { type: T.comfyuiExtractLine }, choose: (s: ToolScreenState) => (s.selectedListIndex.value = 2), answer: PNG_BASE64, templateId: 't-comfyuiExtractColorLine', params: null, extendParams: {}, pictures: 1, shows: 'base64', cleared: false, toast: true },
     { row: 'style transfer, third style', spec: processing, tab: 0, inputs: { templates: styles, index: 2, isStyle: true }, answer: ADDRESS, templateId: 'style-0', params: {}, extendParams: { styleIndex: 2 }, pictures: 1, shows: 'address', cleared: false, toast: true },
     { row: 'portrait, third style', spec: processing, tab: 0, inputs: { templates: styles, index: 2, isStyle: false }, answer: ADDRESS, templateId: 'style-0', params: { style: 'train_free_portrait_url_template', n: 1 }, extendParams: {}, pictures: 2, first: 'https://x/style-2.png', shows: 'address', cleared: false, toast: true },
-  ])('$row', async ({ spec, tab, inputs, choose, answer, templateId, params, extendParams, pictures, accessory, first, shows, cleared, toast }) => {
-    engine.generateAnswer = () => envelope({ images: [answer, SHEET] })
+  ])('$row', async ({ spec, tab, inputs, choose, answer, templateId, params, extendParams, pictures, accessory, first, shows, cleared, toast, keeps }) => {
+    // The last picture of an answer is the ID photo's print sheet.
+    engine.generateAnswer = () => envelope({ images: [answer, OTHER, SHEET] })
     const state = open(spec, tab, inputs)
     choose?.(state)
     state.onSubmit()
@@ -134,6 +139,7 @@ describe('each tab of each tool screen', () => {
     expect(shownPicture(state)).toBe(shows)
     expect(state.boardController.strokes.length === 0).toBe(cleared)
     expect(shown.toasts).toEqual(toast ? ['生成成功'] : [])
+    expect(state.otherUrl.value).toBe(keeps)
   })
 
   it.each([
@@ -150,17 +156,38 @@ describe('each tab of each tool screen', () => {
   })
 
   it.each([
+    { button: 'erase', press: (s: ToolScreenState) => s.onSubmit(), templateId: 't-aiEraseRedraw', mask: 'mask.png' },
+    { button: 'redraw', press: (s: ToolScreenState) => s.onRedraw(), templateId: 't-aiLocalRedraw', mask: 'mask-reversed.png' },
+  ])('quality: the $button button over a Base64 result sends its mask and shows its answer in place of that picture', async ({ press, templateId, mask }) => {
+    engine.generateAnswer = () => envelope({ images: [ADDRESS] })
+    const state = open(quality, 0)
+    state.boardController.base64Image = PNG_BASE64
+    state.promptText.value = '蓝天'
+    void press(state)
+    await finished(state)
+    expect([generations()[0]!.templateId, storage.stored.at(-1)!.name, shownPicture(state)]).toEqual([templateId, mask, 'address'])
+  })
+
+  it('the redraw button does nothing off the erase-and-redraw tab', () => {
+    const state = open(quality, 1)
+    const dialog = vi.spyOn(state, 'showRedrawDialog')
+    state.onRedraw()
+    expect(dialog).not.toHaveBeenCalled()
+  })
+
+  it.each([
     { tab: 1, templateId: 't-addAccessory', answer: 1, sent: 'https://x/hat.png' },
     { tab: 2, templateId: 't-addTattoo', answer: 0, sent: undefined },
   ])('redraw style tab $tab: the chosen example picture goes last, with the mask', async ({ tab, templateId, answer, sent }) => {
     engine.generateAnswer = () => envelope({ images: [ADDRESS] })
     sheetAnswer = answer
     const state = open(redraw, tab)
-    state.onSubmit()
+    const submitted = state.onSubmit()
     if (sent === undefined) {
-      // The tattoo templates have no example pictures: nothing to add, nothing asked.
-      await new Promise((resolve) => setTimeout(resolve, 20))
-      expect(generations()).toEqual([])
+      // The tattoo templates have no example pictures: nothing to add, nothing asked, once the
+      // sheet's choice has been taken up.
+      await submitted
+      expect([generations(), storage.stored, state.processing.value]).toEqual([[], [], false])
       return
     }
     await finished(state)
@@ -231,15 +258,27 @@ describe('the style lists', () => {
 })
 
 describe('the screens around their rows', () => {
-  it('a second tap while a generation runs starts nothing', async () => {
-    const state = open(clean, 0)
+  it('a run sends the choices shown at the tap, though one changes while the photo is read', async () => {
+    engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
+    const state = open(quality, 1)
     state.onSubmit()
-    state.onSubmit()
+    state.selectedFilter.value = 2
     await finished(state)
-    expect(generations()).toHaveLength(1)
+    expect(generations().map((g) => g.templateId)).toEqual(['t-aiFilterNew'])
   })
 
-  it('the ID photo chains from its result and saves the print sheet with it; re-select drops the sheet only when a photo was picked', async () => {
+  it('a second tap while a generation runs starts nothing, also with another choice made meanwhile', async () => {
+    engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
+    const state = open(quality, 1)
+    state.onSubmit()
+    state.selectedFilter.value = 2
+    state.onSubmit()
+    await finished(state)
+    // The first run goes on undisturbed: the second neither uploads nor takes its place.
+    expect([generations().map((g) => g.templateId), storage.events.filter((e) => e.startsWith('store '))]).toEqual([['t-aiFilterNew'], ['store photo.jpg']])
+  })
+
+  it('the ID photo chains from its result and saves the print sheet with it', async () => {
     engine.generateAnswer = () => envelope({ images: [ADDRESS, SHEET] })
     const state = open(idPhoto, 0)
     state.onSubmit()
@@ -249,7 +288,7 @@ describe('the screens around their rows', () => {
     await vi.waitFor(() => expect(generations()).toHaveLength(2))
     await vi.waitFor(() => expect(state.processing.value).toBe(false))
     // The second run uploads nothing: it starts from the result on the service.
-    expect(generations()[1]!.srcPictures[0]).toBe(ADDRESS)
+    expect(generations()[1]!.srcPictures).toEqual([ADDRESS, 'https://x/suit.png'])
     expect(storage.stored).toHaveLength(1)
     await state.onSave()
     expect(engine.sent.filter((s) => s.path === 'save').map((s) => s.body)).toEqual([{ pictures: [ADDRESS, SHEET] }])
@@ -287,15 +326,135 @@ describe('the screens around their rows', () => {
     expect([shownPicture(state), shown.toasts]).toEqual(['base64', ['生成成功']])
   })
 
-  it('opens on the tab of the kind it was opened for', () => {
-    expect([undefined, T.aiFilterNew, T.oldPhotoColor].map((type) => quality.openingTab!(type))).toEqual([0, 1, 4])
+  it.each([
+    { spec: quality, type: undefined, tab: 0 },
+    { spec: quality, type: T.aiFilterNew, tab: 1 },
+    { spec: quality, type: T.oldPhotoColor, tab: 4 },
+    { spec: clean, type: T.removeWatermark, tab: 0 },
+  ])('after its first frame, opens on the tab of the kind it was opened for: $type.name', ({ spec, type, tab }) => {
+    const state = toolScreenState(spec, { asset: photo, type }, () => true)
+    state.afterFirstFrame()
+    expect(state.tabIndex.value).toBe(tab)
   })
 
   it('point selection answers taps only on the screens and tab that take them', () => {
     const taps = vi.spyOn(ToolScreenState.prototype, 'onPointSelect').mockResolvedValue()
-    for (const spec of [quality, redraw, clean, outline, size, idPhoto]) new ToolScreenState(spec, { asset: photo }, () => true).onAreaPointSelect({ x: 1, y: 2 })
-    expect(taps.mock.calls).toEqual([[true, { x: 1, y: 2 }], [true, { x: 1, y: 2 }]])
+    for (const spec of [quality, redraw, clean, outline, size, idPhoto, hair, wear]) new ToolScreenState(spec, { asset: photo }, () => true).onAreaPointSelect({ x: 1, y: 2 })
+    // The marked-region screens take a tap on any tab, also while a generation runs.
+    const tap = { x: 1, y: 2 }
+    expect(taps.mock.calls).toEqual([[true, tap], [true, tap], [false, tap], [false, tap]])
     taps.mockRestore()
+  })
+})
+
+describe('the tool screen around any row', () => {
+  // A one-tab table around one run, to see a row's switches one at a time.
+  const oneRun = (run: Partial<ToolRun>, use: Partial<ResultUse> = {}): ToolScreenSpec => ({
+    tabBar: 'none',
+    tabs: [{ label: '生成', panel: { kind: 'none' }, action: { kind: 'generate', label: '立即生成', run: { templates: T.removeBackground, ...run, use: { picture: 'address', log: () => '', ...use } } } }],
+  })
+  const unreadable: AlbumAsset = { ...photo, file: () => Promise.reject(new Error('相册里的照片已删除')) }
+  const ended = async (state: ToolScreenState) => {
+    await state.onSubmit()
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+  }
+
+  it.each([
+    // what the result does, over a Base64 picture shown, a stroke and a selection
+    { row: 'an address under a Base64 picture: the Base64 picture stays in front', use: {}, answer: ADDRESS, shows: 'base64', cleared: false },
+    { row: 'an address that drops the Base64 picture', use: { dropBase64: true }, answer: ADDRESS, shows: 'address', cleared: false },
+    { row: 'a Base64 answer', use: { picture: 'base64' as const }, answer: PNG_BASE64, shows: 'base64', cleared: false },
+    { row: 'marks cleared', use: { clearMarks: true }, answer: ADDRESS, shows: 'base64', cleared: true },
+    { row: 'confirmed', use: { toast: true }, answer: ADDRESS, shows: 'base64', cleared: false, toasts: ['生成成功'] },
+    { row: 'the last picture kept for the save', use: { keepLast: true }, answer: ADDRESS, shows: 'base64', cleared: false, keeps: SHEET },
+  ])('a result: $row', async ({ use, answer, shows, cleared, toasts = [], keeps }) => {
+    engine.generateAnswer = () => envelope({ images: [answer, OTHER, SHEET] })
+    const state = toolScreenState(oneRun({}, use), { asset: photo }, () => true)
+    state.boardController.base64Image = PNG_BASE64
+    state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
+    state.clipperController.imageUrl = 'https://x/selection.png'
+    await ended(state)
+    expect({ shows: shownPicture(state), cleared: [state.boardController.strokes.length === 0, state.clipperController.imageUrl === undefined], toasts: shown.toasts, keeps: state.otherUrl.value }).toEqual({
+      shows,
+      cleared: [cleared, cleared],
+      toasts,
+      keeps,
+    })
+  })
+
+  it.each([
+    { pictures: 'photoUnlessShown' as const, onBoard: ADDRESS, files: [] },
+    { pictures: 'photoUnlessShown' as const, onBoard: undefined, files: ['photo.jpg'] },
+    { pictures: undefined, onBoard: ADDRESS, files: ['photo.jpg'] },
+    { pictures: 'photoAndMask' as const, onBoard: undefined, files: ['photo.jpg', 'mask.png'] },
+  ])('the run hands the orchestrator $files for "$pictures" with $onBoard shown', async ({ pictures, onBoard, files }) => {
+    const orchestrator = vi.spyOn(services, 'onBasedGenerateImageFunction')
+    onTestFinished(() => orchestrator.mockRestore())
+    const state = toolScreenState(oneRun({ pictures }), { asset: photo, imageUrl: onBoard }, () => true)
+    await ended(state)
+    expect(orchestrator.mock.calls.map(([request]) => request.images.map((file) => file?.name))).toEqual([files])
+  })
+
+  it('a photo that cannot be read ends the run at once with a message, so the button works again', async () => {
+    const state = toolScreenState(oneRun({}), { asset: unreadable }, () => true)
+    await state.onSubmit()
+    expect([shown.toasts, state.processing.value, storage.stored, generations()]).toEqual([['图片读取失败'], false, [], []])
+  })
+
+  it('a marked-region tool whose mask cannot be made sends nothing', async () => {
+    sheetAnswer = 0
+    maskFails = true
+    const state = open(hair, 0)
+    await state.onSubmit()
+    expect([shown.toasts, state.processing.value, storage.stored, generations()]).toEqual([['生成蒙版图片时出错'], false, [], []])
+  })
+
+  it.each([
+    { row: 'a cancelled picker keeps it', act: (s: ToolScreenState) => s.onReSelect(), picked: undefined, kept: true },
+    { row: 'a picked photo drops it', act: (s: ToolScreenState) => s.onReSelect(), picked: [{ ...photo, id: 'p2' }], kept: false },
+    { row: 're-edit drops it', act: (s: ToolScreenState) => s.onReEdit(), kept: false },
+    { row: 're-edit while a run goes on changes nothing', act: (s: ToolScreenState) => ((s.processing.value = true), s.onReEdit()), kept: true },
+  ])('the ID photo\'s print sheet: $row', async ({ act, picked, kept }) => {
+    engine.generateAnswer = () => envelope({ images: [ADDRESS, SHEET] })
+    const album = vi.spyOn(AssetEntityImageTools, 'getImage').mockResolvedValue(picked)
+    onTestFinished(() => album.mockRestore())
+    const state = open(idPhoto, 0)
+    await ended(state)
+    await act(state)
+    expect([state.otherUrl.value, state.boardController.imageUrl]).toEqual(kept ? [SHEET, ADDRESS] : [undefined, undefined])
+  })
+
+  const withPictures = templatesResult({ templateId: 't-addAccessory', pictures: ['https://x/ring.png', 'https://x/hat.png'] })
+  it.each([
+    { row: 'the first template\'s pictures', set: () => services.templatesOf(T.addAccessory).setData(withPictures), pictures: ['https://x/ring.png', 'https://x/hat.png'] },
+    { row: 'none while the templates load', set: () => services.templatesOf(T.addAccessory).setLoading(), pictures: [] },
+    { row: 'none when they failed', set: () => services.templatesOf(T.addAccessory).setData(ServiceResultData.failed('网络连接失败，请检查网络')), pictures: [] },
+    { row: 'none for a toolbox without templates', set: () => services.templatesOf(T.addAccessory).setData(templatesResult()), pictures: [] },
+  ])('the style sheet offers $row; closed, it sends nothing', async ({ set, pictures }) => {
+    const state = open(redraw, 1)
+    set()
+    await state.onSubmit()
+    expect(sheetsShown).toEqual([{ pictures, templates: services.templatesOf(T.addAccessory), reference: state.referencePhoto }])
+    expect([storage.stored, generations(), state.processing.value]).toEqual([[], [], false])
+  })
+
+  it('a style chosen after the screen has gone sends nothing', async () => {
+    sheetAnswer = 1
+    let isShown = true
+    const state = toolScreenState(redraw, { asset: photo }, () => isShown)
+    state.onTabTap(1)
+    const submitted = state.onSubmit()
+    isShown = false
+    await submitted
+    expect([sheetsShown.length, storage.stored, generations(), state.processing.value]).toEqual([1, [], [], false])
+  })
+
+  it('every tab whose button needs marks shows the tools to make them; the erase-and-redraw tab is "基础功能" everywhere', () => {
+    const tabs = [quality, clean, outline, size, idPhoto, redraw, hair, wear, sketch, comfyui, processing].flatMap((table) => tableFor(table, { asset: photo }).tabs)
+    const marking = tabs.filter((tab) => tab.action.kind === 'eraseRedraw' || tab.action.kind === 'templateSheet')
+    expect(marking.length).toBeGreaterThan(0)
+    expect(marking.filter((tab) => tab.panel.kind !== 'functionPoints')).toEqual([])
+    expect([...new Set(tabs.filter((tab) => tab.action.kind === 'eraseRedraw').map((tab) => tab.label))]).toEqual(['基础功能'])
   })
 })
 
@@ -453,8 +612,11 @@ describe('outfit replacement: faults and refusals', () => {
   ])('the older screen entering tab $tab with nothing marked', async ({ tab, sent }) => {
     engine.generateAnswer = () => envelope({ images: [ADDRESS] })
     const state = openReplace(replaceOld, 0, { separated: false })
+    const asking = [vi.spyOn(state, 'onTryClothesSeparation'), vi.spyOn(state, 'onRecognizeObject')]
     state.onTabTap(tab)
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    // Whatever the tab change started has reached the service (a generation then runs until its
+    // answer is shown); a tab that starts nothing has nothing to wait for.
+    await Promise.all(asking.flatMap((operation) => operation.mock.results.map((started) => started.value)))
     await vi.waitFor(() => expect(state.processing.value).toBe(false))
     expect(generations()).toEqual(sent ? [expect.objectContaining(sent)] : [])
   })

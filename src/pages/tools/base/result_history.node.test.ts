@@ -32,6 +32,8 @@ describe('result steps', () => {
     ['forward past the last stays there', [{ record: 'r1' }, 'forward'], { shown: 'r1', before: 'original', steps: 2, back: true, forward: false, unsaved: true }],
     ['a result that shows the same picture adds no step', [{ record: 'r1' }, { record: 'r1' }], { shown: 'r1', before: 'original', steps: 2, back: true, forward: false, unsaved: true }],
     ['a picture made on the device is a step too', [{ record: 'r1' }, { record: 'b64:AAAA' }], { shown: 'b64:AAAA', before: 'r1', steps: 3, back: true, forward: false, unsaved: true }],
+    ['two pictures made on the device in a row are two steps', [{ record: 'b64:AAAA' }, { record: 'b64:BBBB' }], { shown: 'b64:BBBB', before: 'b64:AAAA', steps: 3, back: true, forward: false, unsaved: true }],
+    ['the same picture made on the device again adds no step', [{ record: 'b64:AAAA' }, { record: 'b64:AAAA' }], { shown: 'b64:AAAA', before: 'original', steps: 2, back: true, forward: false, unsaved: true }],
     ['re-edit to the original keeps the steps to go forward to', [{ record: 'r1' }, { record: 'r2' }, 'original'], { shown: 'original', before: '-', steps: 3, back: false, forward: true, unsaved: false }],
     ['a saved result is not unsaved', [{ record: 'r1' }, 'save'], { shown: 'r1', before: 'original', steps: 2, back: true, forward: false, unsaved: false }],
     ['a saved result, then another', [{ record: 'r1' }, 'save', { record: 'r2' }], { shown: 'r2', before: 'r1', steps: 3, back: true, forward: false, unsaved: true }],

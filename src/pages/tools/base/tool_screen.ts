@@ -189,20 +189,24 @@ export class ToolScreenState extends ImageBaseWidgetState {
     if (selection) void this.onPointSelect(selection === 'tabCheck', position)
   }
 
-  /** The tab's button. */
-  onSubmit(): void {
+  /**
+   * The tab's button. Settles once what it started has: a generation is then under way (or
+   * never began), its answer still to come.
+   */
+  async onSubmit(): Promise<void> {
     const action = this.tab.action
     switch (action.kind) {
       case 'eraseRedraw':
-        return void this.onErase({ hasClearBase64Image: action.hasClearBase64Image })
+        return this.onErase({ hasClearBase64Image: action.hasClearBase64Image })
       case 'generate':
-        return void this.run(action.run)
+        return this.run(action.run)
       case 'style':
-        return void this.chooseStyle(action)
+        return this.chooseStyle(action)
       case 'templateSheet':
-        return void this.chooseTemplate(action.run)
+        return this.chooseTemplate(action.run)
       case 'screen':
-        return void action.run(this)
+        await action.run(this)
+        return
       case 'none':
         return
     }
@@ -233,13 +237,25 @@ export class ToolScreenState extends ImageBaseWidgetState {
 
   /**
    * Runs a tab's generation. Processing is marked at once, before the photo is read, so a
-   * second tap meanwhile starts nothing.
+   * second tap meanwhile starts nothing; and what is sent is what the panels showed at the tap,
+   * though a choice may change while the photo is read.
    */
   async run(run: ToolRun, sheetIndex = 0): Promise<void> {
     if (this.processing.value) return
     this.processing.value = true
     if (run.before) debugLog(run.before)
     const templates = this.templatesOfRun(run)
+    const index = run.templateIndex
+    const options = {
+      type: run.type,
+      params: run.params?.(this),
+      extendParams: run.extendParams?.(this),
+      resultToolBoxTemplatesIndex: index === 'sheet' ? sheetIndex : index?.(this),
+      srcPicturesReversal: run.reversed,
+      accessoriesOrOtherUrl: run.accessory?.(this, templates),
+      succeeds: run.succeeds,
+      board: run.board?.(this),
+    }
     const shown = run.pictures === 'photoUnlessShown' && !!this.boardController.imageUrl
     let images: (File | undefined)[]
     try {
@@ -256,17 +272,7 @@ export class ToolScreenState extends ImageBaseWidgetState {
       if (!mask) return
       images.push(mask)
     }
-    const index = run.templateIndex
-    await this.generate(images, templates, (result) => this.apply(run.use, result), {
-      type: run.type,
-      params: run.params?.(this),
-      extendParams: run.extendParams?.(this),
-      resultToolBoxTemplatesIndex: index === 'sheet' ? sheetIndex : index?.(this),
-      srcPicturesReversal: run.reversed,
-      accessoriesOrOtherUrl: run.accessory?.(this, templates),
-      succeeds: run.succeeds,
-      board: run.board?.(this),
-    })
+    await this.generate(images, templates, (result) => this.apply(run.use, result), options)
   }
 
   private apply(use: ResultUse, result: GenerateCell): void {
