@@ -2,30 +2,18 @@
 // photo picker, "不同意" opens no picker and is not remembered, "同意" opens the picker and is
 // remembered, so later picks (after a reload too) go straight to the picker.
 import type { FileChooser, Page } from '@playwright/test'
-import { expect, test, signUp } from './support.ts'
+import { expect, test, signUp, startSignedIn } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg'
 const API = '/api/v1/app/'
 const LEAVE_KEY = 'yhgf.isAlbumPermissions'
-
-/** Starts the app signed in, agreed to the privacy policy, with the album prompt never answered. */
-async function startWithoutAlbumLeave(page: Page, token: string): Promise<void> {
-  await page.addInitScript((value) => {
-    if (sessionStorage.getItem('yhgf.started')) return
-    sessionStorage.setItem('yhgf.started', '1')
-    localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
-    localStorage.setItem('yhgf.token', JSON.stringify(value))
-  }, token)
-  await page.goto('/')
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
-}
 
 const prompt = (page: Page) => page.getByRole('dialog', { name: '提示' })
 const storedLeave = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LEAVE_KEY)
 
 test('the album prompt comes before the picker: 不同意 opens nothing and asks again, 同意 opens it and is kept', async ({ page, request }) => {
   const { token } = await signUp(request)
-  await startWithoutAlbumLeave(page, token)
+  await startSignedIn(page, token, { albumAnswered: false })
   const choosers: FileChooser[] = []
   page.on('filechooser', (chooser) => choosers.push(chooser))
   const entry = page.getByRole('button', { name: 'AI提画质', exact: true })
@@ -70,7 +58,7 @@ test('met first on a work opened for editing: 不同意 keeps the work\'s pictur
   const catalogue = await (await request.get(`${API}toolbox/list`)).json()
   const picture: string = catalogue.data.list[0].pictures[0]
   expect((await (await request.post(`${API}personal/artworks/save`, { headers: { 'x-token': token }, data: { pictures: [picture] } })).json()).code).toBe(0)
-  await startWithoutAlbumLeave(page, token)
+  await startSignedIn(page, token, { albumAnswered: false })
   await page.getByRole('tab', { name: '作品集' }).click()
   await page.locator('.work-cell .work-cell__picture').first().click()
   await page.locator('.work-detail').getByRole('button', { name: '编辑' }).click()

@@ -4,10 +4,14 @@ test('the banner turns, and the all-tools sheet is still open after a tool', asy
   const { token } = await signUp(request)
   await startSignedIn(page, token)
 
+  // One dot is current, and the banner moves on to the next (every 5 s; a busy machine may have
+  // seen it turn already before the first look).
   const dots = page.locator('.dots .dot')
   await expect.poll(() => dots.count()).toBeGreaterThan(1)
-  await expect(dots.nth(0)).toHaveClass(/current/)
-  await expect(dots.nth(1)).toHaveClass(/current/, { timeout: 8_000 })
+  await expect(page.locator('.dots .dot.current')).toHaveCount(1)
+  const count = await dots.count()
+  const shown = await dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('current')))
+  await expect(dots.nth((shown + 1) % count)).toHaveClass(/current/, { timeout: 15_000 })
 
   for (const label of ['文生图', '一键换背景', '一键换装', 'AI替换', 'AI消除', 'AI重绘', 'AI提画质', 'AI改尺寸', 'AI抠图', '一键换鞋', '一键换包', '全部']) {
     await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible()

@@ -41,15 +41,18 @@ export async function signUp(request: APIRequestContext): Promise<{ token: strin
   return { token: answer.data.token, mobile }
 }
 
-/** Starts the app as a user who agreed to everything earlier and holds the given token. */
-export async function startSignedIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript((value) => {
+/**
+ * Starts the app as a user who agreed to everything earlier and holds the given token; with
+ * `albumAnswered: false`, one who has not yet answered the album prompt.
+ */
+export async function startSignedIn(page: Page, token: string, { albumAnswered = true } = {}): Promise<void> {
+  await page.addInitScript(({ value, album }) => {
     if (sessionStorage.getItem('yhgf.started')) return
     sessionStorage.setItem('yhgf.started', '1')
     localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
-    localStorage.setItem('yhgf.isAlbumPermissions', 'true')
+    if (album) localStorage.setItem('yhgf.isAlbumPermissions', 'true')
     localStorage.setItem('yhgf.token', JSON.stringify(value))
-  }, token)
+  }, { value: token, album: albumAnswered })
   await page.goto('/')
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 }
