@@ -17,6 +17,7 @@ import { parse as parseSfc } from 'vue/compiler-sfc'
  *   and views, they know no service.
  * - Models and enumerations: plain records and their readers.
  * - Platform: the one place that touches the browser, the shell and their plugins.
+ * - Codecs: bytes in, bytes out (the mask's deflater, the inflater); no browser API.
  * - Leaves: the build settings, the pictures, the style sheets.
  */
 export const LAYERS: readonly (readonly string[])[] = [
@@ -27,6 +28,7 @@ export const LAYERS: readonly (readonly string[])[] = [
   ['tools'],
   ['models', 'enum'],
   ['platform'],
+  ['codecs'],
   ['config.ts', 'env.d.ts', 'assets', 'styles'],
 ]
 

@@ -227,7 +227,7 @@ function rgbaSink(width: number, rowsPerBand: number, idat: BlobPart[]): RowSink
 
 /** Grey rows, deflated here (see grey_deflate.ts, loaded with the first mask, not at start-up). */
 async function greySink(width: number, idat: BlobPart[]): Promise<RowSink> {
-  const { GreyDeflater } = await import('./grey_deflate')
+  const { GreyDeflater } = await import('../codecs/grey_deflate')
   const deflater = new GreyDeflater(width)
   return {
     async rows(pixels, count) {

@@ -3,7 +3,7 @@
 // inflated on demand and unfiltered row by row instead, so only a band of it is ever held.
 // Other pictures (and PNG forms this reader does not take) are decoded by the browser.
 import { canvasLimits, context2d, decodeFirstFrame, offscreenCanvas, releaseCanvas, type Size } from './graphics'
-import { Inflater } from './inflate'
+import { Inflater } from '../codecs/inflate'
 
 export interface AlphaRows extends Size {
   /**
