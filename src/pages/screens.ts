@@ -1,5 +1,4 @@
-// Every screen pushed over the frame, fetched the first time it is shown. A tool screen that is
-// not built yet is absent here; the actions that would open it stop after their preparations.
+// Every screen pushed over the frame, fetched the first time it is shown.
 import { defineComponent, h } from 'vue'
 import { lazy, type Screen } from '../platform/navigator'
 import type { ToolScreenInputs } from './tools/base/tool_screen'
@@ -18,7 +17,7 @@ export const CommunityDetailsPage = lazy(() => import('./community/community_det
 export const ImageSelectedPage = lazy(() => import('./tools/txt_to_image/image_selected_page.vue'))
 
 /** A photo tool screen: the one tool view with the screen's table, both fetched on first show. */
-function toolScreen(name: ToolScreen, table: () => Promise<{ default: ToolScreenTable }>): Screen {
+function toolScreen(name: string, table: () => Promise<{ default: ToolScreenTable }>): Screen {
   return lazy(async () => {
     const [{ default: view }, { default: made }] = await Promise.all([import('./tools/base/tool_screen.vue'), table()])
     const screen = defineComponent({
@@ -33,7 +32,7 @@ function toolScreen(name: ToolScreen, table: () => Promise<{ default: ToolScreen
   })
 }
 
-export const screens: Partial<Record<ToolScreen, Screen>> = {
+export const screens = {
   TxtToImagePage: lazy(() => import('./tools/txt_to_image/txt_to_image_page.vue')),
   ImageQualityPage: toolScreen('ImageQualityPage', () => import('./tools/image_quality/image_quality_page')),
   ImageCleanPage: toolScreen('ImageCleanPage', () => import('./tools/image_clean/image_clean_page')),
@@ -51,7 +50,10 @@ export const screens: Partial<Record<ToolScreen, Screen>> = {
   ImageMorePage: styleList('style'),
   ImageMorePage1: styleList('portrait'),
   CommunityPage: lazy(() => import('./community/community_page.vue')),
-}
+} satisfies Record<string, Screen>
+
+/** The screens a tool entry opens, by name. */
+export type ToolScreen = keyof typeof screens
 
 /** A full style list: the one grid view, reading its templates the list's way. */
 function styleList(mode: 'style' | 'portrait'): Screen {
@@ -60,22 +62,3 @@ function styleList(mode: 'style' | 'portrait'): Screen {
     return { default: defineComponent({ inheritAttrs: false, setup: (_, { attrs }) => () => h(view, { ...attrs, mode }) }) }
   })
 }
-
-type ToolScreen =
-  | 'TxtToImagePage'
-  | 'ImageReplaceNewPage'
-  | 'ImageReplacePage'
-  | 'ImageCleanPage'
-  | 'ImageRedrawPage'
-  | 'ImageQualityPage'
-  | 'ImageSizePage'
-  | 'ImageOutlinePage'
-  | 'ImageIdPhotoPage'
-  | 'ImageHairstyleAndColor'
-  | 'ImageAllThingsWearPage'
-  | 'ImageSketchExtractPage'
-  | 'ImageComfyuiPage'
-  | 'ImageProcessingPage'
-  | 'ImageMorePage'
-  | 'ImageMorePage1'
-  | 'CommunityPage'

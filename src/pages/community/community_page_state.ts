@@ -38,5 +38,5 @@ export function openCommunityTip(tip: ListElement): void {
 export function openTxtToImage(description?: string): void {
   const services = toolBoxServices()
   services.getSelectTemplates(services.templatesOf(ToolsTypeEnum.aiPicture), ToolsTypeEnum.aiPicture)
-  if (screens.TxtToImagePage) void push(screens.TxtToImagePage, description === undefined ? {} : { description })
+  void push(screens.TxtToImagePage, description === undefined ? {} : { description })
 }

@@ -125,12 +125,4 @@ describe('CommunityDetailsPage', () => {
     expect(pushed()).toEqual([[TxtToImagePage, props]])
     view.unmount()
   })
-
-  it('opens nothing while text to image is not there', async () => {
-    delete screens.TxtToImagePage
-    const view = await shown(tipJson)
-    await view.findAll('.buttons button')[0]!.trigger('click')
-    expect(stack.value).toHaveLength(0)
-    view.unmount()
-  })
 })

@@ -20,9 +20,8 @@ const loaded: string[] = []
 vi.spyOn(services, 'getSelectTemplates').mockImplementation((_cell, type) => void loaded.push(type.name))
 vi.spyOn(services, 'getAllTemplates').mockImplementation(async () => void loaded.push('allTemplates'))
 
-// Every tool screen stands in as a component of its own name, as if all were built.
+// Every tool screen stands in as a component of its own name.
 const names = ['ImageReplaceNewPage', 'ImageCleanPage', 'ImageRedrawPage', 'ImageQualityPage', 'ImageSizePage', 'ImageOutlinePage', 'ImageIdPhotoPage', 'ImageHairstyleAndColor', 'ImageAllThingsWearPage', 'ImageSketchExtractPage', 'ImageComfyuiPage', 'TxtToImagePage'] as const
-const real = { ...screens }
 for (const name of names) screens[name] = defineComponent({ name, render: () => null })
 
 beforeEach(() => {
@@ -88,13 +87,5 @@ describe('launch actions', () => {
     picked = undefined
     for (const action of [launcher.toAiReplace, launcher.toAiClearPage, () => launcher.toAiQuality(), () => launcher.toComfyuiPage(T.removePassenger)]) await action()
     expect([loaded, pushed]).toEqual([[], []])
-  })
-
-  it('stops after its preparations when the screen is not there yet', async () => {
-    Object.assign(screens, real)
-    delete screens.ImageCleanPage
-    await launcher.toAiClearPage()
-    expect(loaded).toHaveLength(5)
-    expect(pushed).toEqual([])
   })
 })

@@ -45,7 +45,7 @@ export class HomeLauncher {
 
   toTxtToImagePage = async (): Promise<void> => {
     this.load(T.aiPicture)
-    if (screens.TxtToImagePage) void push(screens.TxtToImagePage)
+    void push(screens.TxtToImagePage)
   }
 
   toAiReplace = async (): Promise<void> => {
@@ -54,7 +54,7 @@ export class HomeLauncher {
     const services = toolBoxTemplates()
     void services.getAllTemplates(services.allTemplates)
     this.load(T.aiClothesSeparate)
-    if (screens.ImageReplaceNewPage) void push(screens.ImageReplaceNewPage, { asset })
+    void push(screens.ImageReplaceNewPage, { asset })
   }
   toAiClothes = () => this.toAiReplace()
   toAiBackground = () => this.toAiReplace()
@@ -98,18 +98,18 @@ export class HomeLauncher {
     // Any other kind gets a cell of its own, which nothing loads.
     const cell = known ? services.templatesOf(type) : services.looseTemplatesCell()
     if (known) services.getSelectTemplates(cell, type)
-    if (screens.ImageComfyuiPage) void push(screens.ImageComfyuiPage, { asset, templatesCell: cell, type })
+    void push(screens.ImageComfyuiPage, { asset, templatesCell: cell, type })
   }
 
   /** A style of a home strip on a picked photo: style transfer, or a portrait (isStyle false). */
   toImageProcessingPage = async (index: number, templates: ToolBoxTemplates | undefined, isStyle = true): Promise<void> => {
     const asset = await this.pick()
     if (!asset) return
-    if (screens.ImageProcessingPage) void push(screens.ImageProcessingPage, { asset, templates, index, isStyle })
+    void push(screens.ImageProcessingPage, { asset, templates, index, isStyle })
   }
 
   showCommunityPage = async (): Promise<void> => {
-    if (screens.CommunityPage) void push(screens.CommunityPage)
+    void push(screens.CommunityPage)
   }
 }
 

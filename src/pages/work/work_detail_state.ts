@@ -49,7 +49,7 @@ export class WorkDetailState {
   toAiReplace(): void {
     const services = toolBoxServices()
     for (const type of REPLACE_TOOL_TYPES) services.getSelectTemplates(services.templatesOf(type), type)
-    if (screens.ImageReplacePage) void push(screens.ImageReplacePage, { imageUrl: this.picture })
+    void push(screens.ImageReplacePage, { imageUrl: this.picture })
   }
 
   /** "保存": the picture (the copy already shown, when there is one) into the device gallery. */
