@@ -1,7 +1,7 @@
 // The board painter's arithmetic, apart from any canvas: the canvas size at a pixel ratio, the
 // device-pixel boxes a stroke can touch, and the strips a finished stroke is read back in.
 import type { Offset } from './geometry'
-import type { Bounds } from './painting_board'
+import type { Bounds } from './stroke_model'
 
 /** A box of device pixels, [x0, x1) × [y0, y1). */
 export interface DeviceRect {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applyCoverage, div255, parseColor, unpremultiply } from './board_pixels'
-import { MARK_COLOR } from './painting_board'
+import { MARK_COLOR } from './stroke_model'
 
 describe('parseColor', () => {
   it.each([

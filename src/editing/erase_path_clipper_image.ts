@@ -14,7 +14,7 @@ import type { ImageKey, PhotoSource } from './image_key'
 import { eraseCircles, hasPixels, maskColors, maskSize, strokeScale } from './mask_geometry'
 import { maskPicture } from './mask_raster'
 import { alphaRows, type AlphaRows } from '../platform/png_rows'
-import type { Stroke } from './painting_board'
+import type { Stroke } from './stroke_model'
 
 const FALLBACK_SIZE: Size = { width: 300, height: 300 }
 

@@ -8,7 +8,7 @@ import { ErasePathClipperController } from './erase_path_clipper_controller'
 import FunctionPoints from './function_points.vue'
 import { HandWrittenBoardController } from './hand_written_board_controller'
 import { MarkHistory } from './mark_history'
-import { DrawingMode } from './painting_board'
+import { DrawingMode } from './stroke_model'
 
 function setUp() {
   const board = new HandWrittenBoardController()

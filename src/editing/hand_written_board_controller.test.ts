@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ErasePathClipperController } from './erase_path_clipper_controller'
 import { HandWrittenBoardController, UndecodablePictureError } from './hand_written_board_controller'
-import { DrawingMode, MARK_COLOR, Stroke, StrokePath, drawingModeText } from './painting_board'
+import { DrawingMode, MARK_COLOR, Stroke, StrokePath, drawingModeText } from './stroke_model'
 
 function stroke(): Stroke {
   const path = new StrokePath()

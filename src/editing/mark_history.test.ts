@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ErasePathClipperController } from './erase_path_clipper_controller'
 import { HandWrittenBoardController } from './hand_written_board_controller'
 import { MarkHistory, MAX_STEPS } from './mark_history'
-import { MARK_COLOR, Stroke, StrokePath } from './painting_board'
+import { MARK_COLOR, Stroke, StrokePath } from './stroke_model'
 
 type Op = 'paint' | 'erase' | 'select' | 'compose' | 'pointTool' | 'reset' | 'undo' | 'redo' | 'newPicture'
 

@@ -6,7 +6,7 @@
 import { Listenable } from '../platform/listenable'
 import type { ClipperMarks, ErasePathClipperController } from './erase_path_clipper_controller'
 import type { HandWrittenBoardController } from './hand_written_board_controller'
-import type { Stroke } from './painting_board'
+import type { Stroke } from './stroke_model'
 
 interface Marks {
   readonly strokes: readonly Stroke[]

@@ -8,7 +8,7 @@ import { ErasePathClipperImage } from './erase_path_clipper_image'
 import type { Offset, Size } from './geometry'
 import { HandWrittenBoardController } from './hand_written_board_controller'
 import { ImageKey } from './image_key'
-import { MARK_COLOR, Stroke, StrokePath } from './painting_board'
+import { MARK_COLOR, Stroke, StrokePath } from './stroke_model'
 import { albumAsset, grey, photoBytes, pixelsOf, type Pixels } from './testing/pixels'
 
 const { generateBlackWhiteImage, convertUiImageToFile, generateImageWithMask } = ErasePathClipperImage

@@ -3,7 +3,7 @@
 // band of rows has to paint.
 import { ERASE_RADIUS, type Circle } from './erase_path_clipper'
 import type { Offset, Size } from './geometry'
-import type { Bounds } from './painting_board'
+import type { Bounds } from './stroke_model'
 
 export interface Scale {
   readonly x: number

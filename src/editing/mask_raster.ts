@@ -5,7 +5,7 @@ import type { AlphaRows } from '../platform/png_rows'
 import type { Circle } from './erase_path_clipper'
 import type { Size } from './geometry'
 import { circleInBand, inBand, paintedStrokes, strokeBox, tintRows, bandStarts, type Scale } from './mask_geometry'
-import type { Stroke } from './painting_board'
+import type { Stroke } from './stroke_model'
 
 export interface MaskLayers {
   readonly size: Size

@@ -4,7 +4,8 @@ import { nextTick } from 'vue'
 import { ErasePathClipperController } from './erase_path_clipper_controller'
 import { HandWrittenBoardController } from './hand_written_board_controller'
 import HandWrittenBoard from './hand_written_board.vue'
-import { BoardPainter, DrawingMode, MARK_COLOR, Stroke, StrokePath, type BoardRaster } from './painting_board'
+import { BoardPainter, type BoardRaster } from './painting_board'
+import { DrawingMode, MARK_COLOR, Stroke, StrokePath } from './stroke_model'
 import { drag, line, pointer } from './testing/pointer'
 
 function stroke(points: readonly (readonly [number, number])[], width: number, isClear = false): Stroke {

@@ -5,7 +5,7 @@ import { ErasePathClipperController } from '../../editing/erase_path_clipper_con
 import { ErasePathClipperImage } from '../../editing/erase_path_clipper_image'
 import { HandWrittenBoardController } from '../../editing/hand_written_board_controller'
 import { ImageKey } from '../../editing/image_key'
-import { MARK_COLOR, Stroke, StrokePath } from '../../editing/painting_board'
+import { MARK_COLOR, Stroke, StrokePath } from '../../editing/stroke_model'
 import { albumAsset, photoBytes, pixelsOf } from '../../editing/testing/pixels'
 import { assetOf } from '../../platform/album'
 import { tempFiles } from '../../platform/temp_files'

@@ -7,7 +7,7 @@ import type { AlbumAsset } from '../../../platform/album'
 import { ServiceResultData } from '../../../services/service_api/service_result'
 import type { GenerateCell } from '../../../services/tool_box_services/generation'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
-import { DrawingMode, Stroke, StrokePath } from '../../../editing/painting_board'
+import { DrawingMode, Stroke, StrokePath } from '../../../editing/stroke_model'
 import { preferences } from '../../../platform/preferences'
 import { ImageBaseWidgetState, pointText } from './image_base_widget'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Offset } from './geometry'
-import { MARK_COLOR, Stroke, StrokePath } from './painting_board'
+import { MARK_COLOR, Stroke, StrokePath } from './stroke_model'
 
 function pathOf(points: readonly (readonly [number, number])[]): StrokePath {
   const path = new StrokePath()
