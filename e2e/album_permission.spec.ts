@@ -2,10 +2,9 @@
 // photo picker, "不同意" opens no picker and is not remembered, "同意" opens the picker and is
 // remembered, so later picks (after a reload too) go straight to the picker.
 import type { FileChooser, Page } from '@playwright/test'
-import { expect, test, signUp, startSignedIn } from './support.ts'
+import { expect, test, signUp, startSignedIn, saveWorks } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg'
-const API = '/api/v1/app/'
 const LEAVE_KEY = 'yhgf.isAlbumPermissions'
 
 const prompt = (page: Page) => page.getByRole('dialog', { name: '提示' })
@@ -55,9 +54,7 @@ test('the album prompt comes before the picker: 不同意 opens nothing and asks
 test('met first on a work opened for editing: 不同意 keeps the work\'s picture, 同意 replaces it with the photo picked', async ({ page, request }) => {
   const { token } = await signUp(request)
   // A work made elsewhere (text to image needs no album): the user reaches a tool screen without a pick.
-  const catalogue = await (await request.get(`${API}toolbox/list`)).json()
-  const picture: string = catalogue.data.list[0].pictures[0]
-  expect((await (await request.post(`${API}personal/artworks/save`, { headers: { 'x-token': token }, data: { pictures: [picture] } })).json()).code).toBe(0)
+  const [picture] = await saveWorks(request, token, 1)
   await startSignedIn(page, token, { albumAnswered: false })
   await page.getByRole('tab', { name: '作品集' }).click()
   await page.locator('.work-cell .work-cell__picture').first().click()

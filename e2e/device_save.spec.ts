@@ -5,26 +5,12 @@
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { APIRequestContext, Download, Page } from '@playwright/test'
-import { expect, test, signUp, startSignedIn } from './support.ts'
+import { expect, test, signUp, startSignedIn, saveWorks, toast } from './support.ts'
 
-const API = '/api/v1/app/'
 /** The gallery's file names: 云画工坊_date_time_milliseconds, the extension from the bytes. */
 const SAVED_NAME = /^云画工坊_\d{8}_\d{6}_\d{3}\.png$/
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
-
-/** Saves one work per picture, made of distinct example pictures of the sandbox; answers their addresses. */
-async function saveWorks(request: APIRequestContext, token: string, n: number): Promise<string[]> {
-  const catalogue = await (await request.get(`${API}toolbox/list`)).json()
-  const pictures: string[] = [...new Set<string>(catalogue.data.list.flatMap((box: { pictures: string[] }) => box.pictures))].slice(0, n)
-  expect(pictures).toHaveLength(n)
-  for (const picture of pictures) {
-    const answer = await (await request.post(`${API}personal/artworks/save`, { headers: { 'x-token': token }, data: { pictures: [picture] } })).json()
-    expect(answer.code).toBe(0)
-  }
-  return pictures
-}
 
 const bytesOf = async (request: APIRequestContext, url: string) => Buffer.from(await (await request.get(url)).body())
 const downloaded = async (download: Download) => readFile(await download.path())
@@ -44,6 +30,7 @@ async function openGallery(page: Page, works: number) {
 test('the gallery\'s 下载 saves every selected work\'s own picture, then leaves edit mode', async ({ page, request }) => {
   const { token } = await signUp(request)
   const pictures = await saveWorks(request, token, 2)
+  expect(new Set(pictures).size).toBe(2)
   await startSignedIn(page, token)
   await openGallery(page, 2)
   const downloads = collectDownloads(page)
@@ -70,6 +57,7 @@ test('a selected work whose picture cannot be fetched makes the download say 保
   const { token } = await signUp(request)
   // Newest first: the grid shows the missing one first, so the kept one's download comes after it.
   const [kept, missing] = await saveWorks(request, token, 2)
+  expect(kept).not.toBe(missing)
   await startSignedIn(page, token)
   await openGallery(page, 2)
   await expect.poll(() => page.locator('.work-cell img').first().getAttribute('src')).toContain(`${missing}?`)

@@ -1,17 +1,4 @@
-import type { APIRequestContext } from '@playwright/test'
-import { expect, test, receivedRequests, signUp, startSignedIn } from './support.ts'
-
-const API = '/api/v1/app/'
-
-/** Saves n works made of the sandbox's own example pictures. */
-async function saveWorks(request: APIRequestContext, token: string, n: number) {
-  const catalogue = await (await request.get(`${API}toolbox/list`)).json()
-  const pictures: string[] = catalogue.data.list.flatMap((box: { pictures: string[] }) => box.pictures)
-  for (let i = 0; i < n; i++) {
-    const answer = await (await request.post(`${API}personal/artworks/save`, { headers: { 'x-token': token }, data: { pictures: [pictures[i % pictures.length]] } })).json()
-    expect(answer.code).toBe(0)
-  }
-}
+import { expect, test, receivedRequests, signUp, startSignedIn, saveWorks } from './support.ts'
 
 test('the gallery pages, selects all, deletes with the dialog, and deletes from the detail', async ({ page, request }) => {
   const { token } = await signUp(request)

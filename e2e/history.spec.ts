@@ -3,12 +3,11 @@
 // the question before "✕" gives up a result. The clean screen's "去路人" stands for every tool.
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { expect, test, nextFrames, bytesInPage, firstTemplate, generationsOf, injectFault, openTool, receivedRequests, signUp, startSignedIn } from './support.ts'
+import { expect, test, nextFrames, bytesInPage, firstTemplate, generationsOf, injectFault, openTool, receivedRequests, signUp, startSignedIn, shownSrc } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg'
 const REMOVE_PASSENGER = '2'
 
-const shownSrc = async (page: Page) => (await page.locator('.area-edit__photo').getAttribute('src')) ?? ''
 /** What the photo view shows, by its bytes: a result made on the device gets a new object URL each time it shows. */
 const shown = async (page: Page) => createHash('sha256').update(await bytesInPage(page, await shownSrc(page))).digest('hex')
 const eraseButton = (page: Page) => page.getByRole('button', { name: /立即消除/ })

@@ -2,11 +2,10 @@
 // WeChat through the sandbox's simulated WeChat app. Every journey keeps the page's console
 // and the addresses it asked for, and none of them may carry a token, password or code.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test, signUp } from './support.ts'
+import { expect, test, signUp, toast } from './support.ts'
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 let nextMobile = 0
 /** Numbers of this file's own, apart from the shared helper's. */

@@ -3,27 +3,14 @@
 // mask. What went out is read from the sandbox's request log, what shows from the screen.
 import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expect, test, bytesInPage, firstTemplate, generationsOf, paintAcrossTheMiddle, signUp, startSignedIn, type Generation } from './support.ts'
+import { expect, test, bytesInPage, firstTemplate, generationsOf, paintAcrossTheMiddle, signUp, startSignedIn, type Generation, generationBy, shownSrc, toast } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg' // 1200 × 900: sky, grass, a red body from (420, 380) to (680, 680), a sun round (950, 180)
 const SIZE = { width: 1200, height: 900 }
 // The service's tool types.
 const TYPE = { pointSelect: '19', erase: '36', localRedraw: '37' }
 
-const shownSrc = async (page: Page) => (await page.locator('.area-edit__photo').getAttribute('src')) ?? ''
 const redrawDialog = (page: Page) => page.getByRole('dialog', { name: '重绘关键字' })
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-
-/**
- * Runs `act` and answers the one generation of the template it sent (the log is this journey's
- * own). `before`: the count of them from earlier, when nothing in between may have sent one.
- */
-async function generationBy(request: APIRequestContext, templateId: string, act: () => Promise<void>, before?: number): Promise<Generation> {
-  before ??= (await generationsOf(request, [templateId])).length
-  await act()
-  await expect.poll(async () => (await generationsOf(request, [templateId])).length, { timeout: 15_000 }).toBe(before + 1)
-  return (await generationsOf(request, [templateId])).at(-1)!
-}
 
 /** Grey levels of a stored picture, read at fractions of its size. */
 async function greyOf(request: APIRequestContext, key: string) {

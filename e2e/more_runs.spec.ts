@@ -3,12 +3,10 @@
 // on a picked photo; the template and the picture that went out are read from the sandbox's
 // request log, the result from the picture the screen shows.
 import { readFile } from 'node:fs/promises'
-import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expect, test, bytesInPage, generationsOf, signUp, startSignedIn, type Generation } from './support.ts'
+import { expect, test, bytesInPage, generationBy, shownSrc, signUp, startSignedIn, templatesOf } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg' // 1200 × 900: blue sky, green grass, a flat red body from (420, 380) to (680, 680)
-const API = '/api/v1/app/'
 
 type Rgb = [number, number, number]
 
@@ -135,22 +133,6 @@ const CASES: Case[] = [
 ]
 
 /** The templates of a tool, found by its type in the catalogue. */
-async function templatesOf(request: APIRequestContext, toolType: string): Promise<{ templateId: string; name: string }[]> {
-  const list: { toolId: string; toolType: string }[] = (await (await request.get(`${API}toolbox/list`)).json()).data.list
-  const tool = list.find((entry) => entry.toolType === toolType)
-  expect(tool, `a toolbox of type ${toolType}`).toBeDefined()
-  return (await (await request.get(`${API}toolbox/${tool!.toolId}/templates`)).json()).data
-}
-
-/** Runs `act` and answers the one generation of the template it sent (the log is this journey's own). */
-async function generationBy(request: APIRequestContext, templateId: string, act: () => Promise<void>): Promise<Generation> {
-  const before = (await generationsOf(request, [templateId])).length
-  await act()
-  await expect.poll(async () => (await generationsOf(request, [templateId])).length, { timeout: 15_000 }).toBe(before + 1)
-  return (await generationsOf(request, [templateId])).at(-1)!
-}
-
-const shownSrc = async (page: Page) => (await page.locator('.area-edit__photo').getAttribute('src')) ?? ''
 
 for (const c of CASES) {
   test(`${c.entry}: ${c.name}`, async ({ page, request }) => {

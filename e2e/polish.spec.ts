@@ -2,11 +2,10 @@
 // feedback whose pictures do not upload, and toasts beside dialogs.
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { expect, test, signUp, startSignedIn } from './support.ts'
+import { expect, test, signUp, startSignedIn, toast } from './support.ts'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url))
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 let nextMobile = 0
 /** Numbers of this file's own, apart from the shared helper's and the other files'. */

@@ -105,18 +105,53 @@ export async function openTool(page: Page, entry: Locator, file: string): Promis
 
 export interface CatalogueTemplate {
   templateId: string
+  name: string
   pictures: string[]
 }
 
-/** The first template of the toolbox of a tool type, as the service lists it. */
-export async function firstTemplate(request: APIRequestContext, toolType: string): Promise<CatalogueTemplate> {
+/** The templates of the toolbox of a tool type, as the service lists them. */
+export async function templatesOf(request: APIRequestContext, toolType: string): Promise<CatalogueTemplate[]> {
   const list = (await (await request.get(`${API}toolbox/list`)).json()).data.list as { toolId: string; toolType: string }[]
   const box = list.find((entry) => entry.toolType === toolType)
   expect(box, `a toolbox of type ${toolType}`).toBeDefined()
-  const templates = (await (await request.get(`${API}toolbox/${box!.toolId}/templates`)).json()).data as CatalogueTemplate[]
+  return (await (await request.get(`${API}toolbox/${box!.toolId}/templates`)).json()).data as CatalogueTemplate[]
+}
+
+/** The first template of the toolbox of a tool type. */
+export async function firstTemplate(request: APIRequestContext, toolType: string): Promise<CatalogueTemplate> {
+  const templates = await templatesOf(request, toolType)
   expect(templates.length).toBeGreaterThan(0)
   return templates[0]!
 }
+
+/**
+ * Runs `act` and answers the one generation of the template it sent. `before`: the count of
+ * them from earlier, when nothing in between may have sent one.
+ */
+export async function generationBy(request: APIRequestContext, templateId: string, act: () => Promise<void>, before?: number): Promise<Generation> {
+  before ??= (await generationsOf(request, [templateId])).length
+  await act()
+  await expect.poll(async () => (await generationsOf(request, [templateId])).length, { timeout: 15_000 }).toBe(before + 1)
+  return (await generationsOf(request, [templateId])).at(-1)!
+}
+
+/** Saves n works of the sandbox's example pictures, each distinct one in turn; answers the pictures saved. */
+export async function saveWorks(request: APIRequestContext, token: string, n: number): Promise<string[]> {
+  const catalogue = await (await request.get(`${API}toolbox/list`)).json()
+  const examples = [...new Set<string>(catalogue.data.list.flatMap((box: { pictures: string[] }) => box.pictures))]
+  const saved = Array.from({ length: n }, (_, i) => examples[i % examples.length]!)
+  for (const picture of saved) {
+    const answer = await (await request.post(`${API}personal/artworks/save`, { headers: { 'x-token': token }, data: { pictures: [picture] } })).json()
+    expect(answer.code).toBe(0)
+  }
+  return saved
+}
+
+/** A toast showing exactly this text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** The address the tool screen's photo view shows. */
+export const shownSrc = async (page: Page) => (await page.locator('.area-edit__photo').getAttribute('src')) ?? ''
 
 /** The bytes of a picture as the page sees it: a data or blob URL of the page, or an address. */
 export async function bytesInPage(page: Page, src: string): Promise<Buffer> {

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises'
 import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expect, test, bytesInPage, firstTemplate, generationsOf, openTool, paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn, type Generation } from './support.ts'
+import { expect, test, bytesInPage, firstTemplate, generationBy, openTool, paintAcrossTheMiddle, receivedRequests, shownSrc, signUp, startSignedIn } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg' // 1200 × 900
 const WATERMARKED = 'e2e/fixtures/photo_watermark.jpg' // 1200 × 900, a white "SAMPLE" bottom right
@@ -16,19 +16,7 @@ const TYPE = { addTattoo: '0', addAccessory: '1', removePassenger: '2', removeWa
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const processingCover = (page: Page) => page.getByText('AI处理中...')
-const shownSrc = async (page: Page) => (await page.locator('.area-edit__photo').getAttribute('src')) ?? ''
 const fileBytes = async (request: APIRequestContext, key: string) => Buffer.from(await (await request.get(`/files/${key}`)).body())
-
-/** Runs `act` and returns the generation of the template it sent: the journey's first new one. */
-async function generationBy(request: APIRequestContext, templateId: string, act: () => Promise<void>): Promise<Generation> {
-  const seen = new Set((await generationsOf(request, [templateId])).map((body) => JSON.stringify(body)))
-  await act()
-  let fresh: Generation | undefined
-  await expect
-    .poll(async () => (fresh = (await generationsOf(request, [templateId])).findLast((body) => !seen.has(JSON.stringify(body)))), { timeout: 15_000 })
-    .toBeDefined()
-  return fresh!
-}
 
 /** Waits for the processing cover to come and go. */
 async function processed(page: Page) {
