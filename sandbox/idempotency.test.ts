@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ManualClock } from './clock.ts'
 import { IDEMPOTENCY_WINDOW_MS, IdempotentAnswers, honourIdempotencyKeys } from './idempotency.ts'
 import type { Sandbox, SandboxOptions } from './server.ts'
-import { API, call, signIn, storeUpload, testSandbox, tinyPng } from './test_helpers.ts'
+import { API, call, pruningCases, signIn, storeUpload, testSandbox, tinyPng } from './test_helpers.ts'
 import type { ToolResult } from './tools/index.ts'
 
 let sandbox: Sandbox
@@ -296,12 +296,7 @@ describe('the routes that honour keys', () => {
 describe('the answers kept', () => {
   const key = (i: number) => `a:10.0.0.1|/made|key-${i}`
 
-  it.each([
-    { name: 'at the cap, nothing goes', old: 9_999, fresh: 0, age: IDEMPOTENCY_WINDOW_MS, kept: 10_000 },
-    { name: 'past the cap, the expired go', old: 10_000, fresh: 0, age: IDEMPOTENCY_WINDOW_MS, kept: 1 },
-    { name: 'past the cap, answers still in their window stay', old: 5_000, fresh: 5_000, age: IDEMPOTENCY_WINDOW_MS, kept: 5_001 },
-    { name: 'past the cap, none expired: all stay', old: 10_000, fresh: 0, age: IDEMPOTENCY_WINDOW_MS - 1, kept: 10_001 },
-  ])('$name', ({ old, fresh, age, kept }) => {
+  it.each(pruningCases(IDEMPOTENCY_WINDOW_MS))('$name', ({ old, fresh, age, kept }) => {
     const clock = new ManualClock()
     const answers = new IdempotentAnswers(clock)
     for (let i = 0; i < old; i++) answers.claim(key(i), 'body')

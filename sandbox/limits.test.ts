@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { ManualClock } from './clock.ts'
 import { HOUR_MS, RateLimit } from './limits.ts'
+import { pruningCases } from './test_helpers.ts'
 
 describe('a rate limit', () => {
   it('clearing gives every key its allowance again', () => {
@@ -11,12 +12,7 @@ describe('a rate limit', () => {
     expect([limit.size, limit.take('a')]).toEqual([0, true])
   })
 
-  it.each([
-    { name: 'at the cap, nothing goes', old: 9_999, fresh: 0, age: HOUR_MS, kept: 10_000 },
-    { name: 'past the cap, the ended windows go', old: 10_000, fresh: 0, age: HOUR_MS, kept: 1 },
-    { name: 'past the cap, windows still open stay', old: 5_000, fresh: 5_000, age: HOUR_MS, kept: 5_001 },
-    { name: 'past the cap, none ended: all stay', old: 10_000, fresh: 0, age: HOUR_MS - 1, kept: 10_001 },
-  ])('keeps windows: $name', ({ old, fresh, age, kept }) => {
+  it.each(pruningCases(HOUR_MS))('keeps windows: $name', ({ old, fresh, age, kept }) => {
     const clock = new ManualClock()
     const limit = new RateLimit(clock, HOUR_MS, 5)
     for (let i = 0; i < old; i++) limit.take(`old-${i}`)

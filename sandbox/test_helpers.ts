@@ -60,6 +60,22 @@ export async function storeUpload(sandbox: Sandbox, bytes: Buffer, suffix = '.jp
   return key
 }
 
+/** Keys held past this many are pruned of those whose window has ended (limits, idempotency keys). */
+export const PRUNED_PAST = 10_000
+
+/**
+ * The pruning of a store that keeps keys for a window: `old` keys taken first, `fresh` ones
+ * `age - 1` later, then one more key `age` after the first; `kept`, how many it then holds.
+ */
+export function pruningCases(age: number) {
+  return [
+    { name: 'at the cap, nothing goes', old: PRUNED_PAST - 1, fresh: 0, age, kept: PRUNED_PAST },
+    { name: 'past the cap, the ended go', old: PRUNED_PAST, fresh: 0, age, kept: 1 },
+    { name: 'past the cap, those still in their window stay', old: PRUNED_PAST / 2, fresh: PRUNED_PAST / 2, age, kept: PRUNED_PAST / 2 + 1 },
+    { name: 'past the cap, none ended: all stay', old: PRUNED_PAST, fresh: 0, age: age - 1, kept: PRUNED_PAST + 1 },
+  ]
+}
+
 /** A photo the journeys use, from e2e/fixtures. */
 export function fixture(name: string): Promise<Buffer> {
   return readFile(new URL(`../e2e/fixtures/${name}`, import.meta.url))
