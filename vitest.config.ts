@@ -56,9 +56,15 @@ export default mergeConfig(
         {
           extends: true,
           // The sandbox's picture tests run sharp on whole photos: give them room on a busy machine.
-          test: { name: 'node', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'src/**/*.node.test.ts'], testTimeout: 30_000, setupFiles: ['src/testing/log_setup.ts'],
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'src/**/*.node.test.ts'],
+            testTimeout: 30_000,
+            setupFiles: ['src/testing/log_setup.ts'],
             // node:sqlite says at every start that it is experimental.
-            execArgv: ['--disable-warning=ExperimentalWarning'] },
+            execArgv: ['--disable-warning=ExperimentalWarning'],
+          },
         },
         {
           extends: true,
