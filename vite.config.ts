@@ -24,5 +24,7 @@ export default defineConfig({
     // Fonts are fetched per subset and pictures when a screen shows them: inlined, they would
     // weigh on the entry script of every start, as base64 that hardly compresses.
     assetsInlineLimit: (file) => (/\.(woff2?|png|jpe?g|webp)$/.test(file) ? false : undefined),
+    // Slow-plugin timings depend on the machine's load, not on anything in the code.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
 })

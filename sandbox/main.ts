@@ -37,14 +37,16 @@ async function main(): Promise<void> {
 
   const { context } = sandbox
   const publicNote = publicOrigin === address ? '' : ` (public origin ${publicOrigin})`
-  console.log(`云画工坊 sandbox: ${address}/${publicNote}, uploads ${originOf(host, uploadPort)}/`)
-  console.log(`  data folder ${context.dataDir}${options.reset ? ' (emptied)' : ''}`)
-  const password = defaultSecrets.demoPassword ? `password ${context.demo.password} (default; set SANDBOX_DEMO_PASSWORD)` : 'password from SANDBOX_DEMO_PASSWORD'
-  console.log(`  demo account ${context.demo.mobile}, ${password}`)
+  console.log(`Sandbox: data folder ${context.dataDir}${options.reset ? ' (emptied)' : ''}`)
   const secret = defaultSecrets.secretKey ? `secret key ${DEFAULTS.secretKey} (default; set SANDBOX_SECRET_KEY)` : 'secret key from SANDBOX_SECRET_KEY'
-  console.log(`  storage bucket ${context.storageSettings.bucket}, access key ${context.storageSettings.accessKey}, ${secret}`)
+  console.log(`  storage bucket ${context.storageSettings.bucket} on ${originOf(host, uploadPort)}/, access key ${context.storageSettings.accessKey}, ${secret}`)
   console.log(`  generation latency ${context.generateLatencyMs} ms, uploads up to ${Math.round(context.storageSettings.uploadLimit / 1024 / 1024)} MB`)
   console.log(options.dev ? '  development routes on: /sandbox/sms, /sandbox/wechat/authorize, /sandbox/requests, /sandbox/faults, /sandbox/reset' : '  development routes off')
+  // What a newcomer needs comes last, where the terminal leaves it in view.
+  console.log(`云画工坊 is running: ${address}/${publicNote}`)
+  const password = defaultSecrets.demoPassword ? `password ${context.demo.password}` : 'password from SANDBOX_DEMO_PASSWORD'
+  console.log(`  demo account ${context.demo.mobile}, ${password}`)
+  if (options.dev) console.log(`  SMS codes are not sent: read them at ${address}/sandbox/sms?mobile=${context.demo.mobile}`)
   if (!isLoopback(host)) console.log(`  warning: listening on ${host}, reachable from other machines`)
 
   const stop = (): void => {

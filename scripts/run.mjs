@@ -40,10 +40,15 @@ export const node = existsSync(projectNode) ? projectNode : process.execPath
 
 /** Builds the app against a sandbox on `port` (its uploads on port + 1), with its simulated WeChat. */
 export async function buildApp({ port, outDir = 'dist' }) {
-  const code = await run(node, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  // Vite's list of every emitted file (hundreds of font subsets) buries the lines that matter;
+  // warnings and errors still show.
+  const started = Date.now()
+  console.log(`Building the app into ${outDir}/...`)
+  const code = await run(node, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     env: { ...process.env, VITE_API_HOST: `127.0.0.1:${port}`, VITE_UPLOAD_HOST: `127.0.0.1:${port + 1}`, VITE_WECHAT_SIMULATOR: '1' },
   })
   if (code !== 0) throw new Error(`vite build failed (${code})`)
+  console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`)
 }
 
 /**
