@@ -1,9 +1,9 @@
 // Sign-in: SMS codes, SMS sign-in (which makes the account), password sign-in, WeChat, sign-out.
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { Refusal, ok } from '../envelope.ts'
-import { bodyObject, mobileOf, requiredText } from '../input.ts'
-import { signIn } from '../sign_in.ts'
+import type { SandboxContext } from '../http/context.ts'
+import { Refusal, ok } from '../http/envelope.ts'
+import { bodyObject, mobileOf, requiredText } from '../http/input.ts'
+import { signIn } from '../accounts/sign_in.ts'
 
 export const LOGIN_MSG = '登录成功'
 

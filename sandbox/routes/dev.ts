@@ -1,12 +1,12 @@
 // Development-only endpoints, registered under /sandbox/ only in development mode: the SMS
 // inbox, the WeChat app's consent, the request log, fault injection and reset.
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { FailCode, Refusal } from '../envelope.ts'
-import { readFault } from '../faults.ts'
-import { bodyObject, mobileOf, queryText } from '../input.ts'
-import { DEFAULT_WECHAT_USER, OPEN_ID_PATTERN } from '../wechat.ts'
-import type { WechatUser } from '../wechat.ts'
+import type { SandboxContext } from '../http/context.ts'
+import { FailCode, Refusal } from '../http/envelope.ts'
+import { readFault } from '../http/faults.ts'
+import { bodyObject, mobileOf, queryText } from '../http/input.ts'
+import { DEFAULT_WECHAT_USER, OPEN_ID_PATTERN } from '../accounts/wechat.ts'
+import type { WechatUser } from '../accounts/wechat.ts'
 
 /** What the WeChat app answers for each choice of the user. */
 export const WECHAT_ERR_CODES = { allow: 0, deny: -4, cancel: -2 } as const

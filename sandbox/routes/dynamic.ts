@@ -1,9 +1,9 @@
 // The home screen's banners and the community tips.
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { FailCode, Refusal, ok } from '../envelope.ts'
-import { buildTips, homeModels, tipsMatching } from '../home_content.ts'
-import { pagingOf, queryText } from '../input.ts'
+import type { SandboxContext } from '../http/context.ts'
+import { FailCode, Refusal, ok } from '../http/envelope.ts'
+import { buildTips, homeModels, tipsMatching } from '../content/home_content.ts'
+import { pagingOf, queryText } from '../http/input.ts'
 
 export const dynamicRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
   const home = homeModels(context.catalogue, context.pictureUrl)

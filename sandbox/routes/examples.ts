@@ -1,9 +1,9 @@
 // The example pictures of the catalogue, rendered on first request.
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { EXAMPLES_PREFIX, pictureNameOf } from '../pictures.ts'
-import { HttpFailMsg, fail } from '../envelope.ts'
-import { imageViewKey, imageViewMime, imageViewOf, renderImageView } from '../image_view.ts'
+import type { SandboxContext } from '../http/context.ts'
+import { EXAMPLES_PREFIX, pictureNameOf } from '../storage/pictures.ts'
+import { HttpFailMsg, fail } from '../http/envelope.ts'
+import { imageViewKey, imageViewMime, imageViewOf, renderImageView } from '../storage/image_view.ts'
 
 export const exampleRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
   app.get<{ Params: { file: string } }>(`${EXAMPLES_PREFIX}:file`, async (request, reply) => {

@@ -1,9 +1,9 @@
 // Stored objects and example pictures under /files/, readable by the app's origins (CORS),
 // so that its canvases can draw them.
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { HttpFailMsg, fail } from '../envelope.ts'
-import { imageViewKey, imageViewMime, imageViewOf, renderImageView } from '../image_view.ts'
+import type { SandboxContext } from '../http/context.ts'
+import { HttpFailMsg, fail } from '../http/envelope.ts'
+import { imageViewKey, imageViewMime, imageViewOf, renderImageView } from '../storage/image_view.ts'
 import { exampleRoutes } from './examples.ts'
 
 export const filesRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {

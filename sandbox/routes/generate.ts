@@ -3,12 +3,12 @@
 import { randomBytes } from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { chinaDay } from '../dates.ts'
-import { FailCode, Refusal, ok } from '../envelope.ts'
-import { INVALID_REQUEST, bodyObject, requiredText, textList } from '../input.ts'
-import { MAX_PROMPT_LENGTH, optimizePrompt } from '../prompt_optimize.ts'
-import { isDecodablePicture, sniffMime } from '../storage.ts'
+import type { SandboxContext } from '../http/context.ts'
+import { chinaDay } from '../http/dates.ts'
+import { FailCode, Refusal, ok } from '../http/envelope.ts'
+import { INVALID_REQUEST, bodyObject, requiredText, textList } from '../http/input.ts'
+import { MAX_PROMPT_LENGTH, optimizePrompt } from '../content/prompt_optimize.ts'
+import { isDecodablePicture, sniffMime } from '../storage/storage.ts'
 import type { ToolResult } from '../tools/index.ts'
 
 export const MAX_SOURCES = 10

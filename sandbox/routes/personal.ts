@@ -1,14 +1,14 @@
 // The signed-in user's own things: the profile, the works, feedback and reports. Everything
 // here needs a valid token, except setting a password, which an SMS code vouches for.
 import type { FastifyPluginAsync } from 'fastify'
-import { userInfoJson } from '../accounts.ts'
-import type { ProfileChange } from '../accounts.ts'
-import type { SandboxContext } from '../context.ts'
-import { chinaStamp } from '../dates.ts'
-import { transaction } from '../db.ts'
-import { FailCode, Refusal, ok } from '../envelope.ts'
-import { INVALID_REQUEST, bodyObject, mobileOf, oneLine, optionalText, pagingOf, queryText, requiredText, textList } from '../input.ts'
-import { signedInUser } from '../sign_in.ts'
+import { userInfoJson } from '../accounts/accounts.ts'
+import type { ProfileChange } from '../accounts/accounts.ts'
+import type { SandboxContext } from '../http/context.ts'
+import { chinaStamp } from '../http/dates.ts'
+import { transaction } from '../http/db.ts'
+import { FailCode, Refusal, ok } from '../http/envelope.ts'
+import { INVALID_REQUEST, bodyObject, mobileOf, oneLine, optionalText, pagingOf, queryText, requiredText, textList } from '../http/input.ts'
+import { signedInUser } from '../accounts/sign_in.ts'
 
 export const MAX_WORK_PICTURES = 20
 export const MAX_REPORT_PICTURES = 9

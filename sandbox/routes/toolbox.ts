@@ -1,14 +1,14 @@
 // The tool catalogue (the list of toolboxes, the templates of one) and upload tokens.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { toolboxListItemJson, toolBoxDatumJson } from '../catalogue.ts'
-import type { ToolboxListJson } from '../catalogue.ts'
-import { chinaDay } from '../dates.ts'
-import { FailCode, Refusal, fail, ok } from '../envelope.ts'
-import { HOUR_MS, RateLimit } from '../limits.ts'
-import { signedInUser } from '../sign_in.ts'
-import { signUploadToken } from '../upload_token.ts'
+import type { SandboxContext } from '../http/context.ts'
+import { toolboxListItemJson, toolBoxDatumJson } from '../content/catalogue.ts'
+import type { ToolboxListJson } from '../content/catalogue.ts'
+import { chinaDay } from '../http/dates.ts'
+import { FailCode, Refusal, fail, ok } from '../http/envelope.ts'
+import { HOUR_MS, RateLimit } from '../http/limits.ts'
+import { signedInUser } from '../accounts/sign_in.ts'
+import { signUploadToken } from '../storage/upload_token.ts'
 
 /** Where the app's uploads go; a token may write its one key, bare or with ".jpg". */
 export const UPLOAD_KEY_PREFIX = 'app/'

@@ -6,8 +6,8 @@ import type { FastifyRequest } from 'fastify'
 import type { User } from './accounts.ts'
 import { userInfoJson } from './accounts.ts'
 import type { UserInfoJson } from './accounts.ts'
-import type { SandboxContext } from './context.ts'
-import { HttpFailMsg, Refusal, Unauthorized } from './envelope.ts'
+import type { SandboxContext } from '../http/context.ts'
+import { HttpFailMsg, Refusal, Unauthorized } from '../http/envelope.ts'
 
 export function signedInUser(context: SandboxContext, request: FastifyRequest): User {
   const header = request.headers['x-token']
