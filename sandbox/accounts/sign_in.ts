@@ -3,18 +3,28 @@
 // refusal, because the app asks for the profile and the works at every start, signed in or
 // not, and a 401 there would wipe its stored consent each time.
 import type { FastifyRequest } from 'fastify'
-import type { User } from './accounts.ts'
 import { userInfoJson } from './accounts.ts'
-import type { UserInfoJson } from './accounts.ts'
-import type { SandboxContext } from '../http/context.ts'
+import type { Accounts, User, UserInfoJson } from './accounts.ts'
+import type { Sessions } from './sessions.ts'
 import { HttpFailMsg, Refusal, Unauthorized } from '../http/envelope.ts'
 
-export function signedInUser(context: SandboxContext, request: FastifyRequest): User {
+/** What tells who holds a token. */
+export interface Identity {
+  sessions: Sessions
+  accounts: Accounts
+}
+
+/** Signing in answers the user's record too, whose head icon is a stored file's URL. */
+export interface SignInServices extends Identity {
+  fileUrl: (key: string) => string
+}
+
+export function signedInUser({ sessions, accounts }: Identity, request: FastifyRequest): User {
   const header = request.headers['x-token']
   const token = typeof header === 'string' ? header.trim() : ''
   if (!token) throw new Refusal(HttpFailMsg.signInNeeded)
-  const userId = context.sessions.userOf(token)
-  const user = userId === undefined ? undefined : context.accounts.byId(userId)
+  const userId = sessions.userOf(token)
+  const user = userId === undefined ? undefined : accounts.byId(userId)
   if (!user) throw new Unauthorized(HttpFailMsg.signInExpired)
   return user
 }
@@ -25,8 +35,8 @@ export interface UserInfoModelsJson {
   userInfo: UserInfoJson
 }
 
-export function signIn(context: SandboxContext, user: User): UserInfoModelsJson {
-  const token = context.sessions.issue(user.userId)
-  context.accounts.recordLogin(user.userId)
-  return { token, userInfo: userInfoJson(context.accounts.byId(user.userId)!, context.fileUrl) }
+export function signIn({ sessions, accounts, fileUrl }: SignInServices, user: User): UserInfoModelsJson {
+  const token = sessions.issue(user.userId)
+  accounts.recordLogin(user.userId)
+  return { token, userInfo: userInfoJson(accounts.byId(user.userId)!, fileUrl) }
 }

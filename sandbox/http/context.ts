@@ -1,5 +1,6 @@
-// What the route modules share: settings, the database and the stores built on it, the
-// catalogue, and the development-mode state (faults, request log). Nothing lives in globals.
+// The sandbox's services, built once from its settings: the database and the stores built on
+// it, the catalogue, and the development-mode state (faults, request log). The server hands
+// each route plugin only those it uses. Nothing lives in globals.
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
