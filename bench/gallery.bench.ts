@@ -3,7 +3,7 @@
 import sharp from 'sharp'
 import { chromium, devices } from 'playwright'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
-import { call, signIn, storeUpload } from '../sandbox/test_helpers.ts'
+import { call, signIn, storeUpload } from '../sandbox/http/test_helpers.ts'
 import { benchPort, serveBuiltApp } from './served_app.ts'
 
 const WORKS = 400

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
-import { createSandbox } from '../sandbox/server.ts'
+import { createSandbox } from '../sandbox/http/server.ts'
 import { benchPort, cameraPhoto, returningPhone } from './served_app.ts'
 import { median } from './stats.ts'
 

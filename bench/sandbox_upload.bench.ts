@@ -2,7 +2,7 @@
 // the browser SDK sends them. Target: every one stored, byte for byte (ratio stored / sent = 1).
 import type { AddressInfo } from 'node:net'
 import { crc32 } from 'node:zlib'
-import { createSandbox } from '../sandbox/server.ts'
+import { createSandbox } from '../sandbox/http/server.ts'
 
 const UPLOADS = 100
 const SIZE = 1024 * 1024

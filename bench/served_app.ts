@@ -8,8 +8,8 @@ import type { Browser, BrowserContext } from 'playwright'
 import { devices } from 'playwright'
 import sharp from 'sharp'
 import { build, loadConfigFromFile, type InlineConfig, type PluginOption } from 'vite'
-import { RELAXED_LIMITS } from '../sandbox/limits.ts'
-import { createSandbox, type Sandbox } from '../sandbox/server.ts'
+import { RELAXED_LIMITS } from '../sandbox/http/limits.ts'
+import { createSandbox, type Sandbox } from '../sandbox/http/server.ts'
 
 export function benchPort(offset: number): number {
   const base = Number(process.env.BENCH_PORT ?? 18580) + Number(process.env.TEST_PORT_BASE ?? 0)

@@ -2,8 +2,8 @@
 // data folder that goes away with it. The tests reach its API through the test server's proxy
 // (same origin, as in the app) and its upload host directly (it allows the test origin).
 import type { TestProject } from 'vitest/node'
-import { RELAXED_LIMITS } from '../sandbox/limits.ts'
-import { createSandbox } from '../sandbox/server.ts'
+import { RELAXED_LIMITS } from '../sandbox/http/limits.ts'
+import { createSandbox } from '../sandbox/http/server.ts'
 
 // Ports may be moved (TEST_PORT_BASE), so that two checkouts can run their tests side by side.
 const base = Number(process.env.TEST_PORT_BASE ?? 0)

@@ -1,9 +1,9 @@
-// Command line entry: node sandbox/main.ts [options] (see command_line.ts, or --help).
+// Command line entry: node sandbox/main.ts [options] (see http/command_line.ts, or --help).
 // The API on PORT (8080), the upload host on PORT+1, both on HOST (127.0.0.1).
-import { USAGE, readCommandLine } from './command_line.ts'
-import type { CommandLine } from './command_line.ts'
-import { DEFAULTS } from './settings.ts'
-import { createSandbox } from './server.ts'
+import { USAGE, readCommandLine } from './http/command_line.ts'
+import type { CommandLine } from './http/command_line.ts'
+import { DEFAULTS } from './http/settings.ts'
+import { createSandbox } from './http/server.ts'
 
 function originOf(host: string, port: number): string {
   // A wildcard bind is still reached through loopback on this machine.

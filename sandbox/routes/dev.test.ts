@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { GARBAGE_BODY } from '../server.ts'
-import type { Sandbox } from '../server.ts'
-import { REQUEST_LOG_SIZE, RequestLog } from '../request_log.ts'
-import { call, signIn, storeUpload, testSandbox, tinyPng } from '../test_helpers.ts'
+import { GARBAGE_BODY } from '../http/server.ts'
+import type { Sandbox } from '../http/server.ts'
+import { REQUEST_LOG_SIZE, RequestLog } from '../http/request_log.ts'
+import { call, signIn, storeUpload, testSandbox, tinyPng } from '../http/test_helpers.ts'
 
 describe('development routes', () => {
   let sandbox: Sandbox

@@ -1,13 +1,18 @@
 // The home screen's banners and the community tips.
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { FailCode, Refusal, ok } from '../envelope.ts'
-import { buildTips, homeModels, tipsMatching } from '../home_content.ts'
-import { pagingOf, queryText } from '../input.ts'
+import type { Catalogue, PictureUrl } from '../content/catalogue.ts'
+import { FailCode, Refusal, ok } from '../http/envelope.ts'
+import { buildTips, homeModels, tipsMatching } from '../content/home_content.ts'
+import { pagingOf, queryText } from '../http/input.ts'
 
-export const dynamicRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
-  const home = homeModels(context.catalogue, context.pictureUrl)
-  const tips = buildTips(context.catalogue, context.pictureUrl)
+export interface DynamicServices {
+  catalogue: Catalogue
+  pictureUrl: PictureUrl
+}
+
+export const dynamicRoutes: FastifyPluginAsync<DynamicServices> = async (app, { catalogue, pictureUrl }) => {
+  const home = homeModels(catalogue, pictureUrl)
+  const tips = buildTips(catalogue, pictureUrl)
 
   app.get('/dynamic/home', async (request) => {
     const dataType = queryText(request.query, 'dataType') ?? '1'

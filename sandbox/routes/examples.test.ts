@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { buildSandbox } from '../server.ts'
-import { EXAMPLE_PICTURE_SIZE, pictureNameOf } from '../pictures.ts'
+import { buildSandbox } from '../http/server.ts'
+import { EXAMPLE_PICTURE_SIZE, pictureNameOf } from '../storage/pictures.ts'
 
 const ORIGIN = 'http://127.0.0.1:8080'
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

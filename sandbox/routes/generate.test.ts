@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Sandbox } from '../server.ts'
-import { ORIGIN, call, storeUpload, testSandbox, tinyPng } from '../test_helpers.ts'
+import type { Sandbox } from '../http/server.ts'
+import { ORIGIN, call, storeUpload, testSandbox, tinyPng } from '../http/test_helpers.ts'
 import type { ToolRequest, ToolResult } from '../tools/index.ts'
 
 /** Stands in for the tools: records what it was given and answers what the test sets. */

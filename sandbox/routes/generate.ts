@@ -3,13 +3,17 @@
 import { randomBytes } from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { chinaDay } from '../dates.ts'
-import { FailCode, Refusal, ok } from '../envelope.ts'
-import { INVALID_REQUEST, bodyObject, requiredText, textList } from '../input.ts'
-import { MAX_PROMPT_LENGTH, optimizePrompt } from '../prompt_optimize.ts'
-import { isDecodablePicture, sniffMime } from '../storage.ts'
-import type { ToolResult } from '../tools/index.ts'
+import type { Catalogue, PictureUrl } from '../content/catalogue.ts'
+import { MAX_PROMPT_LENGTH, optimizePrompt } from '../content/prompt_optimize.ts'
+import type { Clock } from '../http/clock.ts'
+import { chinaDay } from '../http/dates.ts'
+import { FailCode, Refusal, ok } from '../http/envelope.ts'
+import { INVALID_REQUEST, bodyObject, requiredText, textList } from '../http/input.ts'
+import type { Limits, Slots } from '../http/limits.ts'
+import type { PictureRef } from '../storage/picture_refs.ts'
+import { isDecodablePicture, sniffMime } from '../storage/storage.ts'
+import type { ObjectStore } from '../storage/storage.ts'
+import type { ToolRequest, ToolResult } from '../tools/index.ts'
 
 export const MAX_SOURCES = 10
 /** The pictures of these tools are hosted where the client recognises them as Bailian's. */
@@ -38,32 +42,49 @@ function extensionOf(bytes: Buffer): string {
   return mime === 'image/jpeg' ? 'jpg' : mime.startsWith('image/') ? mime.slice('image/'.length) : 'bin'
 }
 
-export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
+export interface GenerateServices {
+  catalogue: Catalogue
+  pictureUrl: PictureUrl
+  pictureRef: (reference: string) => PictureRef | { refused: string }
+  readPicture: (ref: PictureRef) => Promise<Buffer | undefined>
+  /** Where results are kept, and their addresses. */
+  storage: ObjectStore
+  fileUrl: (key: string) => string
+  clock: Clock
+  limits: Pick<Limits, 'maxSourcePixels'>
+  generateLatencyMs: number
+  /** The tool runs under way; the rest wait for a slot. */
+  toolSlots: Slots
+  runTool: (request: ToolRequest) => Promise<ToolResult>
+}
+
+export const generateRoutes: FastifyPluginAsync<GenerateServices> = async (app, services) => {
+  const { catalogue, pictureUrl, pictureRef, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool } = services
   const readSource = async (reference: string): Promise<Buffer> => {
     // "" stands for a picture left out (the refinement's missing garment): the tools read it as absent.
     if (reference === '') return Buffer.alloc(0)
-    const ref = context.pictureRef(reference)
+    const ref = pictureRef(reference)
     if ('refused' in ref) throw new Refusal(ref.refused)
-    const bytes = await context.readPicture(ref)
+    const bytes = await readPicture(ref)
     if (!bytes) throw new Refusal('图片不存在，请重新上传')
     if (!isDecodablePicture(sniffMime(bytes))) throw new Refusal('图片格式不支持，请上传JPG或PNG图片')
     // The header tells the size: a huge picture is refused before it is decoded.
     const { default: sharp } = await import('sharp')
     const { width = 0, height = 0 } = await sharp(bytes).metadata().catch(() => ({ width: 0, height: 0 }))
-    if (width * height > context.limits.maxSourcePixels) throw new Refusal(tooLargeMsg(context.limits.maxSourcePixels))
+    if (width * height > limits.maxSourcePixels) throw new Refusal(tooLargeMsg(limits.maxSourcePixels))
     return bytes
   }
 
   const examplePicture = async (urlOrName: string): Promise<Buffer | undefined> => {
-    const ref = context.pictureRef(urlOrName.includes('/') ? urlOrName : `examples/${urlOrName}.png`)
-    return 'refused' in ref || ref.kind !== 'example' ? undefined : context.readPicture(ref)
+    const ref = pictureRef(urlOrName.includes('/') ? urlOrName : `examples/${urlOrName}.png`)
+    return 'refused' in ref || ref.kind !== 'example' ? undefined : readPicture(ref)
   }
 
   const answerOf = async (result: ToolResult, bailian: boolean): Promise<ImageGenerateModlesJson> => {
-    const now = context.clock.now()
+    const now = clock.now()
     const id = randomBytes(16).toString('hex')
     const stem = (folder: string) => `${folder}/${chinaDay(now)}/${id}`
-    const store = async (key: string, bytes: Buffer) => context.fileUrl((await context.storage.putBytes(key, bytes)).key)
+    const store = async (key: string, bytes: Buffer) => fileUrl((await storage.putBytes(key, bytes)).key)
     const resultStem = stem(bailian ? BAILIAN_FOLDER : RESULTS_FOLDER)
     const images =
       result.encoding === 'base64'
@@ -89,7 +110,7 @@ export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = a
   app.post('/toolbox/generate', async (request) => {
     const body = bodyObject(request.body)
     const templateId = requiredText(body.templateId, '模板ID不能为空', 64)
-    const found = context.catalogue.template(templateId)
+    const found = catalogue.template(templateId)
     if (!found) throw new Refusal('该模板不存在', FailCode.notFound)
     if (body.isApp !== undefined && body.isApp !== null && typeof body.isApp !== 'boolean') throw new Refusal(INVALID_REQUEST)
     const params = mapOf(body.params)
@@ -99,14 +120,14 @@ export const generateRoutes: FastifyPluginAsync<{ context: SandboxContext }> = a
     const { toolbox, template } = found
 
     // The service takes its time; so does the sandbox, also when it refuses.
-    const latency = sleep(context.generateLatencyMs)
+    const latency = sleep(generateLatencyMs)
     let result: ToolResult
     try {
       // Tools take much memory: a few run at once, the others wait their turn.
-      result = await context.toolSlots.run(() => context.runTool({
+      result = await toolSlots.run(() => runTool({
         toolType: toolbox.toolType,
         toolName: toolbox.toolName,
-        template: { templateId: template.templateId, name: template.name, pictures: template.pictures.map(context.pictureUrl), params: template.params },
+        template: { templateId: template.templateId, name: template.name, pictures: template.pictures.map(pictureUrl), params: template.params },
         sources,
         params,
         extendParams,

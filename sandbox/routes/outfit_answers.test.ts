@@ -2,8 +2,8 @@
 // "toolbox/generate" with the bodies those screens send: garment parsing, template and
 // own-clothes replacement, refinement, and the background and shoes tabs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Sandbox } from '../server.ts'
-import { ORIGIN, call, example, fixture, storeUpload, testSandbox } from '../test_helpers.ts'
+import type { Sandbox } from '../http/server.ts'
+import { ORIGIN, call, example, fixture, storeUpload, testSandbox } from '../http/test_helpers.ts'
 import { at, colourDistance, inBox, largestDifference, meanIn, pixelsOf } from '../tools/fixtures.ts'
 import type { Pixels } from '../tools/fixtures.ts'
 

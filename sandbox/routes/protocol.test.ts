@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildSandbox } from '../server.ts'
+import { buildSandbox } from '../http/server.ts'
 
 describe('protocol routes', () => {
   let app: FastifyInstance

@@ -1,7 +1,7 @@
 // The agreement documents and the version text.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../envelope.ts'
-import { PROTOCOL_DOCUMENTS } from '../protocol_documents.ts'
+import { ok } from '../http/envelope.ts'
+import { PROTOCOL_DOCUMENTS } from '../content/protocol_documents.ts'
 
 export const protocolRoutes: FastifyPluginAsync = async (app) => {
   for (const [name, content] of Object.entries(PROTOCOL_DOCUMENTS)) {

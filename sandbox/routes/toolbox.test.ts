@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildSandbox } from '../server.ts'
-import type { ToolBoxDatumJson, ToolboxListItemJson, ToolboxListJson } from '../catalogue.ts'
+import { buildSandbox } from '../http/server.ts'
+import type { ToolBoxDatumJson, ToolboxListItemJson, ToolboxListJson } from '../content/catalogue.ts'
 
 const ORIGIN = 'http://127.0.0.1:8080'
 

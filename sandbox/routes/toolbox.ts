@@ -1,14 +1,17 @@
 // The tool catalogue (the list of toolboxes, the templates of one) and upload tokens.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import type { SandboxContext } from '../context.ts'
-import { toolboxListItemJson, toolBoxDatumJson } from '../catalogue.ts'
-import type { ToolboxListJson } from '../catalogue.ts'
-import { chinaDay } from '../dates.ts'
-import { FailCode, Refusal, fail, ok } from '../envelope.ts'
-import { HOUR_MS, RateLimit } from '../limits.ts'
-import { signedInUser } from '../sign_in.ts'
-import { signUploadToken } from '../upload_token.ts'
+import { signedInUser } from '../accounts/sign_in.ts'
+import type { Identity } from '../accounts/sign_in.ts'
+import { toolboxListItemJson, toolBoxDatumJson } from '../content/catalogue.ts'
+import type { Catalogue, PictureUrl, ToolboxListJson } from '../content/catalogue.ts'
+import type { Clock } from '../http/clock.ts'
+import { chinaDay } from '../http/dates.ts'
+import { FailCode, Refusal, fail, ok } from '../http/envelope.ts'
+import { HOUR_MS, RateLimit } from '../http/limits.ts'
+import type { Limits } from '../http/limits.ts'
+import type { StorageSettings } from '../http/settings.ts'
+import { signUploadToken } from '../storage/upload_token.ts'
 
 /** Where the app's uploads go; a token may write its one key, bare or with ".jpg". */
 export const UPLOAD_KEY_PREFIX = 'app/'
@@ -19,8 +22,18 @@ export interface TokenModelsJson {
   tempToken: string
 }
 
-export const toolboxRoutes: FastifyPluginAsync<{ context: SandboxContext }> = async (app, { context }) => {
-  const { catalogue, pictureUrl, storageSettings } = context
+/** Upload tokens need the storage's key pair and, when the service is set so, a signed-in user. */
+export interface ToolboxServices extends Identity {
+  catalogue: Catalogue
+  pictureUrl: PictureUrl
+  storageSettings: StorageSettings
+  uploadsNeedSignIn: boolean
+  clock: Clock
+  limits: Pick<Limits, 'uploadTokensPerClientPerHour'>
+}
+
+export const toolboxRoutes: FastifyPluginAsync<ToolboxServices> = async (app, services) => {
+  const { catalogue, pictureUrl, storageSettings, uploadsNeedSignIn, clock, limits } = services
 
   // The catalogue never changes while the sandbox runs: build the answer once.
   const list = catalogue.toolboxes.map((box) => toolboxListItemJson(box, pictureUrl))
@@ -34,11 +47,11 @@ export const toolboxRoutes: FastifyPluginAsync<{ context: SandboxContext }> = as
     return ok(box.templates.map((tpl) => toolBoxDatumJson(box, tpl, pictureUrl)))
   })
 
-  const tokensPerClient = new RateLimit(context.clock, HOUR_MS, context.limits.uploadTokensPerClientPerHour)
+  const tokensPerClient = new RateLimit(clock, HOUR_MS, limits.uploadTokensPerClientPerHour)
   app.get('/toolbox/uploadToken', async (request) => {
-    if (context.uploadsNeedSignIn) signedInUser(context, request)
+    if (uploadsNeedSignIn) signedInUser(services, request)
     if (!tokensPerClient.take(request.ip)) throw new Refusal('上传过于频繁，请稍后再试')
-    const now = context.clock.now()
+    const now = clock.now()
     const fileKey = `${UPLOAD_KEY_PREFIX}${chinaDay(now)}/${randomBytes(16).toString('hex')}`
     const tempToken = signUploadToken(storageSettings, {
       scope: `${storageSettings.bucket}:${fileKey}`,

@@ -1,7 +1,7 @@
 // Colours for the tools: from keywords of a prompt, from hex texts, and shading-preserving
 // recolouring matrices.
 import type { Sharp } from 'sharp'
-import { hash32 } from '../seeded.ts'
+import { hash32 } from '../content/seeded.ts'
 
 export type Rgb = [number, number, number]
 

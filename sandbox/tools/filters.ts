@@ -9,7 +9,7 @@ import type { Rgb } from './colour.ts'
 import { cropRaw, encodeLike, enlarge, fromRaw, open, readPicture, rgbOf, toRaw } from './image_io.ts'
 import type { Picture, Raw } from './image_io.ts'
 import { ToolInputError, countParam, photoOnly, present, templateParams, textParam } from './input.ts'
-import { hash32 } from '../seeded.ts'
+import { hash32 } from '../content/seeded.ts'
 
 type Matrix = [[number, number, number], [number, number, number], [number, number, number]]
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { runTool, ToolInputError } from './index.ts'
-import { renderExamplePicture } from '../pictures.ts'
+import { renderExamplePicture } from '../storage/pictures.ts'
 import { TOP, at, colourDistance, garmentPicture, gradient, meanIn, pixelsOf, personPhoto, request, squareScene, templateWith } from './fixtures.ts'
 import type { Pixels } from './fixtures.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { STYLE_NAMES } from '../catalogue.ts'
+import { STYLE_NAMES } from '../content/catalogue.ts'
 import { runTool, ToolInputError } from './index.ts'
 import { TOP, at, colourDistance, drawPng, meanIn, pixelsOf, personPhoto, request } from './fixtures.ts'
 import type { Pixels } from './fixtures.ts'

@@ -1,7 +1,7 @@
 // Portrait styles: style transfer by style name, and themed portraits after a template picture.
 import sharp from 'sharp'
 import type { Blend, Sharp } from 'sharp'
-import { STYLE_NAMES } from '../catalogue.ts'
+import { STYLE_NAMES } from '../content/catalogue.ts'
 import type { ToolOutput, ToolRequest } from './index.ts'
 import { analyse, cellsToAlpha, meanColour } from './analysis.ts'
 import { encodeLike, fromRaw, open, readPicture, rgbOf, toRaw } from './image_io.ts'

@@ -10,7 +10,7 @@ import type { Rgb } from './colour.ts'
 import { background, BACKGROUND_NAMES, svgDocument } from './drawings.ts'
 import { fromRaw, open, readPicture, toRaw } from './image_io.ts'
 import { countParam, parseRatio, present, textParam } from './input.ts'
-import { randomOf } from '../seeded.ts'
+import { randomOf } from '../content/seeded.ts'
 
 /** The long side of generated pictures. */
 export const GENERATED_LONG_SIDE = 1024

@@ -3,7 +3,7 @@
 // goes where it is worn on the subject.
 import sharp from 'sharp'
 import type { Blend, Sharp } from 'sharp'
-import { HAIR_COLOURS } from '../catalogue.ts'
+import { HAIR_COLOURS } from '../content/catalogue.ts'
 import type { ToolOutput, ToolRequest } from './index.ts'
 import { analyse, boxCells, boxOf, cellsToAlpha, countOf, faceShape, maskCells, meanColour, pixelBox } from './analysis.ts'
 import type { Analysis, Box, Cells, PixelBox } from './analysis.ts'

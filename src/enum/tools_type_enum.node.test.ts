@@ -2,7 +2,7 @@
 // service): a member finds its toolbox by its code, so a wrong code or name is a tool that never
 // gets its templates.
 import { describe, expect, it } from 'vitest'
-import { OUTFIT_GROUP_TYPE, TOOL_TYPES } from '../../sandbox/catalogue.ts'
+import { OUTFIT_GROUP_TYPE, TOOL_TYPES } from '../../sandbox/content/catalogue.ts'
 import { ToolsTypeEnum } from './tools_type_enum'
 
 describe('ToolsTypeEnum', () => {

@@ -1,7 +1,7 @@
 // The WeChat app, simulated: an authorisation gives a one-time code, valid five minutes, that
 // "auth/wechat/appLogin" exchanges for the WeChat user's open id.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Clock } from './clock.ts'
+import type { Clock } from '../http/clock.ts'
 
 export const WECHAT_CODE_TTL_MS = 5 * 60_000
 const MAX_PENDING = 1000

@@ -3,7 +3,7 @@
 // without shipping image files. Filter and style previews are the sandbox's own tools applied
 // to a drawing, so a preview shows what the tool does.
 import sharp from 'sharp'
-import { hash32, randomOf } from './seeded.ts'
+import { hash32, randomOf } from '../content/seeded.ts'
 import {
   BACKGROUND_NAMES,
   background,
@@ -23,11 +23,11 @@ import {
   tattoo,
   trousers,
   watch,
-} from './tools/drawings.ts'
-import type { FigureView } from './tools/drawings.ts'
-import { filterImage } from './tools/filters.ts'
-import { fromRaw } from './tools/image_io.ts'
-import { styleImage } from './tools/styles.ts'
+} from '../tools/drawings.ts'
+import type { FigureView } from '../tools/drawings.ts'
+import { filterImage } from '../tools/filters.ts'
+import { fromRaw } from '../tools/image_io.ts'
+import { styleImage } from '../tools/styles.ts'
 
 /**
  * What a picture shows. Garments, shoes, bags, accessories and tattoos are drawn on a

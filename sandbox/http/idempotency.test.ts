@@ -7,7 +7,7 @@ import { ManualClock } from './clock.ts'
 import { IDEMPOTENCY_WINDOW_MS, IdempotentAnswers, honourIdempotencyKeys } from './idempotency.ts'
 import type { Sandbox, SandboxOptions } from './server.ts'
 import { API, call, pruningCases, signIn, storeUpload, testSandbox, tinyPng } from './test_helpers.ts'
-import type { ToolResult } from './tools/index.ts'
+import type { ToolResult } from '../tools/index.ts'
 
 let sandbox: Sandbox
 let clock: ManualClock

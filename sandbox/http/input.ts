@@ -1,6 +1,6 @@
 // Reading request bodies and queries. Anything unusable is refused with a Chinese message,
 // the way the service answers a form filled in wrongly.
-import { MOBILE_PATTERN } from './accounts.ts'
+import { MOBILE_PATTERN } from '../accounts/accounts.ts'
 import { Refusal } from './envelope.ts'
 
 export const INVALID_REQUEST = '请求参数无效'

@@ -1,8 +1,8 @@
 // Accounts: a user per phone number (made at the first SMS sign-in) or per WeChat open id.
 import type { DatabaseSync } from 'node:sqlite'
-import type { Clock } from './clock.ts'
-import { chinaStamp } from './dates.ts'
-import { DAY_MS, RateLimit } from './limits.ts'
+import type { Clock } from '../http/clock.ts'
+import { chinaStamp } from '../http/dates.ts'
+import { DAY_MS, RateLimit } from '../http/limits.ts'
 import { hashPassword, verifyPassword, verifyNothing } from './passwords.ts'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ManualClock } from './clock.ts'
-import { RELAXED_LIMITS, STANDARD_LIMITS } from './limits.ts'
-import type { Sandbox } from './server.ts'
-import { call, testSandbox } from './test_helpers.ts'
+import { ManualClock } from '../http/clock.ts'
+import { RELAXED_LIMITS, STANDARD_LIMITS } from '../http/limits.ts'
+import type { Sandbox } from '../http/server.ts'
+import { call, testSandbox } from '../http/test_helpers.ts'
 
 describe('SMS codes', () => {
   let sandbox: Sandbox

@@ -78,7 +78,7 @@ export function pruningCases(age: number) {
 
 /** A photo the journeys use, from e2e/fixtures. */
 export function fixture(name: string): Promise<Buffer> {
-  return readFile(new URL(`../e2e/fixtures/${name}`, import.meta.url))
+  return readFile(new URL(`../../e2e/fixtures/${name}`, import.meta.url))
 }
 
 /** The URL of one of the catalogue's example pictures, by name. */

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { crc32 } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ManualClock } from './clock.ts'
+import { ManualClock } from '../http/clock.ts'
 import { qetagOf } from './qetag.ts'
-import type { Sandbox } from './server.ts'
-import { ORIGIN, call, testSandbox, tinyPng } from './test_helpers.ts'
+import type { Sandbox } from '../http/server.ts'
+import { ORIGIN, call, testSandbox, tinyPng } from '../http/test_helpers.ts'
 
 const LIMIT = 256 * 1024
 

@@ -1,9 +1,9 @@
 // The sandbox's catalogue of toolboxes and their templates. It is fixed data: ids, texts and
 // dates are the same on every run, so that clients and tests can rely on them.
-import type { PictureMotif, PictureRecipe } from './pictures.ts'
-import { chinaStamp as stamp } from './dates.ts'
+import type { PictureMotif, PictureRecipe } from '../storage/pictures.ts'
+import { chinaStamp as stamp } from '../http/dates.ts'
 import { hash32 } from './seeded.ts'
-import { BACKGROUND_NAMES, BAG_NAMES, SHOE_NAMES, TATTOO_NAMES } from './tools/drawings.ts'
+import { BACKGROUND_NAMES, BAG_NAMES, SHOE_NAMES, TATTOO_NAMES } from '../tools/drawings.ts'
 
 /** The service's tool kinds: the client's member name, the server tool name and the tool-type code. */
 export interface ToolType {

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { compressedCopies } from '../build/precompress.ts'
+import { compressedCopies } from '../../build/precompress.ts'
 import { buildSandbox } from './server.ts'
 
 const INDEX = '<!doctype html><title>云画工坊</title><div id="app"></div>'

@@ -8,12 +8,14 @@ import { fastify } from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import type { Readable } from 'node:stream'
-import type { SandboxContext } from './context.ts'
-import type { Fault } from './faults.ts'
-import { UPLOAD_FAULT_PATH } from './faults.ts'
+import type { Clock } from '../http/clock.ts'
+import type { Fault, FaultPlan } from '../http/faults.ts'
+import type { StorageSettings } from '../http/settings.ts'
+import { UPLOAD_FAULT_PATH } from '../http/faults.ts'
 import { MAX_PART_NUMBER, PartMismatch, md5HexOf } from './resumable.ts'
+import type { ResumableUploads } from './resumable.ts'
 import { ObjectExists, TooLarge, isStorableKey, writeMeasured } from './storage.ts'
-import type { Measured } from './storage.ts'
+import type { Measured, ObjectStore } from './storage.ts'
 import { decodeUrlSafeBase64, keyInScope, verifyUploadToken } from './upload_token.ts'
 import type { PutPolicy } from './upload_token.ts'
 
@@ -50,8 +52,20 @@ function statusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined
 }
 
-export async function buildUploadHost(context: SandboxContext, logger = false): Promise<FastifyInstance> {
-  const { storage, storageSettings, uploads, clock } = context
+export interface UploadHostServices {
+  storage: ObjectStore
+  storageSettings: StorageSettings
+  uploads: ResumableUploads
+  clock: Clock
+  /** The "upload" faults are planned here. */
+  faults: FaultPlan
+  /** Origins that may upload from a browser. */
+  corsOrigins: ReadonlySet<string>
+  print: (line: string) => void
+}
+
+export async function buildUploadHost(services: UploadHostServices, logger = false): Promise<FastifyInstance> {
+  const { storage, storageSettings, uploads, clock, faults, corsOrigins, print } = services
   const app = fastify({ logger, bodyLimit: JSON_LIMIT, return503OnClosing: true })
   const seconds = () => Math.floor(clock.now() / 1000)
 
@@ -90,7 +104,7 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
   const applyFault = async (fault: Fault, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     switch (fault.kind) {
       case 'delay':
-        await context.faults.hold(fault.ms)
+        await faults.hold(fault.ms)
         return undefined
       case 'drop':
         reply.hijack()
@@ -110,7 +124,7 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-reqid', randomBytes(8).toString('hex')).header('x-content-type-options', 'nosniff')
     const origin = request.headers.origin
-    if (typeof origin === 'string' && context.corsOrigins.has(origin)) {
+    if (typeof origin === 'string' && corsOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin).header('access-control-expose-headers', 'X-Reqid')
     }
     reply.header('vary', 'Origin')
@@ -120,7 +134,7 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
     if (Number.isFinite(length) && length > storageSettings.uploadLimit + 64 * 1024) {
       return reply.code(413).header('connection', 'close').send({ error: 'exceed FsizeLimit' })
     }
-    const fault = context.faults.take(UPLOAD_FAULT_PATH, request.headers['user-agent'])
+    const fault = faults.take(UPLOAD_FAULT_PATH, request.headers['user-agent'])
     return fault ? applyFault(fault, reply) : undefined
   })
 
@@ -135,14 +149,14 @@ export async function buildUploadHost(context: SandboxContext, logger = false): 
     if (request.raw.destroyed || request.raw.readableAborted) return reply.code(400).send({ error: 'client closed request' })
     if (status !== undefined && status >= 400 && status < 500) return reply.code(400).send({ error: 'invalid request' })
     request.log.error({ err: error }, 'upload failed')
-    context.print(`云画工坊 sandbox: upload ${request.method} ${request.url.split('?')[0]} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    print(`云画工坊 sandbox: upload ${request.method} ${request.url.split('?')[0]} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
     return reply.code(500).send({ error: 'internal error' })
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }))
 
   app.options('*', async (request, reply) => {
     const origin = request.headers.origin
-    if (typeof origin === 'string' && context.corsOrigins.has(origin)) {
+    if (typeof origin === 'string' && corsOrigins.has(origin)) {
       reply
         .header('access-control-allow-methods', ALLOW_METHODS)
         .header('access-control-allow-headers', ALLOW_HEADERS)

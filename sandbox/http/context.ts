@@ -1,13 +1,14 @@
-// What the route modules share: settings, the database and the stores built on it, the
-// catalogue, and the development-mode state (faults, request log). Nothing lives in globals.
+// The sandbox's services, built once from its settings: the database and the stores built on
+// it, the catalogue, and the development-mode state (faults, request log). The server hands
+// each route plugin only those it uses. Nothing lives in globals.
 import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { DatabaseSync } from 'node:sqlite'
-import { Accounts, PasswordThrottle } from './accounts.ts'
-import { buildCatalogue } from './catalogue.ts'
-import type { Catalogue, PictureUrl } from './catalogue.ts'
+import { Accounts, PasswordThrottle } from '../accounts/accounts.ts'
+import { buildCatalogue } from '../content/catalogue.ts'
+import type { Catalogue, PictureUrl } from '../content/catalogue.ts'
 import { systemClock } from './clock.ts'
 import { IdempotentAnswers } from './idempotency.ts'
 import type { Clock } from './clock.ts'
@@ -16,20 +17,20 @@ import { FaultPlan } from './faults.ts'
 import { STANDARD_LIMITS, Slots } from './limits.ts'
 import type { Limits } from './limits.ts'
 import { corsOriginsOf, ownOriginsOf } from './origins.ts'
-import { FILES_PATH, pictureRefOf } from './picture_refs.ts'
-import type { PictureRef } from './picture_refs.ts'
-import { ExamplePictures, examplePicturePath } from './pictures.ts'
+import { FILES_PATH, pictureRefOf } from '../storage/picture_refs.ts'
+import type { PictureRef } from '../storage/picture_refs.ts'
+import { ExamplePictures, examplePicturePath } from '../storage/pictures.ts'
 import { RequestLog } from './request_log.ts'
-import { ResumableUploads } from './resumable.ts'
-import { Sessions } from './sessions.ts'
+import { ResumableUploads } from '../storage/resumable.ts'
+import { Sessions } from '../accounts/sessions.ts'
 import { DEFAULTS } from './settings.ts'
 import type { DemoAccount, SandboxOptions, StorageSettings } from './settings.ts'
 import type { ShellOrigins } from './shell_headers.ts'
-import { SmsCodes } from './sms.ts'
-import { ImageViewCache } from './image_view.ts'
-import { ObjectStore } from './storage.ts'
-import type { ToolRequest, ToolResult } from './tools/index.ts'
-import { WechatSimulator } from './wechat.ts'
+import { SmsCodes } from '../accounts/sms.ts'
+import { ImageViewCache } from '../storage/image_view.ts'
+import { ObjectStore } from '../storage/storage.ts'
+import type { ToolRequest, ToolResult } from '../tools/index.ts'
+import { WechatSimulator } from '../accounts/wechat.ts'
 
 export interface SandboxContext {
   /** Origin that clients reach the sandbox at, without a trailing slash. */
@@ -214,7 +215,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     faults,
     requestLog,
     // The image tools (and sharp with them) load on the first generation.
-    runTool: options.runTool ?? (async (request) => (await import('./tools/index.ts')).runTool(request)),
+    runTool: options.runTool ?? (async (request) => (await import('../tools/index.ts')).runTool(request)),
     print,
     dataDir,
     pictureRef: (reference) => pictureRefOf(reference, ownOrigins),

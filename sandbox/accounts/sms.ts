@@ -4,10 +4,10 @@
 // the development inbox.
 import { randomInt } from 'node:crypto'
 import type { DatabaseSync } from 'node:sqlite'
-import type { Clock } from './clock.ts'
-import { Refusal } from './envelope.ts'
-import { DAY_MS, HOUR_MS, RateLimit } from './limits.ts'
-import type { Limits } from './limits.ts'
+import type { Clock } from '../http/clock.ts'
+import { Refusal } from '../http/envelope.ts'
+import { DAY_MS, HOUR_MS, RateLimit } from '../http/limits.ts'
+import type { Limits } from '../http/limits.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_MAX_TRIES = 5

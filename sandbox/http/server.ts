@@ -11,18 +11,18 @@ import type { Fault, FaultPlan } from './faults.ts'
 import { faultPathOf } from './faults.ts'
 import { honourIdempotencyKeys } from './idempotency.ts'
 import type { LoggedRequest } from './request_log.ts'
-import { authRoutes } from './routes/auth.ts'
-import { devRoutes } from './routes/dev.ts'
-import { dynamicRoutes } from './routes/dynamic.ts'
-import { filesRoutes } from './routes/files.ts'
-import { generateRoutes } from './routes/generate.ts'
-import { personalRoutes } from './routes/personal.ts'
-import { protocolRoutes } from './routes/protocol.ts'
-import { toolboxRoutes } from './routes/toolbox.ts'
+import { authRoutes } from '../routes/auth.ts'
+import { devRoutes } from '../routes/dev.ts'
+import { dynamicRoutes } from '../routes/dynamic.ts'
+import { filesRoutes } from '../routes/files.ts'
+import { generateRoutes } from '../routes/generate.ts'
+import { personalRoutes } from '../routes/personal.ts'
+import { protocolRoutes } from '../routes/protocol.ts'
+import { toolboxRoutes } from '../routes/toolbox.ts'
 import type { SandboxOptions } from './settings.ts'
 import { addShellHeaders } from './shell_headers.ts'
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static_app.ts'
-import { buildUploadHost } from './upload_host.ts'
+import { buildUploadHost } from '../storage/upload_host.ts'
 
 export type { SandboxOptions } from './settings.ts'
 
@@ -105,8 +105,13 @@ export interface Sandbox {
 
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const context = await createContext(options)
+  // Each plugin is handed the few services it uses, named where it is registered, not the whole context.
+  const { accounts, passwordThrottle, sessions, sms, wechat } = context
+  const { storage, storageSettings, uploads, examples, imageViews, pictureRef, pictureUrl, hasPicture, readPicture, fileUrl, corsOrigins } = context
+  const { catalogue, runTool, toolSlots, generateLatencyMs, limits, uploadsNeedSignIn } = context
+  const { clock, db, faults, print, requestLog, reset } = context
   const app = fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, return503OnClosing: true })
-  const uploadHost = await buildUploadHost(context, options.logger ?? false)
+  const uploadHost = await buildUploadHost({ storage, storageSettings, uploads, clock, faults, corsOrigins, print }, options.logger ?? false)
   let closing: Promise<void> | undefined
   app.addHook('onClose', async () => {
     await uploadHost.close()
@@ -153,17 +158,17 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       })
       // The POSTs that make something: a repeat must not make it twice.
       honourIdempotencyKeys(api, context.idempotentAnswers, new Set([`${API_PREFIX}/toolbox/generate`, `${API_PREFIX}/personal/artworks/save`]))
-      await api.register(toolboxRoutes, { context })
-      await api.register(generateRoutes, { context })
-      await api.register(authRoutes, { context })
-      await api.register(personalRoutes, { context })
-      await api.register(dynamicRoutes, { context })
+      await api.register(toolboxRoutes, { catalogue, pictureUrl, storageSettings, uploadsNeedSignIn, clock, limits, sessions, accounts })
+      await api.register(generateRoutes, { catalogue, pictureUrl, pictureRef, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool })
+      await api.register(authRoutes, { sms, accounts, passwordThrottle, sessions, wechat, fileUrl })
+      await api.register(personalRoutes, { accounts, sessions, sms, passwordThrottle, db, clock, pictureRef, hasPicture, fileUrl })
+      await api.register(dynamicRoutes, { catalogue, pictureUrl })
       await api.register(protocolRoutes)
     },
     { prefix: API_PREFIX },
   )
-  await app.register(filesRoutes, { context })
-  if (options.dev) await app.register(devRoutes, { prefix: '/sandbox', context })
+  await app.register(filesRoutes, { storage, corsOrigins, examples, imageViews })
+  if (options.dev) await app.register(devRoutes, { prefix: '/sandbox', sms, wechat, requestLog, faults, reset })
   if (options.staticDir !== undefined) {
     addShellHeaders(app, context.shellOrigins)
     await registerStaticApp(app, options.staticDir)

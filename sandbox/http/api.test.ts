@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from './clock.ts'
 import type { Sandbox } from './server.ts'
 import { ORIGIN, call, signIn, storeUpload, testSandbox, tinyPng } from './test_helpers.ts'
-import { verifyUploadToken, decodeUrlSafeBase64 } from './upload_token.ts'
+import { verifyUploadToken, decodeUrlSafeBase64 } from '../storage/upload_token.ts'
 
 const USER_INFO_KEYS = ['createdAt', 'enableState', 'gender', 'headIcon', 'lastLogin', 'mobile', 'nickName', 'remark', 'updatedAt', 'userId', 'wechatOpenId']
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/

@@ -3,7 +3,7 @@
 // them for real ones.
 import type { Clock } from './clock.ts'
 import type { Limits } from './limits.ts'
-import type { ToolRequest, ToolResult } from './tools/index.ts'
+import type { ToolRequest, ToolResult } from '../tools/index.ts'
 
 export const DEFAULTS = {
   accessKey: 'yunhua-sandbox-ak',

@@ -11,7 +11,7 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { crc32 } from 'node:zlib'
 import type { DatabaseSync } from 'node:sqlite'
-import type { Clock } from './clock.ts'
+import type { Clock } from '../http/clock.ts'
 import { QEtag, qetagOfBlocks } from './qetag.ts'
 
 export const MAX_KEY_LENGTH = 256

@@ -1,7 +1,7 @@
 // Sign-in tokens: 256 random bits, handed out once; only their SHA-256 is kept.
 import { createHash, randomBytes } from 'node:crypto'
 import type { DatabaseSync } from 'node:sqlite'
-import type { Clock } from './clock.ts'
+import type { Clock } from '../http/clock.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3_600_000
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { buildCatalogue } from './catalogue.ts'
+import { buildCatalogue } from '../content/catalogue.ts'
 import { EXAMPLE_PICTURE_SIZE, ExamplePictures, renderExamplePicture } from './pictures.ts'
 import type { PictureMotif, PictureRecipe } from './pictures.ts'
-import { at, colourDistance, meanIn, pixelsOf } from './tools/fixtures.ts'
-import type { Pixels } from './tools/fixtures.ts'
+import { at, colourDistance, meanIn, pixelsOf } from '../tools/fixtures.ts'
+import type { Pixels } from '../tools/fixtures.ts'
 
 // Things drawn alone, as cut-outs: what a garment layer or a chosen accessory looks like.
 const CUT_OUTS: readonly PictureMotif[] = ['top', 'bottom', 'dress', 'coat', 'formal', 'shoes', 'bag', 'glasses', 'hat', 'bracelet', 'watch', 'necklace', 'tattoo']

@@ -1,7 +1,7 @@
 // What the home screen and the community show: the banner pictures and the tips. Fixed data;
 // the pictures are the catalogue's example pictures of the tools a banner or tip is about.
 import type { Catalogue, PictureUrl } from './catalogue.ts'
-import { chinaIso } from './dates.ts'
+import { chinaIso } from '../http/dates.ts'
 
 /** Toolboxes whose covers make the banners, in order. */
 const BANNER_TOOLBOXES = ['3301', '1016', '1040', '1025', '1063']

@@ -1,8 +1,8 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { imageViewOf } from './image_view.ts'
-import type { Sandbox } from './server.ts'
-import { example, storeUpload, testSandbox } from './test_helpers.ts'
+import type { Sandbox } from '../http/server.ts'
+import { example, storeUpload, testSandbox } from '../http/test_helpers.ts'
 
 describe('reading an image-processing query', () => {
   it.each([
