@@ -2,6 +2,7 @@
 // connection, a delay or a body that is not JSON. Paths are those of the API without its
 // prefix ("toolbox/generate"); "upload" names every request to the upload host.
 import { setTimeout as sleep } from 'node:timers/promises'
+import type { FastifyReply } from 'fastify'
 import { Refusal } from './envelope.ts'
 
 export const FAULT_KINDS = ['status', 'code', 'drop', 'delay', 'garbage'] as const
@@ -122,5 +123,32 @@ export class FaultPlan {
   /** Every plan, or only those made for `agent`. */
   clear(agent?: string): void {
     this.planned = agent === undefined ? [] : this.planned.filter((fault) => fault.agent !== agent)
+  }
+}
+
+/** What a host answers for each fault, in its own format (the API's envelope, the storage's errors). */
+export interface FaultBodies {
+  status(fault: Fault): unknown
+  code(fault: Fault): unknown
+  garbage: { type: string; text: string }
+}
+
+/** Applies a fault to a request: undefined lets a delayed request go on, a reply ends it. */
+export async function answerFault(fault: Fault, reply: FastifyReply, plan: FaultPlan, bodies: FaultBodies): Promise<FastifyReply | undefined> {
+  switch (fault.kind) {
+    case 'delay':
+      await plan.hold(fault.ms)
+      return undefined
+    case 'drop':
+      reply.hijack()
+      reply.raw.socket?.destroy()
+      reply.raw.destroy()
+      return reply
+    case 'status':
+      return reply.code(fault.status).send(bodies.status(fault))
+    case 'code':
+      return reply.code(200).send(bodies.code(fault))
+    case 'garbage':
+      return reply.code(200).header('content-type', bodies.garbage.type).send(bodies.garbage.text)
   }
 }

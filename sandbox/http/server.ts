@@ -7,8 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createContext } from './context.ts'
 import type { SandboxContext } from './context.ts'
 import { HttpFailMsg, Refusal, Unauthorized, fail } from './envelope.ts'
-import type { Fault, FaultPlan } from './faults.ts'
-import { faultPathOf } from './faults.ts'
+import type { FaultBodies } from './faults.ts'
+import { answerFault, faultPathOf } from './faults.ts'
 import { honourIdempotencyKeys } from './idempotency.ts'
 import type { LoggedRequest } from './request_log.ts'
 import { authRoutes } from '../routes/auth.ts'
@@ -75,22 +75,10 @@ function apiPathOf(url: string): string | undefined {
   return path.startsWith(`${API_PREFIX}/`) ? faultPathOf(path) : undefined
 }
 
-async function applyFault(fault: Fault, reply: FastifyReply, faults: FaultPlan): Promise<FastifyReply | undefined> {
-  switch (fault.kind) {
-    case 'delay':
-      await faults.hold(fault.ms)
-      return undefined
-    case 'drop':
-      reply.hijack()
-      reply.raw.destroy()
-      return reply
-    case 'status':
-      return reply.code(fault.status).send(fail(fault.status, fault.msg ?? clientErrorMsg(fault.status)))
-    case 'code':
-      return reply.code(200).send(fail(fault.code, fault.msg ?? '服务繁忙，请稍后再试'))
-    case 'garbage':
-      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(GARBAGE_BODY)
-  }
+const API_FAULTS: FaultBodies = {
+  status: (fault) => fail(fault.status, fault.msg ?? clientErrorMsg(fault.status)),
+  code: (fault) => fail(fault.code, fault.msg ?? '服务繁忙，请稍后再试'),
+  garbage: { type: 'application/json; charset=utf-8', text: GARBAGE_BODY },
 }
 
 export interface Sandbox {
@@ -138,7 +126,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     if (entry) context.requestLog.setBody(entry, request.body)
     const path = apiPathOf(request.url)
     const fault = path === undefined ? undefined : context.faults.take(path, request.headers['user-agent'])
-    return fault ? applyFault(fault, reply, context.faults) : undefined
+    return fault ? answerFault(fault, reply, context.faults, API_FAULTS) : undefined
   })
 
   await app.register(

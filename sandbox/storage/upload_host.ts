@@ -9,15 +9,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import type { Readable } from 'node:stream'
 import type { Clock } from '../http/clock.ts'
-import type { Fault, FaultPlan } from '../http/faults.ts'
+import type { FaultBodies, FaultPlan } from '../http/faults.ts'
 import type { StorageSettings } from '../http/settings.ts'
-import { UPLOAD_FAULT_PATH } from '../http/faults.ts'
+import { UPLOAD_FAULT_PATH, answerFault } from '../http/faults.ts'
 import { MAX_PART_NUMBER, PartMismatch, md5HexOf } from './resumable.ts'
 import type { ResumableUploads } from './resumable.ts'
 import { ObjectExists, TooLarge, isStorableKey, writeMeasured } from './storage.ts'
 import type { Measured, ObjectStore } from './storage.ts'
 import { decodeUrlSafeBase64, keyInScope, verifyUploadToken } from './upload_token.ts'
 import type { PutPolicy } from './upload_token.ts'
+
+const UPLOAD_FAULTS: FaultBodies = {
+  status: (fault) => ({ error: fault.msg ?? 'service unavailable' }),
+  // HTTP 200 without a key: the storage "succeeded" but answered nothing usable.
+  code: (fault) => ({ error: fault.msg ?? 'no key in answer' }),
+  garbage: { type: 'application/json', text: '<html><body>502 Bad Gateway</body></html>' },
+}
 
 /** A refusal in the vendor's shape: an HTTP status and {"error": text}. */
 export class UploadError extends Error {
@@ -101,25 +108,6 @@ export async function buildUploadHost(services: UploadHostServices, logger = fal
     return { key: object.key, hash: object.hash }
   }
 
-  const applyFault = async (fault: Fault, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    switch (fault.kind) {
-      case 'delay':
-        await faults.hold(fault.ms)
-        return undefined
-      case 'drop':
-        reply.hijack()
-        reply.raw.socket?.destroy()
-        reply.raw.destroy()
-        return reply
-      case 'status':
-        return reply.code(fault.status).send({ error: fault.msg ?? 'service unavailable' })
-      case 'code':
-        // HTTP 200 without a key: the storage "succeeded" but answered nothing usable.
-        return reply.code(200).send({ error: fault.msg ?? 'no key in answer' })
-      case 'garbage':
-        return reply.code(200).header('content-type', 'application/json').send('<html><body>502 Bad Gateway</body></html>')
-    }
-  }
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-reqid', randomBytes(8).toString('hex')).header('x-content-type-options', 'nosniff')
@@ -135,7 +123,7 @@ export async function buildUploadHost(services: UploadHostServices, logger = fal
       return reply.code(413).header('connection', 'close').send({ error: 'exceed FsizeLimit' })
     }
     const fault = faults.take(UPLOAD_FAULT_PATH, request.headers['user-agent'])
-    return fault ? applyFault(fault, reply) : undefined
+    return fault ? answerFault(fault, reply, faults, UPLOAD_FAULTS) : undefined
   })
 
   app.setErrorHandler((error, request, reply) => {
