@@ -1,5 +1,6 @@
 // The app's layers: no import runs against the order of the folders, no files import one another
-// when they load, and only the platform layer touches the page's window and document.
+// when they load, and only the platform layer touches the page's window and document, the
+// network and the display's frames.
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { backwardImports, browserGlobals, browserGlobalsOutsidePlatform, importCycles, isTest, readSources, runtimeImports } from './layers.ts'
@@ -20,7 +21,7 @@ describe('the app', () => {
     expect(importCycles(app)).toEqual([])
   })
 
-  it('touches window and document only in the platform layer', () => {
+  it('touches window, document, fetch, Image and animation frames only in the platform layer', () => {
     expect(browserGlobalsOutsidePlatform(app)).toEqual([])
   })
 })
@@ -84,6 +85,11 @@ describe('judging imports', () => {
     { source: `use({ document })`, found: ['document'] },
     { source: `// window.innerHeight\nconst t = 'document.title'`, found: [] },
     { source: `const protocol = { document: 'user' }\nprotocol.document = ''\nlet w: typeof window`, found: [] },
+    { source: `const reply = await fetch(url, { cache })`, found: ['fetch'] },
+    { source: `const load = (get = fetch) => get(url)`, found: ['fetch'] },
+    { source: `const picture = new Image()`, found: ['Image'] },
+    { source: `let frame = requestAnimationFrame(paint)\ncancelAnimationFrame(frame)`, found: ['requestAnimationFrame', 'cancelAnimationFrame'] },
+    { source: `services.fetch(url)\nconst api = { fetch: get }\nlet picture: Image | undefined\nclass Image {}`, found: [] },
   ])('$source', ({ source, found }) => {
     expect(browserGlobals('pages/x.ts', source).map((use) => use.replace(/^pages\/x\.ts:\d+ /, ''))).toEqual(found)
   })

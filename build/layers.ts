@@ -84,20 +84,21 @@ export function runtimeImports(file: string, text: string): Import[] {
   return found
 }
 
-const BROWSER_GLOBALS = new Set(['window', 'document'])
+// The page, the network and the display's frames: the platform layer's to touch.
+const BROWSER_GLOBALS = new Set(['window', 'document', 'fetch', 'Image', 'requestAnimationFrame', 'cancelAnimationFrame'])
 
 // A name that stands for the global itself, not a property or a declaration called so.
 function namesGlobal(node: ts.Identifier): boolean {
   const parent = node.parent
   if (ts.isPropertyAccessExpression(parent)) return parent.expression === node
   // A type names no global at run time.
-  if (ts.isQualifiedName(parent) || ts.isTypeQueryNode(parent)) return false
+  if (ts.isQualifiedName(parent) || ts.isTypeQueryNode(parent) || ts.isTypeReferenceNode(parent)) return false
   if (ts.isShorthandPropertyAssignment(parent)) return true
   const named = parent as { name?: ts.Node }
   return named.name !== node
 }
 
-/** Where the page's `window` or `document` is used, as "file:line text". */
+/** Where the page's `window`, `document`, `fetch`, `Image` or animation frames are used, as "file:line text". */
 export function browserGlobals(file: string, text: string): string[] {
   const source = syntaxOf(file, text)
   const found: string[] = []

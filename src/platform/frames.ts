@@ -14,3 +14,9 @@ export function afterNextFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0))
   setTimeout(run, 100)
 }
+
+/** Runs fn at the next frame, before it is drawn; the answer cancels it if it has not run yet. */
+export function nextFrame(fn: () => void): () => void {
+  const frame = requestAnimationFrame(fn)
+  return () => cancelAnimationFrame(frame)
+}

@@ -1,6 +1,7 @@
 // The one HTTP client of the service's JSON API, and the four request operations that turn
 // whatever happens on the wire into a ServiceResultData.
 import { apiBase } from '../../config'
+import { httpFetch } from '../../platform/http'
 import { debugLog } from '../../platform/log'
 import { showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
@@ -155,7 +156,7 @@ async function exchange(method: Method, url: string, headers: Headers, body: Bod
   if (signal?.aborted) cancel()
   let response: ServiceResponse
   try {
-    const reply = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: controller.signal })
+    const reply = await httpFetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: controller.signal })
     response = { status: reply.status, data: parsedBody(await reply.text()), url }
   } catch {
     if (signal?.aborted) throw new RequestError('canceled', 'ERR_CANCELED')

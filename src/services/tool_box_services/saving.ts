@@ -1,5 +1,6 @@
 // Saving results as works: the references of what the board shows, local pictures uploaded
 // first, and pictures of the vendor's hosting stored again under the app's own storage.
+import { httpFetch } from '../../platform/http'
 import { debugLog } from '../../platform/log'
 import { tempFiles } from '../../platform/temp_files'
 import { Base64ToFileConverter } from '../../tools/base64_tofile_converter'
@@ -66,7 +67,7 @@ export class ToolBoxSaving {
     let file: File
     try {
       // A plain client: the picture's own address, no API base, no token.
-      const response = await fetch(url)
+      const response = await httpFetch(url)
       if (response.status !== 200) return ServiceResultData.failed(SAVE_FAILED)
       file = await tempFiles.write('temp_image.png', await response.arrayBuffer(), 'image/png')
     } catch {

@@ -1,13 +1,7 @@
 // The swipe viewer's page and its preloading: the neighbours of the page shown go into the
 // image cache ahead of a swipe, each position once per viewer, and only "https:" addresses.
 import { ref } from 'vue'
-
-/** Loads a picture into the browser's image cache. */
-export function cachePicture(url: string): void {
-  const image = new Image()
-  image.decoding = 'async'
-  image.src = url
-}
+import { cachePicture } from '../../../platform/picture_loader'
 
 export class SimplePicsWiperState {
   readonly pictures: readonly string[]
