@@ -1,6 +1,6 @@
 // Hero tags: a grid cell registers its picture under the picture's URL, so that the viewer can
 // grow out of the cell and shrink back into the cell of the picture it shows last.
-import type { ViewerOrigin } from '../../work/widgets/photo_viewer.vue'
+import type { ViewerOrigin } from '../../../widgets/photo_viewer/photo_viewer.vue'
 
 const heroes = new Map<string, HTMLElement>()
 

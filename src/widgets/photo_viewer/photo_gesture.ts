@@ -2,7 +2,7 @@
 // fingers, drag a zoomed picture, double-tap to zoom in and out, drag an unzoomed picture away
 // (mostly downwards) to close, and, among several pictures, sideways to the next or previous
 // one. Positions are relative to the centre of the viewer.
-export { fitContain } from '../../../editing/geometry'
+export { fitContain } from '../../editing/geometry'
 
 export interface Size {
   readonly width: number
