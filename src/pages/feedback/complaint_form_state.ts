@@ -10,7 +10,7 @@ import { debugLog } from '../../platform/log'
 import { dismiss, showLoading, showToast } from '../../platform/overlay'
 import type { ComplaintServices } from '../../services/feedback_services/complaint_services'
 import { errorText } from '../../services/service_api/service_result'
-import { failureText, reportFailure } from '../login/sign_in_offer'
+import { failureText, reportFailure } from '../shared/sign_in_offer'
 import { FeebackShowDialog } from './feeback_show_dialog'
 
 export class ComplaintFormState {

@@ -11,7 +11,7 @@ import { preferences } from '../../platform/preferences'
 import { userServices } from '../../services/user_services/user_services'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
 import { errorText } from '../../services/service_api/service_result'
-import { failureText } from '../login/sign_in_offer'
+import { failureText } from '../shared/sign_in_offer'
 
 export const NICK_NAME_MAX = 50
 

@@ -4,7 +4,7 @@ import { dismiss, showLoading, showToast } from '../../../platform/overlay'
 import { errorText } from '../../../services/service_api/service_result'
 import { toolBoxServices, type ToolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { workServicesController } from '../../../services/work_services/work_services_controller'
-import { failureText, reportFailure } from '../../login/sign_in_offer'
+import { failureText, reportFailure } from '../../shared/sign_in_offer'
 
 export async function savePictures(pictures: readonly string[], services: ToolBoxServices = toolBoxServices()): Promise<void> {
   showLoading('保存中')

@@ -16,7 +16,7 @@ import type { TemplatesCell } from '../../../services/tool_box_services/template
 import { toolBoxServices, type ToolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ImageSelectedPage } from '../../screens'
-import { failureText } from '../../login/sign_in_offer'
+import { failureText } from '../../shared/sign_in_offer'
 
 /** The description field's limit; the service's prompt optimisation takes as much. */
 export const DESCRIPTION_LIMIT = 2000
