@@ -5,7 +5,6 @@ import { Capacitor } from '@capacitor/core'
 import { ALBUM_UNAVAILABLE, browserAlbum, createAlbum, nativeAlbum, parseResolution, type GalleryPicker } from './album'
 import { ALBUM_NAME, createGallery, createNativeGallery, type MediaLibrary } from './gallery'
 import { createPreferences, nativeStore, platformStore } from './preferences'
-import { browserSharer, createSharer, nativeSharer } from './share'
 import { startStatusBar, styleStatusBar } from './status_bar'
 import { absentBridge, createWechatBridge, nativeBridge, type WechatPlugin } from './wechat_bridge'
 
@@ -26,10 +25,9 @@ function recorder<T>(answers: Record<string, (...args: never[]) => unknown>): { 
   return { plugin: plugin as T, calls }
 }
 
-const plugins = vi.hoisted(() => ({ camera: { chooseFromGallery: vi.fn() }, media: { getAlbums: vi.fn() }, share: { canShare: vi.fn() }, statusBar: {} as Record<string, unknown> }))
+const plugins = vi.hoisted(() => ({ camera: { chooseFromGallery: vi.fn() }, media: { getAlbums: vi.fn() }, statusBar: {} as Record<string, unknown> }))
 vi.mock('@capacitor/camera', () => ({ Camera: plugins.camera }))
 vi.mock('@capacitor-community/media', () => ({ Media: plugins.media }))
-vi.mock('@capacitor/share', () => ({ Share: plugins.share }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.statusBar, Style: { Light: 'LIGHT', Dark: 'DARK' } }))
 
 afterEach(() => vi.restoreAllMocks())
@@ -204,27 +202,6 @@ describe('status bar', () => {
   it('leaves the bar as it is when the plugin fails', async () => {
     const { plugin } = recorder<never>({ setOverlaysWebView: fail('not implemented'), setBackgroundColor: () => {}, setStyle: () => {} })
     expect(await styleStatusBar(plugin, 'LIGHT' as never)).toBe(false)
-  })
-})
-
-describe('share', () => {
-  const link = { title: '云画工坊', text: 'AI 图片工具', url: 'https://example.invalid/' }
-
-  it('is the share plugin in the shell and the Web Share API in a browser', async () => {
-    plugins.share.canShare.mockResolvedValueOnce({ value: false })
-    expect(await createSharer(true).share(link)).toBe('unavailable')
-    expect(plugins.share.canShare).toHaveBeenCalledOnce()
-    expect(createSharer(false)).toBe(browserSharer)
-  })
-
-  it.each([
-    { situation: 'shared', share: () => ({ activityType: 'wechat' }), outcome: 'shared' },
-    { situation: 'the sheet closed', share: fail('Share canceled'), outcome: 'cancelled' },
-    { situation: 'a broken share', share: fail('Something went wrong'), outcome: 'failed' },
-  ])('answers $outcome when $situation', async ({ share, outcome }) => {
-    const { plugin, calls } = recorder<never>({ canShare: () => ({ value: true }), share })
-    expect(await nativeSharer(async () => plugin).share(link)).toBe(outcome)
-    expect(calls.at(-1)).toEqual(['share', { ...link, dialogTitle: '分享到' }])
   })
 })
 
