@@ -2,7 +2,7 @@
 import { defineComponent, h } from 'vue'
 import { lazy, type Screen } from '../platform/navigator'
 import type { ToolScreenInputs } from './tools/base/tool_screen'
-import { tableFor, type ToolScreenTable } from './tools/base/tool_screen_table'
+import type { ToolScreenTable } from './tools/base/tool_screen_table'
 
 export const UserProtocolPage = lazy(() => import('./settings/user_protocol_page.vue'))
 export const LoginCodePage = lazy(() => import('./login/login_code_page.vue'))
@@ -16,19 +16,14 @@ export const WorkDetailPage = lazy(() => import('./work/work_detail_page.vue'))
 export const CommunityDetailsPage = lazy(() => import('./community/community_details_page.vue'))
 export const ImageSelectedPage = lazy(() => import('./tools/txt_to_image/image_selected_page.vue'))
 
-/** A photo tool screen: the one tool view with the screen's table, both fetched on first show. */
+/**
+ * A photo tool screen: the one tool view with the screen's table, both fetched on first show.
+ * It is opened with the tool screen's inputs and hands them on to the view as they came.
+ */
 function toolScreen(name: string, table: () => Promise<{ default: ToolScreenTable }>): Screen {
   return lazy(async () => {
     const [{ default: view }, { default: made }] = await Promise.all([import('./tools/base/tool_screen.vue'), table()])
-    const screen = defineComponent({
-      name,
-      inheritAttrs: false,
-      setup(_, { attrs }) {
-        const spec = tableFor(made, attrs as ToolScreenInputs)
-        return () => h(view, { ...attrs, spec })
-      },
-    })
-    return { default: screen }
+    return { default: defineComponent<ToolScreenInputs>((_, { attrs }) => () => h(view, { ...attrs, table: made }), { name, inheritAttrs: false }) }
   })
 }
 
