@@ -1,6 +1,8 @@
 // Every screen pushed over the frame, fetched the first time it is shown.
 import { defineComponent, h } from 'vue'
+import type { PropsOf } from '../platform/component_props'
 import { lazy, type Screen } from '../platform/navigator'
+import type ImageMoreView from './tools/image_more/image_more_page.vue'
 import type { ToolScreenInputs } from './tools/base/tool_screen'
 import type { ToolScreenTable } from './tools/base/tool_screen_table'
 
@@ -20,12 +22,15 @@ export const ImageSelectedPage = lazy(() => import('./tools/txt_to_image/image_s
  * A photo tool screen: the one tool view with the screen's table, both fetched on first show.
  * It is opened with the tool screen's inputs and hands them on to the view as they came.
  */
-function toolScreen(name: string, table: () => Promise<{ default: ToolScreenTable }>): Screen {
+function toolScreen(name: string, table: () => Promise<{ default: ToolScreenTable }>) {
   return lazy(async () => {
     const [{ default: view }, { default: made }] = await Promise.all([import('./tools/base/tool_screen.vue'), table()])
     return { default: defineComponent<ToolScreenInputs>((_, { attrs }) => () => h(view, { ...attrs, table: made }), { name, inheritAttrs: false }) }
   })
 }
+
+/** A photo tool screen, opened with the tool screen's inputs. */
+export type PhotoToolScreen = ReturnType<typeof toolScreen>
 
 export const screens = {
   TxtToImagePage: lazy(() => import('./tools/txt_to_image/txt_to_image_page.vue')),
@@ -50,10 +55,10 @@ export const screens = {
 /** The screens a tool entry opens, by name. */
 export type ToolScreen = keyof typeof screens
 
-/** A full style list: the one grid view, reading its templates the list's way. */
-function styleList(mode: 'style' | 'portrait'): Screen {
+/** A full style list: the one grid view, reading its templates the list's way; opened with the view's other props. */
+function styleList(mode: 'style' | 'portrait') {
   return lazy(async () => {
     const { default: view } = await import('./tools/image_more/image_more_page.vue')
-    return { default: defineComponent({ inheritAttrs: false, setup: (_, { attrs }) => () => h(view, { ...attrs, mode }) }) }
+    return { default: defineComponent<Omit<PropsOf<typeof ImageMoreView>, 'mode'>>((_, { attrs }) => () => h(view, { ...attrs, mode }), { inheritAttrs: false }) }
   })
 }
