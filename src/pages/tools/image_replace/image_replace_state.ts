@@ -74,7 +74,7 @@ export class ImageReplaceState extends ToolScreenState {
   /** The watcher of the first templates, until they are there. */
   private opening: Dispose | undefined
 
-  constructor(screen: ReplaceScreen, spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean) {
+  constructor(screen: ReplaceScreen, spec: ToolScreenSpec<ImageReplaceState>, inputs: ToolScreenInputs, isShown: () => boolean) {
     super(spec, inputs, isShown)
     this.screen = screen
     // No group is chosen until the groups are known.
