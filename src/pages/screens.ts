@@ -18,11 +18,18 @@ export const WorkDetailPage = lazy(() => import('./work/work_detail_page.vue'))
 export const CommunityDetailsPage = lazy(() => import('./community/community_details_page.vue'))
 export const ImageSelectedPage = lazy(() => import('./tools/txt_to_image/image_selected_page.vue'))
 
+type TableLoader = () => Promise<{ default: ToolScreenTable }>
+
+const tables = new Map<string, TableLoader>()
+/** The photo tool screens' tables by screen name, filled as the screens below are made. */
+export const toolTables: ReadonlyMap<string, TableLoader> = tables
+
 /**
  * A photo tool screen: the one tool view with the screen's table, both fetched on first show.
  * It is opened with the tool screen's inputs and hands them on to the view as they came.
  */
-function toolScreen(name: string, table: () => Promise<{ default: ToolScreenTable }>) {
+function toolScreen(name: string, table: TableLoader) {
+  tables.set(name, table)
   return lazy(async () => {
     const [{ default: view }, { default: made }] = await Promise.all([import('./tools/base/tool_screen.vue'), table()])
     return { default: defineComponent<ToolScreenInputs>((_, { attrs }) => () => h(view, { ...attrs, table: made }), { name, inheritAttrs: false }) }

@@ -114,6 +114,7 @@ export class HomeLauncher {
   }
 }
 
+/** The workflow tools the all-tools sheet opens on the workflow screen: each one's templates load as it opens. */
 const COMFYUI_PAGES: ReadonlySet<ToolsTypeEnum> = new Set([
   T.comfyuiExtractOutWear,
   T.comfyuiExtractThreeView,
