@@ -1,8 +1,10 @@
 // Every screen pushed over the frame, fetched the first time it is shown.
 import { defineComponent, h } from 'vue'
+import type { PropsOf } from '../platform/component_props'
 import { lazy, type Screen } from '../platform/navigator'
+import type ImageMoreView from './tools/image_more/image_more_page.vue'
 import type { ToolScreenInputs } from './tools/base/tool_screen'
-import { tableFor, type ToolScreenTable } from './tools/base/tool_screen_table'
+import type { ToolScreenTable } from './tools/base/tool_screen_table'
 
 export const UserProtocolPage = lazy(() => import('./settings/user_protocol_page.vue'))
 export const LoginCodePage = lazy(() => import('./login/login_code_page.vue'))
@@ -16,21 +18,26 @@ export const WorkDetailPage = lazy(() => import('./work/work_detail_page.vue'))
 export const CommunityDetailsPage = lazy(() => import('./community/community_details_page.vue'))
 export const ImageSelectedPage = lazy(() => import('./tools/txt_to_image/image_selected_page.vue'))
 
-/** A photo tool screen: the one tool view with the screen's table, both fetched on first show. */
-function toolScreen(name: string, table: () => Promise<{ default: ToolScreenTable }>): Screen {
+type TableLoader = () => Promise<{ default: ToolScreenTable }>
+
+const tables = new Map<string, TableLoader>()
+/** The photo tool screens' tables by screen name, filled as the screens below are made. */
+export const toolTables: ReadonlyMap<string, TableLoader> = tables
+
+/**
+ * A photo tool screen: the one tool view with the screen's table, both fetched on first show.
+ * It is opened with the tool screen's inputs and hands them on to the view as they came.
+ */
+function toolScreen(name: string, table: TableLoader) {
+  tables.set(name, table)
   return lazy(async () => {
     const [{ default: view }, { default: made }] = await Promise.all([import('./tools/base/tool_screen.vue'), table()])
-    const screen = defineComponent({
-      name,
-      inheritAttrs: false,
-      setup(_, { attrs }) {
-        const spec = tableFor(made, attrs as ToolScreenInputs)
-        return () => h(view, { ...attrs, spec })
-      },
-    })
-    return { default: screen }
+    return { default: defineComponent<ToolScreenInputs>((_, { attrs }) => () => h(view, { ...attrs, table: made }), { name, inheritAttrs: false }) }
   })
 }
+
+/** A photo tool screen, opened with the tool screen's inputs. */
+export type PhotoToolScreen = ReturnType<typeof toolScreen>
 
 export const screens = {
   TxtToImagePage: lazy(() => import('./tools/txt_to_image/txt_to_image_page.vue')),
@@ -55,10 +62,10 @@ export const screens = {
 /** The screens a tool entry opens, by name. */
 export type ToolScreen = keyof typeof screens
 
-/** A full style list: the one grid view, reading its templates the list's way. */
-function styleList(mode: 'style' | 'portrait'): Screen {
+/** A full style list: the one grid view, reading its templates the list's way; opened with the view's other props. */
+function styleList(mode: 'style' | 'portrait') {
   return lazy(async () => {
     const { default: view } = await import('./tools/image_more/image_more_page.vue')
-    return { default: defineComponent({ inheritAttrs: false, setup: (_, { attrs }) => () => h(view, { ...attrs, mode }) }) }
+    return { default: defineComponent<Omit<PropsOf<typeof ImageMoreView>, 'mode'>>((_, { attrs }) => () => h(view, { ...attrs, mode }), { inheritAttrs: false }) }
   })
 }

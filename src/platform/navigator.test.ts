@@ -20,7 +20,7 @@ beforeEach(() => {
 describe('screen stack', () => {
   it('push completes with the result the screen is popped with', async () => {
     replaceAll(Frame)
-    const result = push<string>(Login)
+    const result = push(Login)
     expect(names()).toEqual(['Frame', 'Login'])
     pop('signed in')
     expect(await result).toBe('signed in')

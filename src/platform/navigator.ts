@@ -4,6 +4,7 @@
 // platform does.
 import { Capacitor } from '@capacitor/core'
 import { defineAsyncComponent, markRaw, shallowRef, watch, type Component } from 'vue'
+import type { PropsArg } from './component_props'
 import { backToOverlays, closeOverlaysOf, leaveScreenToasts, overlays, trackScreens } from './overlay'
 
 export type Screen = Component
@@ -13,7 +14,7 @@ export type Transition = 'slide' | 'fade' | 'none'
 export interface ScreenEntry {
   readonly id: number
   readonly component: Component
-  readonly props: Record<string, unknown>
+  readonly props: object
   readonly transition: Transition
   readonly resolve: (result: unknown) => void
 }
@@ -25,13 +26,13 @@ export const screens = shallowRef<readonly ScreenEntry[]>([])
 /** What changed the stack last, so the outlet animates leaving screens to match. */
 export const lastChange = shallowRef<'push' | 'pop' | 'replace'>('push')
 
-/** A screen whose code is fetched the first time it is shown. */
-export function lazy(loader: () => Promise<{ default: Component }>): Screen {
+/** A screen whose code is fetched the first time it is shown; it is opened with its component's props. */
+export function lazy<C extends Component>(loader: () => Promise<{ default: C }>): C {
   // Unwrapped here: Vue takes .default only from a real module, not from a module-like object.
   return markRaw(defineAsyncComponent(async () => (await loader()).default))
 }
 
-function entry(screen: Screen, props: Record<string, unknown>, transition: Transition, resolve: (r: unknown) => void): ScreenEntry {
+function entry(screen: Screen, props: object, transition: Transition, resolve: (r: unknown) => void): ScreenEntry {
   return { id: nextId++, component: markRaw(screen), props, transition, resolve }
 }
 
@@ -45,12 +46,13 @@ function remove(leaving: readonly ScreenEntry[], result?: unknown): void {
   for (const e of leaving) e.resolve(result)
 }
 
-/** Pushes a screen; completes with the result it is popped with (undefined on back). */
-export function push<R = unknown>(screen: Screen, props: Record<string, unknown> = {}): Promise<R | undefined> {
+/** Pushes a screen with its props; completes with the result it is popped with (undefined on back). */
+export function push<C extends Screen>(screen: C, ...props: PropsArg<C>): Promise<unknown>
+export function push(screen: Screen, props: object = {}): Promise<unknown> {
   return new Promise((resolve) => {
     lastChange.value = 'push'
     leaveScreenToasts()
-    screens.value = [...screens.value, entry(screen, props, 'slide', resolve as (r: unknown) => void)]
+    screens.value = [...screens.value, entry(screen, props, 'slide', resolve)]
   })
 }
 
@@ -81,7 +83,8 @@ export function popTo(id: number): boolean {
 }
 
 /** Replaces the whole stack with one screen, which fades in. */
-export function replaceAll(screen: Screen, props: Record<string, unknown> = {}): void {
+export function replaceAll<C extends Screen>(screen: C, ...props: PropsArg<C>): void
+export function replaceAll(screen: Screen, props: object = {}): void {
   const leaving = screens.value
   lastChange.value = 'replace'
   screens.value = [entry(screen, props, leaving.length ? 'fade' : 'none', () => {})]

@@ -9,7 +9,7 @@ const { nextTick } = await import('vue')
 
 afterEach(() => vi.useRealTimers())
 
-const Sheet = defineComponent({ render: () => h('div') })
+const Sheet = defineComponent({ props: { title: String }, render: () => h('div') })
 
 beforeEach(() => {
   closed.count = 0
@@ -32,7 +32,7 @@ it('a debounced toast shows once per burst; plain toasts always show', () => {
 })
 
 it('dismiss closes the top-most overlay, or the top-most of a kind', async () => {
-  const sheet = showBottomSheet<string>(Sheet)
+  const sheet = showBottomSheet(Sheet)
   showLoading('AI生成中')
   showLoading('保存中...')
   dismiss('sheet')
@@ -42,7 +42,7 @@ it('dismiss closes the top-most overlay, or the top-most of a kind', async () =>
 })
 
 it('a dialog answers the result it is closed with', async () => {
-  const answer = showDialog<boolean>(Sheet, { title: 't' })
+  const answer = showDialog(Sheet, { title: 't' })
   close(overlays.value[0].id, true)
   expect(await answer).toBe(true)
   expect(overlays.value).toEqual([])

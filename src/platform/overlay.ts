@@ -9,6 +9,7 @@
 // screen it was shown on, unless it is the outcome of the step that changed the screen.
 import { closeToast, showToast as vantToast } from 'vant'
 import { markRaw, shallowRef, watch, type Component } from 'vue'
+import type { PropsArg, ResultOf } from './component_props'
 
 export type OverlayKind = 'dialog' | 'sheet' | 'loading'
 
@@ -16,7 +17,7 @@ export interface OverlayEntry {
   readonly id: number
   readonly kind: OverlayKind
   readonly component?: Component
-  readonly props: Record<string, unknown>
+  readonly props: object
   readonly text: string
   /** Closed by the back button and by a tap outside; otherwise both do nothing. */
   readonly dismissible: boolean
@@ -123,17 +124,22 @@ export function showLoading(text = '加载中...'): void {
   void open('loading', { text }, { dismissible: false })
 }
 
+/** A dialog's or sheet's props, then its options. */
+type PanelArgs<C extends Component> = [...PropsArg<C>, options?: OverlayOptions]
+
 /**
- * A centred dialog. The component closes it by emitting "close" with its result; a
- * dismissible dialog closed by back or a tap outside answers undefined.
+ * A centred dialog, with its component's props. The component closes it by emitting "close"
+ * with its result; a dismissible dialog closed by back or a tap outside answers undefined.
  */
-export function showDialog<R>(component: Component, props: Record<string, unknown> = {}, options: OverlayOptions = {}): Promise<R | undefined> {
-  return open<R>('dialog', { component: markRaw(component), props }, options)
+export function showDialog<C extends Component>(component: C, ...args: PanelArgs<C>): Promise<ResultOf<C> | undefined>
+export function showDialog(component: Component, props: object = {}, options: OverlayOptions = {}): Promise<unknown> {
+  return open('dialog', { component: markRaw(component), props }, options)
 }
 
 /** A sheet sliding up from the bottom edge; closed like a dialog. */
-export function showBottomSheet<R>(component: Component, props: Record<string, unknown> = {}, options: OverlayOptions = {}): Promise<R | undefined> {
-  return open<R>('sheet', { component: markRaw(component), props }, options)
+export function showBottomSheet<C extends Component>(component: C, ...args: PanelArgs<C>): Promise<ResultOf<C> | undefined>
+export function showBottomSheet(component: Component, props: object = {}, options: OverlayOptions = {}): Promise<unknown> {
+  return open('sheet', { component: markRaw(component), props }, options)
 }
 
 /** Closes one overlay with a result. */

@@ -181,7 +181,7 @@ export async function simulatedAnswer(decision: SimulatedDecision, state: string
   }
 }
 
-export function simulatedBridge(ask: () => Promise<SimulatedDecision | undefined> = () => showBottomSheet<SimulatedDecision>(SimulatedAuthSheet)): WechatBridge {
+export function simulatedBridge(ask: () => Promise<SimulatedDecision | undefined> = () => showBottomSheet(SimulatedAuthSheet)): WechatBridge {
   const stream = new ResponseStream()
   let registered = false
   return {

@@ -12,7 +12,7 @@ export const PermissionShowCheck = {
   async showCheck(): Promise<boolean> {
     const store = preferences()
     if ((await store.getBool(KEY)) === true) return true
-    const agreed = (await showDialog<boolean>(AlbumPermissionDialog, {}, { dismissible: false })) === true
+    const agreed = (await showDialog(AlbumPermissionDialog, {}, { dismissible: false })) === true
     if (agreed) await store.setBool(KEY, true)
     return agreed
   },

@@ -4,6 +4,6 @@ import FeebackShowDialogView from './feeback_show_dialog.vue'
 
 export const FeebackShowDialog = {
   show(): Promise<void> {
-    return showDialog<void>(FeebackShowDialogView, {}, { dismissible: true }).then(() => undefined)
+    return showDialog(FeebackShowDialogView, {}, { dismissible: true }).then(() => undefined)
   },
 }

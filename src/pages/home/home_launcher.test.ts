@@ -1,9 +1,13 @@
+import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { ToolsTypeEnum as T, type ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { AlbumAsset } from '../../platform/album'
 import { toolBoxTemplates } from '../../services/tool_box_services/templates'
-import { screens } from '../screens'
+import { screens, toolTables } from '../screens'
+import type { ToolScreenSpec } from '../tools/base/tool_screen'
+import { tableFor } from '../tools/base/tool_screen_table'
+import HomeAllPage from './home_all/home_all_page.vue'
 import { HomeLauncher } from './home_launcher'
 
 const asset: AlbumAsset = { id: 'a1', width: 4000, height: 3000, url: 'blob:photo', file: async () => new File([], 'p.jpg') }
@@ -34,27 +38,69 @@ const base = ['pointSelect', 'aiEraseRedraw', 'aiLocalRedraw']
 const launcher = new HomeLauncher(() => true)
 const screenName = () => (pushed[0]?.screen as { name?: string } | undefined)?.name
 
+const launches: [string, () => Promise<unknown>, string[], string, Record<string, unknown>][] = [
+  ['toAiReplace', launcher.toAiReplace, ['allTemplates', 'aiClothesSeparate'], 'ImageReplaceNewPage', { asset }],
+  ['toAiShoes', launcher.toAiShoes, ['allTemplates', 'aiClothesSeparate'], 'ImageReplaceNewPage', { asset }],
+  ['toAiClearPage', launcher.toAiClearPage, [...base, 'removePassenger', 'removeWatermark'], 'ImageCleanPage', { asset }],
+  ['toAiAddTattoo', launcher.toAiAddTattoo, [...base, 'aiObject', 'addAccessory', 'addTattoo'], 'ImageRedrawPage', { asset }],
+  ['toAiQuality', () => launcher.toAiQuality(), [...base, 'aiFilterNew', 'aiUpQuality', 'backgroundBlur', 'oldPhotoColor'], 'ImageQualityPage', { asset, type: undefined }],
+  ['toAiFilter', launcher.toAiFilter, [...base, 'aiFilterNew', 'aiUpQuality', 'backgroundBlur', 'oldPhotoColor'], 'ImageQualityPage', { asset, type: T.aiFilterNew }],
+  ['toOldPhotoColor', launcher.toOldPhotoColor, [...base, 'aiFilterNew', 'aiUpQuality', 'backgroundBlur', 'oldPhotoColor'], 'ImageQualityPage', { asset, type: T.oldPhotoColor }],
+  ['toAiSizePage', launcher.toAiSizePage, [...base, 'comfyuiChangeSize'], 'ImageSizePage', { asset }],
+  ['toAiOutline', launcher.toAiOutline, ['removeBackground'], 'ImageOutlinePage', { asset }],
+  ['toImageIdPhotoPressed', launcher.toImageIdPhotoPressed, ['aiIdCard'], 'ImageIdPhotoPage', { asset }],
+  ['changeHair', launcher.changeHair, ['pointSelect', 'comfyuiExtractHairStyle', 'comfyuiExtractHairColor'], 'ImageHairstyleAndColor', { asset }],
+  ['toAiWear', launcher.toAiWear, ['pointSelect', 'comfyuiExtractGlasses', 'comfyuiExtractNecklace', 'comfyuiExtractHat', 'comfyuiExtractBracelet', 'comfyuiExtractWatch', 'comfyuiExtractBracelet1', 'comfyuiExtractShoes', 'comfyuiExtractBag'], 'ImageAllThingsWearPage', { asset }],
+  ['toAiExtractClothes(clothes)', () => launcher.toAiExtractClothes(T.comfyuiExtractClothes), ['comfyuiExtractClothes', 'comfyuiExtractFabric'], 'ImageSketchExtractPage', { asset, type: T.comfyuiExtractClothes }],
+  ['toAiExtractClothes(line)', () => launcher.toAiExtractClothes(T.comfyuiExtractLine), ['comfyuiExtractLine', 'comfyuiExtractColorLine'], 'ImageSketchExtractPage', { asset, type: T.comfyuiExtractLine }],
+]
+
+/** The templates a table's rows read: their panels' and runs', and those of the marking tools it offers. */
+function templatesNamed(spec: ToolScreenSpec): string[] {
+  const named = new Set<ToolsTypeEnum>()
+  if (spec.pointSelection) named.add(T.pointSelect)
+  for (const { panel, action } of spec.tabs) {
+    if (panel.kind === 'filters' || panel.kind === 'idOutfits') named.add(panel.templates)
+    if (action.kind === 'eraseRedraw') named.add(T.aiEraseRedraw).add(T.aiLocalRedraw)
+    if (action.kind === 'style') named.add(action.templates)
+    if ((action.kind === 'generate' || action.kind === 'templateSheet') && action.run.templates !== 'opened') named.add(action.run.templates)
+  }
+  return [...named].map((type) => type.name)
+}
+
 describe('launch actions', () => {
-  it.each<[string, () => Promise<unknown>, string[], string, Record<string, unknown>]>([
-    ['toAiReplace', launcher.toAiReplace, ['allTemplates', 'aiClothesSeparate'], 'ImageReplaceNewPage', { asset }],
-    ['toAiShoes', launcher.toAiShoes, ['allTemplates', 'aiClothesSeparate'], 'ImageReplaceNewPage', { asset }],
-    ['toAiClearPage', launcher.toAiClearPage, [...base, 'removePassenger', 'removeWatermark'], 'ImageCleanPage', { asset }],
-    ['toAiAddTattoo', launcher.toAiAddTattoo, [...base, 'aiObject', 'addAccessory', 'addTattoo'], 'ImageRedrawPage', { asset }],
-    ['toAiQuality', () => launcher.toAiQuality(), [...base, 'aiFilterNew', 'aiUpQuality', 'backgroundBlur', 'oldPhotoColor'], 'ImageQualityPage', { asset, type: undefined }],
-    ['toAiFilter', launcher.toAiFilter, [...base, 'aiFilterNew', 'aiUpQuality', 'backgroundBlur', 'oldPhotoColor'], 'ImageQualityPage', { asset, type: T.aiFilterNew }],
-    ['toOldPhotoColor', launcher.toOldPhotoColor, [...base, 'aiFilterNew', 'aiUpQuality', 'backgroundBlur', 'oldPhotoColor'], 'ImageQualityPage', { asset, type: T.oldPhotoColor }],
-    ['toAiSizePage', launcher.toAiSizePage, [...base, 'comfyuiChangeSize'], 'ImageSizePage', { asset }],
-    ['toAiOutline', launcher.toAiOutline, ['removeBackground'], 'ImageOutlinePage', { asset }],
-    ['toImageIdPhotoPressed', launcher.toImageIdPhotoPressed, ['aiIdCard'], 'ImageIdPhotoPage', { asset }],
-    ['changeHair', launcher.changeHair, ['pointSelect', 'comfyuiExtractHairStyle', 'comfyuiExtractHairColor'], 'ImageHairstyleAndColor', { asset }],
-    ['toAiWear', launcher.toAiWear, ['pointSelect', 'comfyuiExtractGlasses', 'comfyuiExtractNecklace', 'comfyuiExtractHat', 'comfyuiExtractBracelet', 'comfyuiExtractWatch', 'comfyuiExtractBracelet1', 'comfyuiExtractShoes', 'comfyuiExtractBag'], 'ImageAllThingsWearPage', { asset }],
-    ['toAiExtractClothes(clothes)', () => launcher.toAiExtractClothes(T.comfyuiExtractClothes), ['comfyuiExtractClothes', 'comfyuiExtractFabric'], 'ImageSketchExtractPage', { asset, type: T.comfyuiExtractClothes }],
-    ['toAiExtractClothes(line)', () => launcher.toAiExtractClothes(T.comfyuiExtractLine), ['comfyuiExtractLine', 'comfyuiExtractColorLine'], 'ImageSketchExtractPage', { asset, type: T.comfyuiExtractLine }],
-  ])('%s picks a photo, loads its templates and opens its screen', async (_, action, templates, screen, props) => {
+  it.each(launches)('%s picks a photo, loads its templates and opens its screen', async (_, action, templates, screen, props) => {
     await action()
     expect(loaded).toEqual(templates)
     expect(screenName()).toBe(screen)
     expect(pushed[0].props).toEqual(props)
+  })
+
+  // The launcher names the templates again so that they load while the screen's code is fetched.
+  it.each(launches)('%s loads every template its screen’s table reads', async (_, action) => {
+    await action()
+    const table = toolTables.get(screenName() ?? '')
+    expect(table, `${screenName()} has no table`).toBeDefined()
+    const named = templatesNamed(tableFor((await table!()).default, pushed[0]!.props))
+    expect(loaded).toEqual(expect.arrayContaining(named))
+  })
+
+  it('every workflow tool of the all-tools sheet opens with its own templates loading', async () => {
+    const sheet = new HomeLauncher(() => true)
+    const kinds: ToolsTypeEnum[] = []
+    sheet.toComfyuiPage = async (type) => void kinds.push(type)
+    // With no photo picked, the sheet's photo tools stop before they open anything.
+    picked = undefined
+    const view = mount(HomeAllPage, { props: { launcher: sheet } })
+    for (const entry of view.findAll('button.entry')) await entry.trigger('click')
+    expect(kinds).toContain(T.comfyuiExtractComic)
+    picked = [asset]
+    for (const type of kinds) {
+      loaded.length = 0
+      pushed.length = 0
+      await launcher.toComfyuiPage(type)
+      expect([type.name, loaded, pushed[0]!.props.templatesCell === services.templatesOf(type)]).toEqual([type.name, [type.name], true])
+    }
   })
 
   it.each([

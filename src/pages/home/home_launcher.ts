@@ -3,10 +3,11 @@
 import { ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../platform/album'
-import { push, type Screen } from '../../platform/navigator'
+import { push } from '../../platform/navigator'
 import { toolBoxTemplates } from '../../services/tool_box_services/templates'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
-import { screens } from '../screens'
+import type { ToolScreenInputs } from '../tools/base/tool_screen'
+import { screens, type PhotoToolScreen } from '../screens'
 
 const T = ToolsTypeEnum
 
@@ -26,12 +27,12 @@ export class HomeLauncher {
     return (await AssetEntityImageTools.getImage(this.mounted))?.[0]
   }
 
-  /** Picks a picture, loads the templates, then opens the screen (a screen yet to come stops there). */
-  private async launch(types: ToolsTypeEnum[], screen: Screen | undefined, props: (asset: AlbumAsset) => Record<string, unknown> = (asset) => ({ asset })): Promise<void> {
+  /** Picks a picture, loads the templates, then opens the screen on it. */
+  private async launch(types: ToolsTypeEnum[], screen: PhotoToolScreen, inputs: (asset: AlbumAsset) => ToolScreenInputs = (asset) => ({ asset })): Promise<void> {
     const asset = await this.pick()
     if (!asset) return
     this.load(...types)
-    if (screen) void push(screen, props(asset))
+    void push(screen, inputs(asset))
   }
 
   /** The point selection, erasing and local redraw of every screen on the tool-screen base. */
@@ -113,6 +114,7 @@ export class HomeLauncher {
   }
 }
 
+/** The workflow tools the all-tools sheet opens on the workflow screen: each one's templates load as it opens. */
 const COMFYUI_PAGES: ReadonlySet<ToolsTypeEnum> = new Set([
   T.comfyuiExtractOutWear,
   T.comfyuiExtractThreeView,

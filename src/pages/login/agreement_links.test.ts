@@ -8,7 +8,7 @@ import { UserProtocolPage } from '../screens'
 import AgreementRow from './agreement_row.vue'
 import WechatShowDialogView from './wechat_show_dialog.vue'
 
-const opened = () => screens.value.slice(1).map((e) => [e.component, e.props.protocol])
+const opened = () => screens.value.slice(1).map((e) => [e.component, e.props])
 
 beforeEach(() => start(defineComponent({ render: () => h('div') })))
 
@@ -20,7 +20,7 @@ describe('agreement links on the sign-in screens', () => {
   ])('%s opens it', async (_, view, name, protocol) => {
     const mounted = view()
     await mounted.findAll('[role="link"]').find((a) => a.text() === name)!.trigger('click')
-    expect(opened()).toEqual([[UserProtocolPage, protocol]])
+    expect(opened()).toEqual([[UserProtocolPage, { protocol }]])
   })
 
   it('the row flips the agreement on a tap beside the link, not on the link', async () => {

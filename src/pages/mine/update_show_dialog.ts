@@ -16,6 +16,6 @@ export interface UpdateShowDialogOptions {
 
 export const UpdateShowDialog = {
   async show(options: UpdateShowDialogOptions): Promise<void> {
-    await showDialog<void>(UpdateShowDialogView, { ...options }, { dismissible: true })
+    await showDialog(UpdateShowDialogView, { ...options }, { dismissible: true })
   },
 }

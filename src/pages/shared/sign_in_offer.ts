@@ -26,6 +26,6 @@ export async function reportFailure(message: string, otherwise: string): Promise
     showToast(otherwise)
     return
   }
-  const signIn = await showDialog<boolean>(SignInOfferDialog, { message: message || '请先登录' }, { dismissible: true })
+  const signIn = await showDialog(SignInOfferDialog, { message: message || '请先登录' }, { dismissible: true })
   if (signIn === true) signInReturningHere(() => push(LoginCodePage))
 }

@@ -5,6 +5,6 @@ import DeleteShowDialogView from './delete_show_dialog.vue'
 export const DeleteShowDialog = {
   /** true: "删除"; false: "取消"; undefined: the close control (or the dialog's screen went away). */
   show(): Promise<boolean | undefined> {
-    return showDialog<boolean>(DeleteShowDialogView, {}, { dismissible: false })
+    return showDialog(DeleteShowDialogView, {}, { dismissible: false })
   },
 }

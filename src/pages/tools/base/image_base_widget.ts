@@ -224,7 +224,7 @@ export class ImageBaseWidgetState {
   async requestLeave(): Promise<void> {
     this.endCompare()
     if (!this.history.hasUnsavedResult) return pop()
-    const leave = await showDialog<boolean>(LeaveShowDialog)
+    const leave = await showDialog(LeaveShowDialog)
     if (leave === true && this.isShown()) pop()
   }
 
@@ -278,7 +278,7 @@ export class ImageBaseWidgetState {
     this.history.markSaved()
     workServicesController()?.refresh()
     if (!this.isShown()) return dismiss('loading')
-    const dialog = showDialog<boolean>(CleanShowDialog, {}, { dismissible: false })
+    const dialog = showDialog(CleanShowDialog, {}, { dismissible: false })
     dismiss('loading')
     // Any answer but "继续编辑" leaves the tool.
     if ((await dialog) !== true && this.isShown()) pop()
@@ -350,7 +350,7 @@ export class ImageBaseWidgetState {
 
   showRedrawDialog({ hasClearBase64Image = false }: { hasClearBase64Image?: boolean } = {}): void {
     if (this.processing.value) return
-    void showDialog<boolean>(RedrawShowDialog, { prompt: this.promptText }).then((confirmed) => {
+    void showDialog(RedrawShowDialog, { prompt: this.promptText }).then((confirmed) => {
       if (confirmed) void this.redraw(hasClearBase64Image)
     })
   }

@@ -20,5 +20,5 @@ export interface ReferenceSheetOptions {
 }
 
 export function showImageBottomSheet(options: TemplateSheetOptions | ReferenceSheetOptions): Promise<number | undefined> {
-  return showBottomSheet<number>(ImageBottomSheet, { ...options })
+  return showBottomSheet(ImageBottomSheet, { ...options })
 }

@@ -73,8 +73,8 @@ export interface ToolRun {
   readonly use: ResultUse
 }
 
-/** What a tab's button does. */
-export type ToolAction =
+/** What a tab's button does; a screen's own operation gets the screen's state. */
+export type ToolAction<S extends ToolScreenState = ToolScreenState> =
   | { readonly kind: 'eraseRedraw'; readonly hasClearBase64Image: boolean }
   | { readonly kind: 'generate'; readonly label: string; readonly run: ToolRun }
   /** Opens the style sheet with the tool's example pictures and the user's reference photo. */
@@ -82,18 +82,23 @@ export type ToolAction =
   /** Opens the style sheet over the run's templates, enabled once something is marked; runs the chosen one. */
   | { readonly kind: 'templateSheet'; readonly label: string; readonly run: ToolRun & { readonly templates: ToolsTypeEnum } }
   /** An operation of the screen's own state. */
-  | { readonly kind: 'screen'; readonly label: string; readonly run: (state: ToolScreenState) => unknown }
+  | { readonly kind: 'screen'; readonly label: string; run(state: S): unknown }
   /** No button. */
   | { readonly kind: 'none' }
 
-export interface ToolTab {
+export interface ToolTab<S extends ToolScreenState = ToolScreenState> {
   readonly label: string
   readonly panel: ToolPanel
-  readonly action: ToolAction
+  readonly action: ToolAction<S>
 }
 
-export interface ToolScreenSpec {
-  readonly tabs: readonly ToolTab[]
+/**
+ * A screen's table, over the state its rows are given: ToolScreenState, or the screen's own
+ * state made by `state`. What is given that state is declared as methods, so a table over a
+ * state of its own is still a table to the code that runs any table.
+ */
+export interface ToolScreenSpec<S extends ToolScreenState = ToolScreenState> {
+  readonly tabs: readonly ToolTab<S>[]
   /** The tab bar: plain (black label, thin line) or accent (accent label and line); none for one tab without a bar. */
   readonly tabBar: 'plain' | 'accent' | 'none'
   /** A tab change keeps the marks (the default), resets them and the selection, or also warns while a generation runs. */
@@ -109,9 +114,9 @@ export interface ToolScreenSpec {
   /** The button turns grey while a generation runs. */
   readonly greyWhileProcessing?: boolean
   /** The tab labels when the screen reads them from the service; undefined while they load. */
-  readonly tabLabels?: (state: ToolScreenState) => readonly string[] | undefined
+  tabLabels?(state: S): readonly string[] | undefined
   /** The screen's own state, for screens that add cells and operations to the rows'. */
-  readonly state?: (spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean) => ToolScreenState
+  state?(spec: ToolScreenSpec<S>, inputs: ToolScreenInputs, isShown: () => boolean): S
 }
 
 /** The state of a screen's table. */

@@ -5,9 +5,9 @@ import type { ToolScreenSpec } from '../base/tool_screen'
 import ClothesPanel from './clothes_panel.vue'
 import { ImageReplaceState } from './image_replace_state'
 
-const spec: ToolScreenSpec = {
+const spec: ToolScreenSpec<ImageReplaceState> = {
   tabBar: 'accent',
-  tabs: [{ label: '换衣', panel: { kind: 'view', view: ClothesPanel }, action: { kind: 'screen', label: '立即生成', run: (state) => (state as ImageReplaceState).clothesReplace() } }],
+  tabs: [{ label: '换衣', panel: { kind: 'view', view: ClothesPanel }, action: { kind: 'screen', label: '立即生成', run: (state) => state.clothesReplace() } }],
   tabLabels: () => {
     const groups = toolBoxServices().allTemplates.value
     if (!groups) return undefined

@@ -1,15 +1,15 @@
 // ImageReplacePage: the six-tab replacement screen, opened on a work: the basic marking tools,
 // clothes, background, shoes and bag; the hairstyle tab is not open yet.
-import type { ToolScreenSpec, ToolScreenState } from '../base/tool_screen'
+import type { ToolScreenSpec } from '../base/tool_screen'
 import { eraseRedrawTab } from '../base/tool_screen'
 import ClothesPanel from './clothes_panel.vue'
 import { ImageReplaceState } from './image_replace_state'
 import NotOpenPanel from './not_open_panel.vue'
 import ReferencePanel from './reference_panel.vue'
 
-const submit = { kind: 'screen', label: '立即生成', run: (state: ToolScreenState) => (state as ImageReplaceState).onReplaceSubmit() } as const
+const submit = { kind: 'screen', label: '立即生成', run: (state: ImageReplaceState) => state.onReplaceSubmit() } as const
 
-const spec: ToolScreenSpec = {
+const spec: ToolScreenSpec<ImageReplaceState> = {
   tabBar: 'accent',
   pointSelection: 'tabCheck',
   tabs: [

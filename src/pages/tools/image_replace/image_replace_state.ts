@@ -74,7 +74,7 @@ export class ImageReplaceState extends ToolScreenState {
   /** The watcher of the first templates, until they are there. */
   private opening: Dispose | undefined
 
-  constructor(screen: ReplaceScreen, spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean) {
+  constructor(screen: ReplaceScreen, spec: ToolScreenSpec<ImageReplaceState>, inputs: ToolScreenInputs, isShown: () => boolean) {
     super(spec, inputs, isShown)
     this.screen = screen
     // No group is chosen until the groups are known.
@@ -234,7 +234,7 @@ export class ImageReplaceState extends ToolScreenState {
   /** "上传参考图": the sheet of the user's own clothes; its button replaces. */
   async showSelfClothesImage(): Promise<void> {
     this.clothesIndex.value = -1
-    const answer = await showBottomSheet<'generate'>(OwnClothesSheet, { state: this }, { dismissible: false })
+    const answer = await showBottomSheet(OwnClothesSheet, { state: this }, { dismissible: false })
     if (!this.isShown()) return
     if (answer === 'generate') {
       await (this.screen === 'new' ? this.clothesReplace() : this.onReplaceSubmit())
