@@ -11,7 +11,7 @@ import { showBottomSheet, showDialog } from '../platform/overlay'
 import ImageBottomSheet from './tools/base/image_bottom_sheet.vue'
 import LeaveShowDialog from './tools/base/leave_show_dialog.vue'
 import RedrawShowDialog from './tools/base/redraw_show_dialog.vue'
-import SignInOfferDialog from './login/sign_in_offer_dialog.vue'
+import SignInOfferDialog from './shared/sign_in_offer_dialog.vue'
 import { LoginCodePage, screens, UserProtocolPage, WorkDetailPage } from './screens'
 
 declare const asset: AlbumAsset
