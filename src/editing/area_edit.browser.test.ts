@@ -281,7 +281,12 @@ describe('AreaEdit', () => {
       expect(full).toEqual(copy)
       expect(sharp()!.compareDocumentPosition(stage.querySelector('.board')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
     } else {
-      await new Promise((resolve) => setTimeout(resolve, 300))
+      // Zoomed in, the photo spreading past the area, and nothing laid over it once a decode of
+      // that photo, which a full picture would have waited for, has come and gone.
+      await nextTick()
+      await stage.querySelector<HTMLImageElement>('.area-edit__photo')!.decode()
+      await new Promise(requestAnimationFrame)
+      expect(stage.querySelector('.area-edit__photo')!.getBoundingClientRect().width).toBeGreaterThan(stage.getBoundingClientRect().width * 2)
       expect(sharp()).toBeNull()
     }
     // A double tap shows the whole photo: the copy alone again.
