@@ -59,7 +59,7 @@ describe('garment parsing', () => {
       expect(colourDistance([r, g, b], colour)).toBeLessThan(3)
       expect(meanIn(layer, inner(other))[3]).toBe(0)
       expect(at(layer, 40, 20)[3]).toBe(0) // the face is no garment
-      const crop = await sharp(crops[index]!).metadata()
+      const crop = await sharp(crops[index]).metadata()
       const box = bbox[index]!
       expect(crop).toMatchObject({ format: 'png', hasAlpha: true, width: box[2]! - box[0]!, height: box[3]! - box[1]! })
     }

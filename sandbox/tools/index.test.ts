@@ -32,7 +32,7 @@ describe('the tool dispatch', () => {
   /** What each screen sends, for the first template of the code's first toolbox. */
   async function screenRequest(box: ToolboxEntry): Promise<ToolRequest> {
     const template = box.templates[0]!
-    const picture = async (index: number) => (await examples.png(template.pictures[index]!)!) as Buffer
+    const picture = async (index: number) => (await examples.png(template.pictures[index]!))!
     const base = { toolName: box.toolName, template: { templateId: template.templateId, name: template.name, pictures: [...template.pictures], params: template.params } }
     const sourcesAndParams: Record<string, () => Promise<Pick<ToolRequest, 'sources' | 'params' | 'extendParams'>>> = {
       '0': async () => ({ sources: [photo, mask, await picture(1)], params: null, extendParams: null }),
