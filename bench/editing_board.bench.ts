@@ -15,7 +15,7 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? [1, 500] : [500, 1]
     for (const strokes of order) {
-      const result = await bench.page.evaluate(([count, moves]) => window.bench.boardMove(count, moves), [strokes, MOVES])
+      const result = await bench.page.evaluate(([count, moves]) => window.bench.boardMove(count, moves), [strokes, MOVES] as const)
       if (strokes === 1) ones.push(result.move)
       else {
         manys.push(result.move)

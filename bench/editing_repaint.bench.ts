@@ -18,7 +18,7 @@ interface RepaintBench {
 
 const bench = await openBenchPage({ deviceScaleFactor: 3 })
 try {
-  const result = await bench.page.evaluate(([count, rounds]) => (window.bench as unknown as RepaintBench).boardRepaint(count, rounds), [STROKES, ROUNDS])
+  const result = await bench.page.evaluate(([count, rounds]) => (window.bench as unknown as RepaintBench).boardRepaint(count, rounds), [STROKES, ROUNDS] as const)
   const { floor, painted, differing } = result
   console.log(`floor, one 1170 × 1800 layer put on a new canvas: ${median(floor).toFixed(1)} ms (median of ${ROUNDS})`)
   console.log(`painted pixels: ${painted}; pixels unlike the strokes painted from scratch: ${differing}`)

@@ -78,11 +78,11 @@ try {
       document.body.append(el)
       return el
     })
-    await input.asElement()!.setInputFiles(photo)
+    await input.asElement().setInputFiles(photo)
     decodes.push(
       await page.evaluate(
         async ({ el, box }) => {
-          const file = (el as HTMLInputElement).files![0]!
+          const file = el.files![0]!
           const t = performance.now()
           const url = URL.createObjectURL(file)
           const img = new Image()

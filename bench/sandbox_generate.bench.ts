@@ -28,7 +28,7 @@ async function makePhoto(): Promise<Buffer> {
   const noise = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 8 } } })
     .raw()
     .toBuffer()
-  for (let i = 0; i < drawn.length; i++) drawn[i] = Math.max(0, Math.min(255, drawn[i] + noise[i] - 128))
+  for (let i = 0; i < drawn.length; i++) drawn[i] = Math.max(0, Math.min(255, drawn[i]! + noise[i]! - 128))
   return sharp(drawn, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).jpeg({ quality: 90 }).toBuffer()
 }
 

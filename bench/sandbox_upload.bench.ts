@@ -36,7 +36,7 @@ async function upload(file: Buffer, token: { fileKey: string; tempToken: string 
 }
 
 const start = performance.now()
-const outcomes = await Promise.allSettled(files.map((file, i) => upload(file, tokens[i])))
+const outcomes = await Promise.allSettled(files.map((file, i) => upload(file, tokens[i]!)))
 const elapsed = performance.now() - start
 
 let stored = 0
@@ -48,7 +48,7 @@ for (const [i, outcome] of outcomes.entries()) {
     continue
   }
   const bytes = await sandbox.context.storage.read(outcome.value)
-  if (bytes?.equals(files[i])) stored++
+  if (bytes?.equals(files[i]!)) stored++
   else errors.set('stored bytes differ', (errors.get('stored bytes differ') ?? 0) + 1)
 }
 

@@ -129,7 +129,7 @@ function resolve(sources: Sources, from: string, specifier: string): string | un
 
 /** The rank of a file's folder, 0 at the top; undefined for a folder no layer names. */
 export function rankOf(file: string): number | undefined {
-  const top = file.split('/')[0]
+  const top = file.split('/')[0]!
   const rank = LAYERS.findIndex((layer) => layer.includes(top))
   return rank < 0 ? undefined : rank
 }

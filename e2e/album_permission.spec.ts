@@ -60,13 +60,13 @@ test('met first on a work opened for editing: 不同意 keeps the work\'s pictur
   await page.locator('.work-cell .work-cell__picture').first().click()
   await page.locator('.work-detail').getByRole('button', { name: '编辑' }).click()
   const photo = page.locator('.area-edit__photo')
-  await expect(photo).toHaveAttribute('src', picture)
+  await expect(photo).toHaveAttribute('src', picture!)
 
   await page.getByRole('button', { name: '重新选图' }).click()
   await expect(prompt(page)).toBeVisible()
   await prompt(page).getByRole('button', { name: '不同意', exact: true }).click()
   await expect(prompt(page)).toHaveCount(0)
-  await expect(photo).toHaveAttribute('src', picture)
+  await expect(photo).toHaveAttribute('src', picture!)
   expect(await storedLeave(page)).toBeNull()
 
   await page.getByRole('button', { name: '重新选图' }).click()

@@ -40,8 +40,8 @@ test('first start asks for consent only after the catalogue has loaded', async (
     await expect(link).toHaveCSS('font-weight', '700')
     const color = await link.evaluate((el) => getComputedStyle(el).color)
     const [r, g, b] = color.match(/\d+/g)!.map(Number)
-    expect(b).toBeGreaterThan(r + 100)
-    expect(b).toBeGreaterThan(g)
+    expect(b).toBeGreaterThan(r! + 100)
+    expect(b).toBeGreaterThan(g!)
   }
   await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible()
   await expect(dialog.getByRole('button', { name: '同意', exact: true })).toBeVisible()

@@ -158,7 +158,7 @@ test('ID photo: an outfit on blue, and a save keeps the portrait and the print s
   expect(pictures).toHaveLength(2)
   // The second is the print sheet: landscape, unlike the portrait.
   const sheet = await sharp(Buffer.from(await (await request.get(pictures[1]!)).body())).metadata()
-  expect(sheet.width!).toBeGreaterThan(sheet.height!)
+  expect(sheet.width).toBeGreaterThan(sheet.height)
 })
 
 test('redraw: an accessory from the examples, then a tattoo from the user’s own picture', async ({ page, request }) => {

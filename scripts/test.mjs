@@ -1,4 +1,4 @@
-// npm test: type check, unit and browser tests (Vitest) and journeys (Playwright) side by side,
+// npm test: type check, lint, unit and browser tests (Vitest) and journeys (Playwright) side by side,
 // the native shell's sync over the journeys' build, then one closing line "N passed, N failed"
 // summed from both runners' reports.
 import { execSync } from 'node:child_process'
@@ -10,9 +10,10 @@ ensureChromium()
 rmSync('reports', { recursive: true, force: true })
 mkdirSync('reports', { recursive: true })
 
-// The three runners share nothing (ports, folders, reports of their own): side by side.
-const [typecheck, vitest, playwright] = await Promise.all([
+// The runners share nothing (ports, folders, reports of their own): side by side.
+const [typecheck, lint, vitest, playwright] = await Promise.all([
   runAside('type check', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '-b']),
+  runAside('lint', node, ['node_modules/eslint/bin/eslint.js', '.']),
   runAside('Vitest', node, ['--disable-warning=ExperimentalWarning', 'node_modules/vitest/vitest.mjs', 'run']),
   runAside('Playwright', node, ['node_modules/@playwright/test/cli.js', 'test']),
 ])
@@ -21,9 +22,10 @@ const shell = await syncShell('dist-e2e')
 const unit = vitestCounts('reports/vitest.json')
 const e2e = playwrightCounts('reports/playwright.json')
 const passed = unit.passed + e2e.passed
-const failed = unit.failed + e2e.failed + (typecheck === 0 ? 0 : 1) + (shell === 0 ? 0 : 1)
+const failed = unit.failed + e2e.failed + (typecheck === 0 ? 0 : 1) + (lint === 0 ? 0 : 1) + (shell === 0 ? 0 : 1)
 const skipped = unit.skipped + e2e.skipped
 if (typecheck !== 0) console.log('Type check failed (counted as one failure).')
+if (lint !== 0) console.log('Lint failed (counted as one failure).')
 if (shell !== 0) console.log('cap sync android failed (counted as one failure).')
 if (!unit.found) console.log('No Vitest report was written.')
 if (!e2e.found) console.log('No Playwright report was written.')

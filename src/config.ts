@@ -18,7 +18,7 @@ export function isLoopbackHost(host: string): boolean {
   // would make the URL reach another machine over plain HTTP.
   const match = /^(localhost|\[::1\]|127\.\d{1,3}\.\d{1,3}\.\d{1,3})(?::\d{1,5})?$/.exec(host)
   if (!match) return false
-  const name = match[1]
+  const name = match[1]!
   return !name.startsWith('127.') || name.split('.').every((part) => Number(part) <= 255)
 }
 

@@ -13,7 +13,7 @@ const QUALITY = '细节丰富，色彩和谐，高清画质，8K分辨率'
 export function optimizePrompt(input: string): string {
   const text = input.trim().replace(/[，。,.!！?？;；、\s]+$/u, '')
   const seed = hash32(text)
-  const pick = (list: readonly string[], shift: number) => list[(seed >>> shift) % list.length]
+  const pick = (list: readonly string[], shift: number) => list[(seed >>> shift) % list.length]!
   let output = text
   // A long description keeps what fits of the additions, whole.
   for (const addition of [pick(LIGHT, 0), pick(COMPOSITION, 8), pick(STYLE, 16), QUALITY]) {

@@ -231,7 +231,7 @@ describe('tool runs', () => {
       most = Math.max(most, running)
       await new Promise((resolve) => setTimeout(resolve, 30))
       running -= 1
-      return { images: [await tinyPng(1, 2, 3)], encoding: 'url' } as ToolResult
+      return { images: [await tinyPng(1, 2, 3)], encoding: 'url' }
     }
     await start({ runTool })
     const templateId = sandbox.context.catalogue.toolboxes[0]!.templates[0]!.templateId

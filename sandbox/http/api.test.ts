@@ -222,7 +222,7 @@ describe('the API', () => {
     it('deletes only the owner’s works', async () => {
       const list = async (token: string) =>
         (await call(sandbox.app, 'GET', 'personal/artworks/list', { token, query: { page: '1', pageSize: '50', keyword: '1' } })).body.data.list as { artId: string }[]
-      const [first] = await list(owner)
+      const first = (await list(owner))[0]!
       const foreign = await call(sandbox.app, 'DELETE', 'personal/artworks', { body: { artIds: [first.artId] }, token: other })
       expect(foreign.body).toEqual({ code: 1, msg: '作品不存在或已删除', data: null })
       expect((await list(owner)).map((work) => work.artId)).toContain(first.artId)

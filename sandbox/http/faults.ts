@@ -35,7 +35,7 @@ const MAX_TIMES = 1000
 
 /** "/api/v1/app/toolbox/generate?x" or "toolbox/generate" → "toolbox/generate". */
 export function faultPathOf(text: string): string {
-  let path = text.split('?')[0].replace(/^\/+/, '')
+  let path = text.split('?')[0]!.replace(/^\/+/, '')
   if (path.startsWith('api/v1/app/')) path = path.slice('api/v1/app/'.length)
   return path.replace(/\/+$/, '')
 }
@@ -106,7 +106,7 @@ export class FaultPlan {
   take(path: string, agent = ''): Fault | undefined {
     const index = this.planned.findIndex((fault) => fault.path === path && (fault.agent === undefined || agent.includes(fault.agent)))
     if (index === -1) return undefined
-    const fault = this.planned[index]
+    const fault = this.planned[index]!
     if (fault.after > 0) {
       fault.after -= 1
       return undefined

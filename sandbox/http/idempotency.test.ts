@@ -165,7 +165,7 @@ describe('generations', () => {
     const first = post('toolbox/generate', body, { key: KEY })
     await run.entered
     const waiting = repeatsWaiting(2)
-    const repeats = [post('toolbox/generate', body, { key: KEY }), post('toolbox/generate', body, { key: KEY })]
+    const repeats = [post('toolbox/generate', body, { key: KEY }), post('toolbox/generate', body, { key: KEY })] as const
     await waiting
     run.crash()
     expect((await first).status).toBe(500)

@@ -53,7 +53,7 @@ export function mobileOf(value: unknown): string {
 export function textList(value: unknown, missing: string, maxItems: number): string[] {
   if (value === undefined || value === null) throw new Refusal(missing)
   if (!Array.isArray(value) || value.length > maxItems || !value.every((item) => typeof item === 'string')) throw new Refusal(INVALID_REQUEST)
-  return value as string[]
+  return value
 }
 
 function integerParam(value: unknown, fallback: number, max: number): number {

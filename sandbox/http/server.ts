@@ -71,7 +71,7 @@ function errorHandler(print: (line: string) => void) {
 
 /** The API path without its prefix, or undefined for other paths. */
 function apiPathOf(url: string): string | undefined {
-  const path = url.split('?')[0]
+  const path = url.split('?')[0]!
   return path.startsWith(`${API_PREFIX}/`) ? faultPathOf(path) : undefined
 }
 

@@ -56,7 +56,7 @@ describe('example pictures', () => {
   it('draws the same bytes for the same name in a fresh sandbox', async () => {
     const other = await buildSandbox({ publicOrigin: ORIGIN, dev: false })
     try {
-      for (const url of [urls[0], urls[urls.length - 1]]) {
+      for (const url of [urls[0]!, urls[urls.length - 1]!]) {
         expect((await fetchPicture(other, url)).equals(await fetchPicture(app, url))).toBe(true)
       }
     } finally {

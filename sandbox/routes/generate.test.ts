@@ -7,7 +7,7 @@ import type { ToolRequest, ToolResult } from '../tools/index.ts'
 /** Stands in for the tools: records what it was given and answers what the test sets. */
 class StubTools {
   requests: ToolRequest[] = []
-  answer: (request: ToolRequest) => Promise<ToolResult> = async (request) => ({ images: [request.sources[0]], encoding: 'url' })
+  answer: (request: ToolRequest) => Promise<ToolResult> = async (request) => ({ images: [request.sources[0]!], encoding: 'url' })
 
   run = (request: ToolRequest): Promise<ToolResult> => {
     this.requests.push(request)
@@ -38,7 +38,7 @@ describe('toolbox/generate', () => {
   afterAll(() => sandbox.close())
   beforeEach(() => {
     tools.requests = []
-    tools.answer = async (request) => ({ images: [request.sources[0]], encoding: 'url' })
+    tools.answer = async (request) => ({ images: [request.sources[0]!], encoding: 'url' })
   })
 
   const generate = (payload: object) => call(sandbox.app, 'POST', 'toolbox/generate', { body: payload })
@@ -60,16 +60,16 @@ describe('toolbox/generate', () => {
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\/results\/\d{8}\/[0-9a-f]{32}-1\.png$/)
     expect((await fetchUrl(url)).rawPayload.equals(redder)).toBe(true)
 
-    const [request] = tools.requests
+    const request = tools.requests[0]!
     expect(request).toMatchObject({ toolType: '6', toolName: 'comfyui-黑森林-AI提画质', params: { scale: 2 }, extendParams: { prompt: '高清' } })
     expect(request.template).toMatchObject({ templateId: '100601', name: '高清修复' })
     expect(request.template.pictures[0]).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\/examples\/tpl-100601-1\.png$/)
     expect(request.sources).toHaveLength(1)
-    expect(request.sources[0].equals(photo)).toBe(true)
+    expect(request.sources[0]!.equals(photo)).toBe(true)
   })
 
   it('answers Base64 text without a data-URL prefix when the tool says so', async () => {
-    tools.answer = async (request) => ({ images: [request.sources[0], request.sources[0]], encoding: 'base64' })
+    tools.answer = async (request) => ({ images: [request.sources[0]!, request.sources[0]!], encoding: 'base64' })
     const answer = await generate(body('100601', [photoKey]))
     expect(answer.body.data.images).toHaveLength(2)
     for (const text of answer.body.data.images) {
@@ -126,7 +126,7 @@ describe('toolbox/generate', () => {
     ['a first picture left out', () => ['', photoKey], [false, true]],
   ])('runs the tool on %s, giving it an empty picture in its place', async (_case, srcPictures, sent) => {
     await generate(body('107401', srcPictures()))
-    const { sources } = tools.requests[0]
+    const { sources } = tools.requests[0]!
     expect(sources.map((bytes) => bytes.length > 0)).toEqual(sent)
   })
 
@@ -141,8 +141,8 @@ describe('toolbox/generate', () => {
 
   it('gives the tools the example pictures by URL or name', async () => {
     await generate(body('100101', [photoKey]))
-    const { examplePicture, template } = tools.requests[0]
-    const byUrl = await examplePicture(template.pictures[0])
+    const { examplePicture, template } = tools.requests[0]!
+    const byUrl = await examplePicture(template.pictures[0]!)
     expect(byUrl?.equals((await examplePicture('tpl-100101-1'))!)).toBe(true)
     expect(await examplePicture('https://example.com/files/examples/tpl-100101-1.png')).toBeUndefined()
     expect(await examplePicture('tpl-999999-1')).toBeUndefined()
@@ -152,7 +152,7 @@ describe('toolbox/generate', () => {
     tools.answer = async () => ({ images: [photo, photo], encoding: 'url' })
     const answer = await generate(body('102501', [], { params: { prompt: '山间小屋', n: 2, aspect_ratio: '16:9' } }))
     expect(answer.body.data.images).toHaveLength(2)
-    expect(tools.requests[0].sources).toEqual([])
+    expect(tools.requests[0]?.sources).toEqual([])
   })
 
   it.each([

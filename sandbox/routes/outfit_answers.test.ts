@@ -95,9 +95,9 @@ describe('the outfit screens’ generations', () => {
     const { parsing_img_url: own } = await separate(outfitKey)
     const [top, bottom, dressPicture] = ['tpl-330101-2', 'tpl-330101-3', 'tpl-330102-2'].map(example)
     const [whole, topOnly, dressed] = await Promise.all([
-      image(OUTFIT_TEMPLATE, [outfitKey, top, bottom]),
-      image(OUTFIT_TEMPLATE, [outfitKey, top, own[1]]),
-      image(DRESS_TEMPLATE, [outfitKey, dressPicture]),
+      image(OUTFIT_TEMPLATE, [outfitKey, top!, bottom!]),
+      image(OUTFIT_TEMPLATE, [outfitKey, top!, own[1]]),
+      image(DRESS_TEMPLATE, [outfitKey, dressPicture!]),
     ])
     for (const { picture } of [whole, topOnly, dressed]) {
       expect(colourDistance(meanIn(picture, CHEST), RED_TOP)).toBeGreaterThan(60)
@@ -148,6 +148,6 @@ describe('the outfit screens’ generations', () => {
 async function maskOf(selection: Pixels): Promise<Buffer> {
   const { default: sharp } = await import('sharp')
   const data = Buffer.alloc(selection.width * selection.height)
-  for (let i = 0; i < data.length; i++) data[i] = selection.data[i * 4 + 3] >= 128 ? 255 : 0
+  for (let i = 0; i < data.length; i++) data[i] = selection.data[i * 4 + 3]! >= 128 ? 255 : 0
   return sharp(data, { raw: { width: selection.width, height: selection.height, channels: 1 } }).png().toBuffer()
 }

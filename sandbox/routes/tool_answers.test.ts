@@ -55,7 +55,7 @@ describe('the tool screens’ generations', () => {
   ])('去路人 %s answers one Base64 picture of the photo’s size without the passer-by', async (_, params) => {
     const images = await generate('100201', [photoKey], params)
     expect(images).toHaveLength(1)
-    const after = await pixelsOf(decoded(images[0]))
+    const after = await pixelsOf(decoded(images[0]!))
     expect(after).toMatchObject({ width: 1200, height: 900 })
     expect(colourDistance(meanIn(after, SUN), SKY_AT_SUN)).toBeLessThan(40)
     expect(colourDistance(meanIn(after, CHEST), meanIn(photo, CHEST))).toBeLessThan(4)
@@ -64,7 +64,7 @@ describe('the tool screens’ generations', () => {
   it('AI去水印 answers one Base64 picture without the watermark of the watermarked photo', async () => {
     const images = await generate('100301', [watermarkedKey])
     expect(images).toHaveLength(1)
-    const after = await pixelsOf(decoded(images[0]))
+    const after = await pixelsOf(decoded(images[0]!))
     expect(after).toMatchObject({ width: 1200, height: 900 })
     // The mark's white strokes are gone: no pixel of its box is far from the grass any more.
     let white = 0
@@ -75,7 +75,7 @@ describe('the tool screens’ generations', () => {
   it('抠图 answers the address of a PNG whose background is transparent and whose subject is opaque', async () => {
     const images = await generate('100401', [photoKey])
     expect(images).toHaveLength(1)
-    const bytes = await fetched(images[0])
+    const bytes = await fetched(images[0]!)
     expect(await sharp(bytes).metadata()).toMatchObject({ format: 'png', width: 1200, height: 900, hasAlpha: true })
     const cut = await pixelsOf(bytes)
     expect(at(cut, 20, 20)[3]).toBe(0)
@@ -89,7 +89,7 @@ describe('the tool screens’ generations', () => {
   ])('改尺寸 to %s answers one Base64 picture of that aspect', async (ratio, aspect) => {
     const images = await generate('105001', [photoKey], null, { comfyUI: { aspectRatio: [ratio] } })
     expect(images).toHaveLength(1)
-    const { width = 0, height = 0 } = await sharp(decoded(images[0])).metadata()
+    const { width = 0, height = 0 } = await sharp(decoded(images[0]!)).metadata()
     expect(Math.max(width, height)).toBe(1200)
     expect(Math.abs(width / height - aspect)).toBeLessThan(0.01)
   })
@@ -98,14 +98,14 @@ describe('the tool screens’ generations', () => {
     const outfit = example('tpl-101001-1')
     const images = await generate('101001', [photoKey, outfit], { color: '438EDB' })
     expect(images).toHaveLength(2)
-    const portrait = await pixelsOf(await fetched(images[0]))
+    const portrait = await pixelsOf(await fetched(images[0]!))
     expect(portrait).toMatchObject({ width: 590, height: 826 })
     expect(colourDistance(at(portrait, 5, 5), BLUE)).toBeLessThan(6)
-    expect(await sharp(await fetched(images[1])).metadata()).toMatchObject({ width: 1800, height: 1200 })
+    expect(await sharp(await fetched(images[1]!)).metadata()).toMatchObject({ width: 1800, height: 1200 })
 
-    const again = await generate('101001', [images[0], outfit], { color: 'FF0000' })
+    const again = await generate('101001', [images[0]!, outfit], { color: 'FF0000' })
     expect(again).toHaveLength(2)
-    const chained = await pixelsOf(await fetched(again[0]))
+    const chained = await pixelsOf(await fetched(again[0]!))
     expect(chained).toMatchObject({ width: 590, height: 826 })
     expect(colourDistance(at(chained, 5, 5), [255, 0, 0])).toBeLessThan(6)
   })
@@ -116,7 +116,7 @@ describe('the tool screens’ generations', () => {
   ])('%s with the mask and the chosen example last answers the address of the photo changed in the marks', async (_, templateId, picture, mask, marks) => {
     const images = await generate(templateId, [photoKey, mask(), example(picture)])
     expect(images).toHaveLength(1)
-    const after = await pixelsOf(await fetched(images[0]))
+    const after = await pixelsOf(await fetched(images[0]!))
     expect(after).toMatchObject({ width: 1200, height: 900 })
     expect(colourDistance(meanIn(after, marks), meanIn(photo, marks))).toBeGreaterThan(10)
     expect(colourDistance(meanIn(after, SUN), meanIn(photo, SUN))).toBeLessThan(4)

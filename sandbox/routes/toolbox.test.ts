@@ -110,15 +110,15 @@ describe('toolbox routes', () => {
 
   // What the tool screens read from the first template or from the list of templates.
   it.each([
-    ['style transfer: one picture per style name', '40', (list: ToolBoxDatumJson[]) => list[0].pictures.length === 10],
+    ['style transfer: one picture per style name', '40', (list: ToolBoxDatumJson[]) => list[0]!.pictures.length === 10],
     ['portraits: several templates', '42', (list: ToolBoxDatumJson[]) => list.length > 1],
     ['filters: several templates', '32', (list: ToolBoxDatumJson[]) => list.length > 1],
     ['hairstyles: several templates', '63', (list: ToolBoxDatumJson[]) => list.length > 1],
     ['hair colours: several templates', '72', (list: ToolBoxDatumJson[]) => list.length > 1],
-    ['ID-photo outfits on the first template', '10', (list: ToolBoxDatumJson[]) => list[0].pictures.length > 1],
-    ['accessory examples on the first template', '1', (list: ToolBoxDatumJson[]) => list[0].pictures.length > 1],
-    ['tattoo examples on the first template', '0', (list: ToolBoxDatumJson[]) => list[0].pictures.length > 1],
-    ['background choices on the first template', '16', (list: ToolBoxDatumJson[]) => list[0].pictures.length > 1],
+    ['ID-photo outfits on the first template', '10', (list: ToolBoxDatumJson[]) => list[0]!.pictures.length > 1],
+    ['accessory examples on the first template', '1', (list: ToolBoxDatumJson[]) => list[0]!.pictures.length > 1],
+    ['tattoo examples on the first template', '0', (list: ToolBoxDatumJson[]) => list[0]!.pictures.length > 1],
+    ['background choices on the first template', '16', (list: ToolBoxDatumJson[]) => list[0]!.pictures.length > 1],
   ])('offers %s', (_case, code, holds) => {
     expect(holds(templates.get(boxOf(code).toolId)!)).toBe(true)
   })
@@ -153,7 +153,7 @@ describe('toolbox routes', () => {
     const other = await buildSandbox({ publicOrigin: 'https://sandbox.example:9443/', dev: false })
     try {
       const list = await catalogueOf(other)
-      expect(list.list[0].pictures[0]).toBe(catalogue.list[0].pictures[0].replace(ORIGIN, 'https://sandbox.example:9443'))
+      expect(list.list[0]?.pictures[0]).toBe(catalogue.list[0]?.pictures[0]?.replace(ORIGIN, 'https://sandbox.example:9443'))
     } finally {
       await other.close()
     }

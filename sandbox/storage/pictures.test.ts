@@ -15,7 +15,7 @@ async function render(recipe: PictureRecipe): Promise<Pixels> {
 
 function opaqueShare(p: Pixels): number {
   let n = 0
-  for (let i = 3; i < p.data.length; i += 4) if (p.data[i] > 200) n++
+  for (let i = 3; i < p.data.length; i += 4) if (p.data[i]! > 200) n++
   return n / (p.width * p.height)
 }
 
@@ -32,7 +32,7 @@ describe('example pictures', () => {
     const pictures = await Promise.all(names.map((name) => render(catalogue.picture(name)!)))
     for (const [index, name] of names.entries()) {
       const recipe = catalogue.picture(name)!
-      const picture = pictures[index]
+      const picture = pictures[index]!
       expect(picture, name).toMatchObject({ width: EXAMPLE_PICTURE_SIZE, height: EXAMPLE_PICTURE_SIZE })
       const corners = [at(picture, 0, 0), at(picture, 511, 0), at(picture, 0, 511), at(picture, 511, 511)]
       if (CUT_OUTS.includes(recipe.motif)) {
@@ -74,7 +74,7 @@ describe('example pictures', () => {
     const styles = await Promise.all(['复古漫画', '未来科技', '喜迎新年'].map((variant) => render({ motif: 'style', seed: 'st', variant })))
     const person = await render({ motif: 'person', seed: 'st' })
     for (const styled of styles) expect(colourDistance(meanIn(styled, [0, 0, 512, 512]), meanIn(person, [0, 0, 512, 512]))).toBeGreaterThan(5)
-    expect(colourDistance(at(styles[2], 4, 256), [0xc8, 0x10, 0x2e])).toBeLessThan(30) // the red New Year frame
+    expect(colourDistance(at(styles[2]!, 4, 256), [0xc8, 0x10, 0x2e])).toBeLessThan(30) // the red New Year frame
   })
 
   it('renders a picture once and only for names the catalogue knows', async () => {

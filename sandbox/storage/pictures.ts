@@ -168,7 +168,7 @@ const PORTRAIT_THEMES: readonly { words: readonly string[]; scene: (typeof BACKG
 
 function portraitOf(random: () => number, recipe: PictureRecipe): string {
   const name = recipe.variant ?? ''
-  const theme = PORTRAIT_THEMES.find((t) => t.words.some((w) => name.includes(w))) ?? PORTRAIT_THEMES[0]
+  const theme = PORTRAIT_THEMES.find((t) => t.words.some((w) => name.includes(w))) ?? PORTRAIT_THEMES[0]!
   const hair = hairColour(random, recipe)
   const neckline = theme.formal
     ? `<path d="M226,352 L256,420 L286,352 Z" fill="#f4f4f4"/><path d="M252,372 L260,372 L264,470 L256,482 L248,470 Z" fill="#8a1c2b"/>`
@@ -231,7 +231,7 @@ function body(recipe: PictureRecipe, random: () => number): string {
     case 'filter': {
       // A landscape of the sandbox's own, different for each preview.
       const scenes = ['山景', '海滩', '花园', '城市'] as const
-      return background(scenes[hash32(recipe.seed) % scenes.length])
+      return background(scenes[hash32(recipe.seed) % scenes.length]!)
     }
     case 'style':
       return person(random, { ...recipe, variant: undefined })

@@ -43,7 +43,7 @@ export class QEtag {
 export function qetagOfBlocks(blocks: readonly Buffer[]): string {
   const body =
     blocks.length === 1
-      ? Buffer.concat([Buffer.from([0x16]), blocks[0]])
+      ? Buffer.concat([Buffer.from([0x16]), blocks[0]!])
       : Buffer.concat([Buffer.from([0x96]), createHash('sha1').update(Buffer.concat(blocks)).digest()])
   return body.toString('base64url')
 }

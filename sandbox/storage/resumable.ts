@@ -148,5 +148,5 @@ async function joinHashed(parts: readonly PartInfo[], source: AsyncIterable<Uint
   })
   await writeThrough(source, meter, into)
   const blocks = parts.flatMap((part) => part.blocks)
-  return { size, hash: qetagOfBlocks(blocks), blocks, crc32: crc, md5: '', mimeType: parts[0].mimeType }
+  return { size, hash: qetagOfBlocks(blocks), blocks, crc32: crc, md5: '', mimeType: parts[0]!.mimeType }
 }

@@ -162,7 +162,7 @@ describe('the upload host', () => {
       expect(file.headers['content-type']).toBe('image/png')
       expect(file.rawPayload.equals(whole)).toBe(true)
       // The upload id is used up.
-      expect((await part(tempToken, key, uploadId, 1, chunks[0])).status).toBe(612)
+      expect((await part(tempToken, key, uploadId, 1, chunks[0]!)).status).toBe(612)
     })
 
     it('checks each part and the list of parts', async () => {

@@ -12,12 +12,12 @@ describe('upload tokens', () => {
     const token = signUploadToken(KEYS, POLICY)
     const [ak, sign, policy] = token.split(':')
     expect(ak).toBe('test-ak')
-    const hmac = createHmac('sha1', 'test-sk').update(policy).digest('base64').replaceAll('+', '-').replaceAll('/', '_')
+    const hmac = createHmac('sha1', 'test-sk').update(policy!).digest('base64').replaceAll('+', '-').replaceAll('/', '_')
     expect(sign).toBe(hmac)
     expect(sign).toMatch(/^[A-Za-z0-9_-]{27}=$/)
     expect(policy).toMatch(/^[A-Za-z0-9_=-]+$/)
     // What the browser SDK does with it: atob after swapping the alphabet back.
-    expect(JSON.parse(atob(policy.replaceAll('-', '+').replaceAll('_', '/')))).toEqual(POLICY)
+    expect(JSON.parse(atob(policy!.replaceAll('-', '+').replaceAll('_', '/')))).toEqual(POLICY)
     expect(verifyUploadToken(KEYS, token, NOW)).toEqual({ ok: true, policy: POLICY, bucket: 'yunhua' })
   })
 
@@ -31,7 +31,7 @@ describe('upload tokens', () => {
     ['a signature made with another secret', signUploadToken({ ...KEYS, secretKey: 'guess' }, POLICY), NOW, 'bad token'],
     ['another access key', signUploadToken({ ...KEYS, accessKey: 'other' }, POLICY), NOW, 'bad token'],
     ['a policy changed after signing', `${ak}:${sign}:${otherEncoded}`, NOW, 'bad token'],
-    ['a signature without its padding', `${ak}:${sign.replace(/=$/, '')}:${encoded}`, NOW, 'bad token'],
+    ['a signature without its padding', `${ak}:${sign!.replace(/=$/, '')}:${encoded}`, NOW, 'bad token'],
     ['two segments', `${ak}:${encoded}`, NOW, 'bad token'],
     ['four segments', `x:${good}`, NOW, 'bad token'],
     ['a token past its deadline', good, NOW + 3601, 'expired token'],

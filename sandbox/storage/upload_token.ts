@@ -56,7 +56,7 @@ export function verifyUploadToken(keys: StorageKeys, token: string | undefined, 
   if (token.length > 4096) return BAD_TOKEN
   const parts = token.split(':')
   if (parts.length !== 3) return BAD_TOKEN
-  const [accessKey, signature, encoded] = parts
+  const [accessKey, signature, encoded] = parts as [string, string, string]
   if (!safeEqual(accessKey, keys.accessKey)) return BAD_TOKEN
   if (!safeEqual(signature, sign(keys.secretKey, encoded))) return BAD_TOKEN
   let policy: unknown

@@ -187,7 +187,7 @@ function components(cells: Cells, grid: Grid): { labels: Int32Array; sizes: numb
 /** Drops the components smaller than `minimum` cells. */
 function dropSmall(cells: Cells, grid: Grid, minimum: number): Cells {
   const { labels, sizes } = components(cells, grid)
-  return Uint8Array.from(labels, (label) => (label && sizes[label] >= minimum ? 1 : 0))
+  return Uint8Array.from(labels, (label) => (label && sizes[label]! >= minimum ? 1 : 0))
 }
 
 /** Closes holes: cells not reachable from the border through outside cells become inside. */
@@ -223,7 +223,7 @@ function fillHoles(cells: Cells, grid: Grid): Cells {
 function dropSpecks(cells: Cells, grid: Grid, share: number): Cells {
   const { labels, sizes } = components(cells, grid)
   const largest = Math.max(0, ...sizes)
-  return Uint8Array.from(labels, (label) => (label && sizes[label] >= largest * share ? 1 : 0))
+  return Uint8Array.from(labels, (label) => (label && sizes[label]! >= largest * share ? 1 : 0))
 }
 
 export function ellipseCells(grid: Grid, cx: number, cy: number, rx: number, ry: number): Cells {
@@ -266,7 +266,7 @@ function figuresOf(cells: Cells, grid: Grid): Figures {
   let main = 0
   let best = -1
   for (let label = 1; label < sizes.length; label++) {
-    if (sizes[label] < largest * 0.15) continue
+    if (sizes[label]! < largest * 0.15) continue
     let sx = 0
     let sy = 0
     for (let i = 0; i < labels.length; i++) {
@@ -274,9 +274,9 @@ function figuresOf(cells: Cells, grid: Grid): Figures {
       sx += i % grid.w
       sy += Math.floor(i / grid.w)
     }
-    const dx = sx / sizes[label] / grid.w - 0.5
-    const dy = sy / sizes[label] / grid.h - 0.5
-    const score = sizes[label] * (1.5 - Math.hypot(dx, dy))
+    const dx = sx / sizes[label]! / grid.w - 0.5
+    const dy = sy / sizes[label]! / grid.h - 0.5
+    const score = sizes[label]! * (1.5 - Math.hypot(dx, dy))
     if (score > best) {
       best = score
       main = label
@@ -285,9 +285,9 @@ function figuresOf(cells: Cells, grid: Grid): Figures {
   const minimum = Math.max(2, grid.w * grid.h * 0.002)
   return {
     foreground: cells,
-    figures: Uint8Array.from(labels, (l) => (l && sizes[l] >= minimum ? 1 : 0)),
+    figures: Uint8Array.from(labels, (l) => (l && sizes[l]! >= minimum ? 1 : 0)),
     main: fillHoles(Uint8Array.from(labels, (l) => (l === main ? 1 : 0)), grid),
-    subject: fillHoles(Uint8Array.from(labels, (l) => (l && sizes[l] >= largest * 0.15 ? 1 : 0)), grid),
+    subject: fillHoles(Uint8Array.from(labels, (l) => (l && sizes[l]! >= largest * 0.15 ? 1 : 0)), grid),
   }
 }
 
@@ -307,7 +307,7 @@ function subjectOf(rgb: Uint8Array, alpha: Uint8Array | undefined, grid: Grid): 
   if (w < 4 || h < 4) return fallback()
   // The background is read from the left, right and top edges (the subject often stands on the
   // bottom one), each cell compared with a blend of the edge colours nearest to it.
-  const at = (x: number, y: number, c: number) => rgb[(y * w + x) * 3 + c]
+  const at = (x: number, y: number, c: number) => rgb[(y * w + x) * 3 + c]!
   const diff = new Float32Array(n)
   let edgeNoise = 0
   for (let y = 1; y < h; y++) for (let c = 0; c < 3; c++) edgeNoise += Math.abs(at(0, y, c) - at(0, y - 1, c))
@@ -344,7 +344,7 @@ function likeTheFace(rgb: Uint8Array, candidates: Cells, grid: Grid): Cells {
   let topRow = grid.h
   for (let i = 0; i < labels.length; i++) {
     const label = labels[i]
-    if (label && sizes[label] >= 4 && Math.floor(i / grid.w) < topRow) {
+    if (label && sizes[label]! >= 4 && Math.floor(i / grid.w) < topRow) {
       topRow = Math.floor(i / grid.w)
       top = label
     }
@@ -357,11 +357,11 @@ function likeTheFace(rgb: Uint8Array, candidates: Cells, grid: Grid): Cells {
   const channels: number[][] = [[], [], []]
   for (let i = 0; i < patch.length; i++) {
     if (!patch[i] || Math.floor(i / grid.w) >= rows) continue
-    for (let c = 0; c < 3; c++) channels[c].push(rgb[i * 3 + c])
+    for (let c = 0; c < 3; c++) channels[c]!.push(rgb[i * 3 + c]!)
   }
-  if (channels[0].length === 0) return candidates
-  const core = channels.map((values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)])
-  return Uint8Array.from(candidates, (c, i) => (c && distance([rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]], core) < 45 ? 1 : 0))
+  if (channels[0]!.length === 0) return candidates
+  const core = channels.map((values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!)
+  return Uint8Array.from(candidates, (c, i) => (c && distance([rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!], core) < 45 ? 1 : 0))
 }
 
 function faceOf(skin: Cells, subjectBox: Box, grid: Grid): Box | undefined {
@@ -369,7 +369,7 @@ function faceOf(skin: Cells, subjectBox: Box, grid: Grid): Box | undefined {
   const subjectArea = (subjectBox.x1 - subjectBox.x0) * (subjectBox.y1 - subjectBox.y0)
   let best: Box | undefined
   for (let label = 1; label < sizes.length; label++) {
-    if (sizes[label] < Math.max(4, subjectArea * 0.01)) continue
+    if (sizes[label]! < Math.max(4, subjectArea * 0.01)) continue
     const box = boxOf(Uint8Array.from(labels, (l) => (l === label ? 1 : 0)), grid)!
     const middle = (box.y0 + box.y1) / 2
     if (middle > subjectBox.y0 + (subjectBox.y1 - subjectBox.y0) * 0.6) continue
@@ -385,9 +385,9 @@ function meanOf(rgb: Uint8Array, cells: Cells): [number, number, number] | undef
   let n = 0
   for (let i = 0; i < cells.length; i++) {
     if (!cells[i]) continue
-    r += rgb[i * 3]
-    g += rgb[i * 3 + 1]
-    b += rgb[i * 3 + 2]
+    r += rgb[i * 3]!
+    g += rgb[i * 3 + 1]!
+    b += rgb[i * 3 + 2]!
     n++
   }
   return n ? [r / n, g / n, b / n] : undefined
@@ -409,7 +409,7 @@ function clothingOf(rgb: Uint8Array, subject: Cells, foreground: Cells, skin: Ce
     for (let i = 0; i < cells.length; i++) {
       const y = Math.floor(i / w)
       const x = i % w
-      const near = hair !== undefined && distance([rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]], hair) < 40
+      const near = hair !== undefined && distance([rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!], hair) < 40
       // Eyes, brows and mouth lie inside the face; hair only frames it.
       const features = x > face.x0 + faceWidth * 0.1 && x < face.x1 - faceWidth * 0.1 && y > face.y0 + faceHeight * 0.25 && y < face.y1
       if (subject[i] && !skin[i] && !features && (y < face.y0 + faceHeight / 2 || (y < hairLimit && near))) hairCells[i] = 1
@@ -441,7 +441,7 @@ function garmentsOf(rgb: Uint8Array, clothing: Cells, subjectBox: Box, grid: Gri
     for (let y = Math.max(0, from); y < Math.min(span, to); y++) {
       const m = rowMean[y]
       if (!m) continue
-      for (let c = 0; c < 3; c++) sum[c] += m[c]
+      for (let c = 0; c < 3; c++) sum[c]! += m[c]!
       n++
     }
     return n ? sum.map((s) => s / n) : undefined
@@ -480,9 +480,9 @@ export async function analyse(picture: Picture, subjectAlpha?: Buffer): Promise<
   const rgb = new Uint8Array(n * 3)
   const alpha = new Uint8Array(n)
   for (let i = 0; i < n; i++) {
-    const a = raw.data[i * 4 + 3]
+    const a = raw.data[i * 4 + 3]!
     alpha[i] = a
-    for (let c = 0; c < 3; c++) rgb[i * 3 + c] = Math.round((raw.data[i * 4 + c] * a + 255 * (255 - a)) / 255)
+    for (let c = 0; c < 3; c++) rgb[i * 3 + c] = Math.round((raw.data[i * 4 + c]! * a + 255 * (255 - a)) / 255)
   }
   const known = subjectAlpha
     ? await fromRaw({ data: subjectAlpha, width: picture.width, height: picture.height, channels: 1 }).resize(grid.w, grid.h, { fit: 'fill' }).raw().toBuffer()
@@ -492,7 +492,7 @@ export async function analyse(picture: Picture, subjectAlpha?: Buffer): Promise<
   const subjectArea = countOf(subject)
   // Specks of skin colour inside garments are the garment's, not skin.
   const candidates = dropSmall(
-    Uint8Array.from(subject, (s, i) => (s && isSkin(rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]) ? 1 : 0)),
+    Uint8Array.from(subject, (s, i) => (s && isSkin(rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!) ? 1 : 0)),
     grid,
     Math.max(3, subjectArea * 0.003),
   )
@@ -542,7 +542,7 @@ export function figureAt(analysis: Analysis, cx: number, cy: number): Cells | un
     const d = Math.hypot((i % grid.w) - cx, Math.floor(i / grid.w) - cy)
     if (d < nearest) {
       nearest = d
-      label = labels[i]
+      label = labels[i]!
     }
   }
   return label ? Uint8Array.from(labels, (l) => (l === label ? 1 : 0)) : undefined
@@ -552,7 +552,7 @@ export function figureAt(analysis: Analysis, cx: number, cy: number): Cells | un
 export function regionAround(analysis: Analysis, cx: number, cy: number): Cells {
   const { grid, rgb } = analysis
   const start = cy * grid.w + cx
-  const seed = [rgb[start * 3], rgb[start * 3 + 1], rgb[start * 3 + 2]]
+  const seed = [rgb[start * 3]!, rgb[start * 3 + 1]!, rgb[start * 3 + 2]!]
   const cells = new Uint8Array(grid.w * grid.h)
   const stack = [start]
   cells[start] = 1
@@ -561,7 +561,7 @@ export function regionAround(analysis: Analysis, cx: number, cy: number): Cells 
     const x = i % grid.w
     for (const n of [x > 0 ? i - 1 : -1, x < grid.w - 1 ? i + 1 : -1, i - grid.w, i + grid.w]) {
       if (n < 0 || n >= cells.length || cells[n]) continue
-      if (distance([rgb[n * 3], rgb[n * 3 + 1], rgb[n * 3 + 2]], seed) < 42) {
+      if (distance([rgb[n * 3]!, rgb[n * 3 + 1]!, rgb[n * 3 + 2]!], seed) < 42) {
         cells[n] = 1
         stack.push(n)
       }
@@ -582,7 +582,7 @@ export function boxCells(grid: Grid, box: Box, within?: Cells): Cells {
   for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(grid.h, Math.ceil(box.y1)); y++) {
     for (let x = Math.max(0, Math.floor(box.x0)); x < Math.min(grid.w, Math.ceil(box.x1)); x++) {
       const i = y * grid.w + x
-      cells[i] = within ? within[i] : 1
+      cells[i] = within ? within[i]! : 1
     }
   }
   return cells

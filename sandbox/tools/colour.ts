@@ -89,10 +89,10 @@ export function cssOf([r, g, b]: Rgb): string {
 }
 
 export function distance(a: readonly number[], b: readonly number[]): number {
-  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2])
+  return Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!)
 }
 
-export function luminance([r, g, b]: readonly number[]): number {
+export function luminance([r, g, b]: Readonly<Rgb>): number {
   return 0.299 * r + 0.587 * g + 0.114 * b
 }
 

@@ -247,7 +247,7 @@ export const BRACELET_NAMES = ['珍珠手链', '编织手链', '银质手链', '
 
 /** A bracelet or bangle seen from above: a ring. */
 export function bracelet(name: string, colour: string): string {
-  const ring = (i: number, count: number) => {
+  const ring = (i: number, count: number): [number, number] => {
     const a = (i / count) * Math.PI * 2
     return [256 + Math.cos(a) * 170, 256 + Math.sin(a) * 110]
   }
@@ -328,7 +328,7 @@ export const NECKLACE_NAMES = ['珍珠项链', '锁骨链', '吊坠项链'] as c
 
 /** A necklace, front view: a curve hanging from the two upper corners of the box. */
 export function necklace(name: string, colour: string): string {
-  const point = (t: number) => {
+  const point = (t: number): [number, number] => {
     const x = 60 + t * 392
     const y = 90 + Math.sin(t * Math.PI) * 230
     return [x, y]
@@ -417,7 +417,7 @@ export function background(name: string): string {
         `<path d="M130,300 Q80,270 40,300 M130,300 Q170,260 210,290 M130,300 Q110,250 70,240 M130,300 Q160,250 190,240" stroke="#3c8a3c" stroke-width="14" fill="none" stroke-linecap="round"/>`
       )
     case '城市': {
-      const buildings = [
+      const buildings = ([
         [0, 230, 70],
         [70, 170, 60],
         [130, 260, 80],
@@ -425,7 +425,7 @@ export function background(name: string): string {
         [280, 200, 60],
         [340, 150, 90],
         [430, 240, 82],
-      ]
+      ] as const)
         .map(([x, top, w]) => {
           const windows: string[] = []
           for (let y = top + 16; y < 480; y += 34) for (let wx = x + 10; wx < x + w - 14; wx += 22) windows.push(`<rect x="${wx}" y="${y}" width="10" height="16" fill="#ffe9a8" opacity="0.8"/>`)

@@ -30,7 +30,7 @@ describe('erase', () => {
     expect(result.images).toHaveLength(1)
     expect(await sharp(result.images[0]).metadata()).toMatchObject({ format: 'png', width: 64, height: 48 })
     const before = await pixelsOf(photo)
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     // The red square is gone: each of its pixels now looks like the gradient around it.
     for (let y = SQUARE[1]; y < SQUARE[3]; y++) {
       for (let x = SQUARE[0]; x < SQUARE[2]; x++) expect(colourDistance(at(after, x, y), gradient(x, 64))).toBeLessThan(30)
@@ -47,7 +47,7 @@ describe('erase', () => {
   it('leaves a photo without marks unchanged', async () => {
     const photo = await squareScene()
     const result = await runTool(request('36', [photo, await maskPng(64, 48, () => false)]))
-    expect(largestDifference(await pixelsOf(photo), await pixelsOf(result.images[0]), () => true)).toBe(0)
+    expect(largestDifference(await pixelsOf(photo), await pixelsOf(result.images[0]!), () => true)).toBe(0)
   })
 
   it.each([
@@ -80,7 +80,7 @@ describe('passer-by and watermark removal', () => {
     const result = await runTool(request('2', [photo]))
     expect(result.encoding).toBe('base64')
     const before = await pixelsOf(photo)
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     for (let y = PASSER[1]; y < PASSER[3]; y++) {
       for (let x = PASSER[0]; x < PASSER[2]; x++) expect(colourDistance(at(after, x, y), gradient(x, 64))).toBeLessThan(30)
     }
@@ -90,7 +90,7 @@ describe('passer-by and watermark removal', () => {
   it('removes exactly the marked figure when a mask is sent', async () => {
     const photo = await street()
     const result = await runTool(request('2', [photo, await maskPng(64, 48, near(MAIN, 1))]))
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     expect(colourDistance(at(after, 32, 30), gradient(32, 64))).toBeLessThan(30)
     expect(largestDifference(await pixelsOf(photo), after, inBox(PASSER))).toBe(0)
   })
@@ -101,7 +101,7 @@ describe('passer-by and watermark removal', () => {
   ])('removes %s where the point is tapped and keeps the other figure', async (_, params, removed, kept) => {
     const photo = await street()
     const result = await runTool(request('2', [photo], { params }))
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     const [x0, y0, x1, y1] = removed
     for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) expect(colourDistance(at(after, x, y), gradient(x, 64))).toBeLessThan(30)
     expect(largestDifference(await pixelsOf(photo), after, inBox(kept))).toBe(0)
@@ -112,7 +112,7 @@ describe('passer-by and watermark removal', () => {
     const photo = await drawPng(64, 48, (x, y) => (mark(x, y) ? [255, 255, 255] : inBox(SQUARE)(x, y) ? [220, 30, 30] : gradient(x, 64)))
     const result = await runTool(request('3', [photo]))
     expect(result.encoding).toBe('base64')
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     for (let y = 40; y < 45; y++) for (let x = 46; x < 60; x++) if (mark(x, y)) expect(colourDistance(at(after, x, y), gradient(x, 64))).toBeLessThan(40)
     expect(largestDifference(await pixelsOf(photo), after, inBox(SQUARE))).toBe(0)
   })
@@ -128,7 +128,7 @@ describe('the journeys\' watermarked photo', () => {
     const photo = await readFile(new URL('../../e2e/fixtures/photo_watermark.jpg', import.meta.url))
     const result = await runTool(request('3', [photo]))
     const before = await pixelsOf(photo)
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     expect(after).toMatchObject({ width: 1200, height: 900 })
     let strokes = 0
     for (let y = MARK[1]; y < MARK[3]; y++) {
@@ -158,7 +158,7 @@ describe('redraw', () => {
     const result = await runTool(request('37', [photo, mask], { params: { n: 1 }, extendParams: { prompt: '一片蓝色的天空' } }))
     expect(result.encoding).toBe('url')
     const before = await pixelsOf(photo)
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     const [r, g, b] = at(after, 32, 24)
     expect(b).toBeGreaterThan(r + 60)
     expect(b).toBeGreaterThan(g + 30)
@@ -170,8 +170,8 @@ describe('redraw', () => {
     const mask = await maskPng(64, 48, inBox(SQUARE), true)
     const run = () => runTool(request('37', [photo, mask], { extendParams: { prompt: 'a lighthouse' } }))
     const [first, second] = await Promise.all([run(), run()])
-    expect(first.images[0].equals(second.images[0])).toBe(true)
-    expect(colourDistance(at(await pixelsOf(first.images[0]), 32, 24), [220, 30, 30])).toBeGreaterThan(40)
+    expect(first.images[0]!.equals(second.images[0]!)).toBe(true)
+    expect(colourDistance(at(await pixelsOf(first.images[0]!), 32, 24), [220, 30, 30])).toBeGreaterThan(40)
   })
 
   it.each([

@@ -39,7 +39,7 @@ export async function fillArea(photo: Picture, mask: Mask, decoded?: Raw): Promi
   const ch = cells.y1 - cells.y0
   const bytes = Buffer.alloc(cw * ch * 3)
   for (let y = 0; y < ch; y++) {
-    for (let x = 0; x < cw * 3; x++) bytes[y * cw * 3 + x] = Math.round(filled[((cells.y0 + y) * grid.w + cells.x0) * 3 + x])
+    for (let x = 0; x < cw * 3; x++) bytes[y * cw * 3 + x] = Math.round(filled[((cells.y0 + y) * grid.w + cells.x0) * 3 + x]!)
   }
   const width = right - left
   const height = bottom - top
@@ -121,7 +121,7 @@ async function watermarkMask(photo: Picture): Promise<Mask> {
     const marks = new Uint8Array(sw * sh)
     let count = 0
     for (let i = 0; i < marks.length; i++) {
-      if (Math.abs(zone.data[i * zone.channels] - soft[i]) > 28) {
+      if (Math.abs(zone.data[i * zone.channels]! - soft[i]!) > 28) {
         marks[i] = 1
         count++
       }
@@ -158,8 +158,8 @@ export async function redraw(request: ToolRequest): Promise<ToolOutput> {
   let sum = 0
   let n = 0
   for (let i = 0; i < cover.length; i++) {
-    if (cover[i] < 128) continue
-    sum += luminance([small.data[i * 3], small.data[i * 3 + 1], small.data[i * 3 + 2]])
+    if (cover[i]! < 128) continue
+    sum += luminance([small.data[i * 3]!, small.data[i * 3 + 1]!, small.data[i * 3 + 2]!])
     n++
   }
   const mean = n ? sum / n : 128

@@ -21,7 +21,7 @@ const SEPIA: Matrix = [
 ]
 
 function mix(a: Matrix, b: Matrix, t: number): Matrix {
-  return a.map((row, r) => row.map((v, c) => v * (1 - t) + b[r][c] * t)) as Matrix
+  return a.map((row, r) => row.map((v, c) => v * (1 - t) + b[r]![c]! * t)) as Matrix
 }
 
 const IDENTITY: Matrix = [
@@ -32,7 +32,7 @@ const IDENTITY: Matrix = [
 const GREY: Matrix = [GREY_ROW, GREY_ROW, GREY_ROW]
 
 function scaled(m: Matrix, gains: Rgb): Matrix {
-  return m.map((row, r) => row.map((v) => v * gains[r])) as Matrix
+  return m.map((row, r) => row.map((v) => v * gains[r]!)) as Matrix
 }
 
 /** Each filter is a single colour operation, so that it costs little more than decoding the photo. */
@@ -123,7 +123,7 @@ export async function colourise(request: ToolRequest): Promise<ToolOutput> {
   const { grid, subject, skin, clothing, hair, rgb } = analysis
   // A grey photo shows no skin colour: the head is read from the subject's shape instead.
   let chromaSum = 0
-  for (let i = 0; i < grid.w * grid.h; i++) chromaSum += Math.abs(rgb[i * 3] - rgb[i * 3 + 1]) + Math.abs(rgb[i * 3 + 1] - rgb[i * 3 + 2])
+  for (let i = 0; i < grid.w * grid.h; i++) chromaSum += Math.abs(rgb[i * 3]! - rgb[i * 3 + 1]!) + Math.abs(rgb[i * 3 + 1]! - rgb[i * 3 + 2]!)
   const grey = chromaSum / (grid.w * grid.h) < 8
   const head = headBox(analysis)
   const hx = (head.x0 + head.x1) / 2
@@ -149,7 +149,7 @@ export async function colourise(request: ToolRequest): Promise<ToolOutput> {
       const i = y * grid.w + x
       const colour = partOf(x, y, i)
       const l = luminance(colour)
-      for (let c = 0; c < 3; c++) chroma[i * 3 + c] = Math.max(0, Math.min(255, Math.round(128 + (colour[c] - l) * 0.9)))
+      for (let c = 0; c < 3; c++) chroma[i * 3 + c] = Math.max(0, Math.min(255, Math.round(128 + (colour[c]! - l) * 0.9)))
     }
   }
   const soft = await toRaw(fromRaw({ data: chroma, width: grid.w, height: grid.h, channels: 3 }).blur(1))
@@ -159,9 +159,9 @@ export async function colourise(request: ToolRequest): Promise<ToolOutput> {
   ])
   const out = Buffer.alloc(photo.width * photo.height * 3)
   for (let i = 0, n = photo.width * photo.height; i < n; i++) {
-    const l = lightness.data[i]
+    const l = lightness.data[i]!
     for (let c = 0; c < 3; c++) {
-      const v = l + colours.data[i * 3 + c] - 128
+      const v = l + colours.data[i * 3 + c]! - 128
       out[i * 3 + c] = v < 0 ? 0 : v > 255 ? 255 : v
     }
   }
@@ -237,9 +237,9 @@ export async function whitenTeeth(request: ToolRequest): Promise<ToolOutput> {
   const zone = cropRaw(rgb, left, top, width, height)
   const out = Buffer.from(zone.data)
   for (let i = 0; i < width * height; i++) {
-    const r = out[i * 3]
-    const g = out[i * 3 + 1]
-    const b = out[i * 3 + 2]
+    const r = out[i * 3]!
+    const g = out[i * 3 + 1]!
+    const b = out[i * 3 + 2]!
     const spread = Math.max(r, g, b) - Math.min(r, g, b)
     if (luminance([r, g, b]) < 120 || spread > 60) continue
     out[i * 3] = Math.round(r * 0.3 + 250 * 0.7)

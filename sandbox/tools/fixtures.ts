@@ -41,7 +41,7 @@ export async function pixelsOf(bytes: Buffer): Promise<Pixels> {
 
 export function at(p: Pixels, x: number, y: number): [number, number, number, number] {
   const i = (y * p.width + x) * 4
-  return [p.data[i], p.data[i + 1], p.data[i + 2], p.data[i + 3]]
+  return [p.data[i]!, p.data[i + 1]!, p.data[i + 2]!, p.data[i + 3]!]
 }
 
 /** The mean RGBA over a box [x0, y0, x1, y1). */
@@ -52,7 +52,7 @@ export function meanIn(p: Pixels, box: readonly [number, number, number, number]
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const px = at(p, x, y)
-      for (let c = 0; c < 4; c++) sum[c] += px[c]
+      for (let c = 0; c < 4; c++) sum[c]! += px[c]!
       n++
     }
   }
@@ -60,7 +60,7 @@ export function meanIn(p: Pixels, box: readonly [number, number, number, number]
 }
 
 export function colourDistance(a: readonly number[], b: readonly number[]): number {
-  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2])
+  return Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!)
 }
 
 /** The largest colour difference between two pictures of one size, over the pixels `where` selects. */
@@ -71,7 +71,7 @@ export function largestDifference(a: Pixels, b: Pixels, where: (x: number, y: nu
       if (!where(x, y)) continue
       const pa = at(a, x, y)
       const pb = at(b, x, y)
-      for (let c = 0; c < 3; c++) largest = Math.max(largest, Math.abs(pa[c] - pb[c]))
+      for (let c = 0; c < 3; c++) largest = Math.max(largest, Math.abs(pa[c]! - pb[c]!))
     }
   }
   return largest

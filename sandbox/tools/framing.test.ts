@@ -21,7 +21,7 @@ describe('re-framing', () => {
   it('keeps the photo whole in the middle and continues its edges into the new margins', async () => {
     const result = await runTool(request('9', [await squareScene()], { template: templateWith({ ratio: '1:1' }) }))
     expect(result.encoding).toBe('url')
-    const framed = await pixelsOf(result.images[0])
+    const framed = await pixelsOf(result.images[0]!)
     expect(framed).toMatchObject({ width: 64, height: 64 })
     // The photo sits 8 rows down: its red square is where it was, shifted by that.
     expect(colourDistance(at(framed, 32, 24 + 8), [220, 30, 30])).toBeLessThan(12)
@@ -50,20 +50,20 @@ describe('ID photo', () => {
     const result = await runTool(request('10', [await personPhoto(), await garmentPicture(OUTFIT)], { params: { color: '438EDB' } }))
     expect(result.encoding).toBe('url')
     expect(result.images).toHaveLength(2)
-    const photo = await pixelsOf(result.images[0])
+    const photo = await pixelsOf(result.images[0]!)
     expect(photo).toMatchObject({ width: 590, height: 826 })
     const blue = [0x43, 0x8e, 0xdb]
     for (const [x, y] of [
       [5, 5],
       [584, 5],
       [5, 400],
-    ]) {
+    ] as const) {
       expect(colourDistance(at(photo, x, y), blue), `${x},${y}`).toBeLessThan(6)
     }
     // The garment at the bottom middle wears the outfit's colour, the face stays skin.
     expect(colourDistance(meanIn(photo, [270, 760, 320, 800]), OUTFIT)).toBeLessThan(30)
     expect(colourDistance(meanIn(photo, [270, 300, 320, 340]), TOP)).toBeGreaterThan(100)
-    const sheet = await pixelsOf(result.images[1])
+    const sheet = await pixelsOf(result.images[1]!)
     expect(sheet).toMatchObject({ width: 1800, height: 1200 })
     expect(at(sheet, 2, 2).slice(0, 3)).toEqual([255, 255, 255])
     // Copies show as runs of the background colour along rows through their upper margins.
@@ -98,10 +98,10 @@ describe('ID photo', () => {
     for (const { color, outfit } of CHAIN) {
       const { images } = await runTool(request('10', [source, await garmentPicture(outfit)], { params: { color } }))
       results.push(images)
-      source = images[0]
+      source = images[0]!
     }
-    const first = await pixelsOf(results[0][0])
-    const third = await pixelsOf(results[2][0])
+    const first = await pixelsOf(results[0]![0]!)
+    const third = await pixelsOf(results[2]![0]!)
     expect(third).toMatchObject({ width: first.width, height: first.height })
     // The figure is what is not the backdrop colour.
     const figure = (p: Pixels, backdrop: readonly number[]) => Uint8Array.from({ length: p.width * p.height }, (_, i) => (colourDistance(at(p, i % p.width, Math.floor(i / p.width)), backdrop) > 40 ? 1 : 0))
@@ -110,8 +110,8 @@ describe('ID photo', () => {
     let both = 0
     let either = 0
     for (let i = 0; i < before.length; i++) {
-      both += before[i] & after[i]
-      either += before[i] | after[i]
+      both += before[i]! & after[i]!
+      either += before[i]! | after[i]!
     }
     // Soft edges read a little differently on another colour; a bent figure loses far more.
     expect(both / either).toBeGreaterThan(0.96)
@@ -124,17 +124,17 @@ describe('ID photo', () => {
       [5, 5],
       [first.width - 6, 5],
       [5, Math.round(first.height / 2)],
-    ]) {
+    ] as const) {
       expect(colourDistance(at(third, x, y), [255, 255, 255]), `${x},${y}`).toBeLessThan(6)
     }
     const bottom = [first.width / 2 - 25, first.height - 60, first.width / 2 + 25, first.height - 20].map(Math.round) as [number, number, number, number]
-    expect(colourDistance(meanIn(third, bottom), CHAIN[2].outfit)).toBeLessThan(30)
-    expect(await sharp(results[2][1]).metadata()).toMatchObject({ width: 1800, height: 1200 })
+    expect(colourDistance(meanIn(third, bottom), CHAIN[2]!.outfit)).toBeLessThan(30)
+    expect(await sharp(results[2]![1]).metadata()).toMatchObject({ width: 1800, height: 1200 })
   })
 
   it('uses white when no colour is sent', async () => {
     const result = await runTool(request('10', [await personPhoto()]))
-    expect(at(await pixelsOf(result.images[0]), 5, 5).slice(0, 3)).toEqual([255, 255, 255])
+    expect(at(await pixelsOf(result.images[0]!), 5, 5).slice(0, 3)).toEqual([255, 255, 255])
   })
 
   it.each([
@@ -149,7 +149,7 @@ describe('three views', () => {
   it('shows the subject three times side by side: front, narrowed side, darker back', async () => {
     const result = await runTool(request('56', [await personPhoto()]))
     expect(result.encoding).toBe('base64')
-    const views = await pixelsOf(result.images[0])
+    const views = await pixelsOf(result.images[0]!)
     expect(views).toMatchObject({ width: 80, height: 120 })
     const panel = Math.floor(80 / 3)
     const widthOfSubject = (index: number, y: number) => {

@@ -82,7 +82,7 @@ export async function idPhoto(request: ToolRequest): Promise<ToolOutput> {
   const outfitBytes = request.sources.length > 1 && present(request.sources[request.sources.length - 1]) ? request.sources[request.sources.length - 1] : undefined
   const outfit = outfitBytes ? await garmentColour(await readPicture(outfitBytes, '服装图片'), 'upper') : undefined
   const own = await ownPortrait(photo)
-  const size = own?.size ?? ID_SIZES[textParam('size', request.params, templateParams(request.template.params))] ?? ID_SIZES['一寸']
+  const size = own?.size ?? ID_SIZES[textParam('size', request.params, templateParams(request.template.params))] ?? ID_SIZES['一寸']!
   const portrait = own ? await redressPortrait(photo, own.backdrop, outfit, colour) : await framePortrait(photo, size, outfit, colour)
   const copy = await fromRaw(portrait).resize(size.width, size.height).png({ compressionLevel: 1 }).toBuffer()
   return { images: [await encodeJpeg(fromRaw(portrait)), await encodeJpeg(printSheet(copy, size))] }
@@ -154,17 +154,17 @@ async function ownPortrait(photo: Picture): Promise<{ size: IdSize; backdrop: Rg
   const rgb = await rgbOf(photo)
   const corners = [0, photo.width - CORNER].map((left) => plainColour(cropRaw(rgb, left, 0, CORNER, CORNER)))
   if (!corners[0] || !corners[1] || distance(corners[0], corners[1]) > 8) return undefined
-  return { size, backdrop: corners[0].map((c, i) => (c + corners[1]![i]) / 2) as Rgb }
+  return { size, backdrop: corners[0].map((c, i) => (c + corners[1]![i]!) / 2) as Rgb }
 }
 
 /** The mean colour of a patch that is one colour (up to compression noise), else undefined. */
 function plainColour(patch: Raw): Rgb | undefined {
   const n = patch.width * patch.height
   const mean: Rgb = [0, 0, 0]
-  for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) mean[c] += patch.data[i * patch.channels + c] / n
+  for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) mean[c]! += patch.data[i * patch.channels + c]! / n
   for (let i = 0; i < n; i++) {
     const at = i * patch.channels
-    if (distance([patch.data[at], patch.data[at + 1], patch.data[at + 2]], mean) > 10) return undefined
+    if (distance([patch.data[at]!, patch.data[at + 1]!, patch.data[at + 2]!], mean) > 10) return undefined
   }
   return mean
 }
@@ -185,13 +185,13 @@ function backdropShare(rgb: Raw, backdrop: Rgb): Float32Array {
   const { width, height, channels, data } = rgb
   const n = width * height
   const far = new Float32Array(n)
-  for (let i = 0; i < n; i++) far[i] = distance([data[i * channels], data[i * channels + 1], data[i * channels + 2]], backdrop)
+  for (let i = 0; i < n; i++) far[i] = distance([data[i * channels]!, data[i * channels + 1]!, data[i * channels + 2]!], backdrop)
   const share = new Float32Array(n)
   // Steps from the backdrop: 0 in it, up to FRINGE on the fringe, -1 beyond.
   const steps = new Int16Array(n).fill(-1)
   let front: number[] = []
   const visit = (i: number) => {
-    if (steps[i] < 0 && far[i] < BACKDROP_DISTANCE) {
+    if (steps[i]! < 0 && far[i]! < BACKDROP_DISTANCE) {
       steps[i] = 0
       share[i] = 1
       front.push(i)
@@ -220,7 +220,7 @@ function backdropShare(rgb: Raw, backdrop: Rgb): Float32Array {
     const next: number[] = []
     for (const i of front) {
       for (const j of neighbours(i)) {
-        if (j < 0 || steps[j] >= 0) continue
+        if (j < 0 || steps[j]! >= 0) continue
         steps[j] = step
         next.push(j)
         fringe.push(j)
@@ -236,13 +236,13 @@ function backdropShare(rgb: Raw, backdrop: Rgb): Float32Array {
     for (let yy = Math.max(0, y - FRINGE); yy <= Math.min(height - 1, y + FRINGE); yy++) {
       for (let xx = Math.max(0, x - FRINGE); xx <= Math.min(width - 1, x + FRINGE); xx++) {
         const j = yy * width + xx
-        if (far[j] > far[figure]) figure = j
+        if (far[j]! > far[figure]!) figure = j
       }
     }
     if (figure === i) continue
     let along = 0
-    for (let c = 0; c < 3; c++) along += (data[i * channels + c] - backdrop[c]) * (data[figure * channels + c] - backdrop[c])
-    share[i] = 1 - Math.min(1, Math.max(0, along / (far[figure] * far[figure])))
+    for (let c = 0; c < 3; c++) along += (data[i * channels + c]! - backdrop[c]!) * (data[figure * channels + c]! - backdrop[c]!)
+    share[i] = 1 - Math.min(1, Math.max(0, along / (far[figure]! * far[figure]!)))
   }
   return share
 }
@@ -258,7 +258,7 @@ async function redressPortrait(photo: Picture, backdrop: Rgb, outfit: Rgb | unde
   const out = Buffer.alloc(width * height * 3)
   for (let i = 0; i < width * height; i++) {
     for (let c = 0; c < 3; c++) {
-      const value = share[i] === 1 ? colour[c] : dressed.data[i * dressed.channels + c] + share[i] * (colour[c] - backdrop[c])
+      const value = share[i] === 1 ? colour[c]! : dressed.data[i * dressed.channels + c]! + share[i]! * (colour[c]! - backdrop[c]!)
       out[i * 3 + c] = Math.min(255, Math.max(0, Math.round(value)))
     }
   }

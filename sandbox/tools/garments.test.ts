@@ -35,7 +35,7 @@ describe('garment parsing', () => {
     expect(bbox[2]).toBeNull()
     expect(crops[2]).toBeUndefined()
     expect(layers[2]).toBeUndefined()
-    const [upper, lower] = bbox as number[][]
+    const [upper = [], lower = []] = bbox as number[][]
     // Boxes are [x1, y1, x2, y2] around each garment, the top above the trousers.
     for (const [box, garment] of [
       [upper, PERSON.top],
@@ -45,9 +45,9 @@ describe('garment parsing', () => {
       expect(box[1]).toBeLessThanOrEqual(garment[1] + 2)
       expect(box[2]).toBeGreaterThanOrEqual(garment[2] - 2)
       expect(box[3]).toBeGreaterThanOrEqual(garment[3] - 2)
-      expect(box[2] - box[0]).toBeLessThan(50)
+      expect(box[2]! - box[0]!).toBeLessThan(50)
     }
-    expect(upper[3]).toBeLessThanOrEqual(lower[1] + 2)
+    expect(upper[3]).toBeLessThanOrEqual(lower[1]! + 2)
     for (const [index, colour, garment, other] of [
       [0, TOP, PERSON.top, PERSON.trousers],
       [1, TROUSERS, PERSON.trousers, PERSON.top],
@@ -59,9 +59,9 @@ describe('garment parsing', () => {
       expect(colourDistance([r, g, b], colour)).toBeLessThan(3)
       expect(meanIn(layer, inner(other))[3]).toBe(0)
       expect(at(layer, 40, 20)[3]).toBe(0) // the face is no garment
-      const crop = await sharp(crops[index]!).metadata()
+      const crop = await sharp(crops[index]).metadata()
       const box = bbox[index]!
-      expect(crop).toMatchObject({ format: 'png', hasAlpha: true, width: box[2] - box[0], height: box[3] - box[1] })
+      expect(crop).toMatchObject({ format: 'png', hasAlpha: true, width: box[2]! - box[0]!, height: box[3]! - box[1]! })
     }
   })
 
@@ -99,9 +99,9 @@ describe('garment parsing', () => {
       }
       const garment = kind === 'upper' ? PERSON.top : PERSON.trousers
       const [x0, y0, x1, y1] = bbox[index]!
-      expect((y0 + y1) / 2).toBeGreaterThan(garment[1])
-      expect((y0 + y1) / 2).toBeLessThan(garment[3])
-      expect(x1 - x0).toBeGreaterThan(0)
+      expect((y0! + y1!) / 2).toBeGreaterThan(garment[1])
+      expect((y0! + y1!) / 2).toBeLessThan(garment[3])
+      expect(x1! - x0!).toBeGreaterThan(0)
     }
   })
 
@@ -129,7 +129,7 @@ describe('try-on', () => {
       }),
     )
     expect(result.encoding).toBe('url')
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     expect(after).toMatchObject({ width: 80, height: 120 })
     expect(colourDistance(meanIn(after, inner(PERSON.top)), GREEN)).toBeLessThan(25)
     expect(colourDistance(meanIn(after, inner(PERSON.trousers)), YELLOW)).toBeLessThan(25)
@@ -140,7 +140,7 @@ describe('try-on', () => {
     const result = await runTool(
       request('33', [await personPhoto(), await garmentPicture(GREEN)], { template: templateWith({ garments: ['dress'] }) }),
     )
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     for (const part of [PERSON.top, PERSON.trousers]) {
       const [r, g, b] = meanIn(after, inner(part))
       expect(g).toBeGreaterThan(r + 50)
@@ -154,7 +154,7 @@ describe('try-on', () => {
     const result = await runTool(
       request('11', [photo, await garmentPicture(GREEN), parsed.baiLian!.layers[1]!], { template: templateWith({ garments: ['upper', 'lower'] }) }),
     )
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     expect(colourDistance(meanIn(after, inner(PERSON.top)), GREEN)).toBeLessThan(25)
     expect(largestDifference(await pixelsOf(photo), after, inBox(inner(PERSON.trousers)))).toBe(0)
   })
@@ -168,7 +168,7 @@ describe('garment extraction, fabric and coat removal', () => {
   it('lays the garments out on white, at the photo size', async () => {
     const result = await runTool(request('52', [await personPhoto()], { extendParams: {} }))
     expect(result.encoding).toBe('base64')
-    const flat = await pixelsOf(result.images[0])
+    const flat = await pixelsOf(result.images[0]!)
     expect(flat).toMatchObject({ width: 80, height: 120 })
     expect(at(flat, 1, 1).slice(0, 3)).toEqual([255, 255, 255])
     expect(colourDistance(meanIn(flat, [36, 30, 44, 40]), TOP)).toBeLessThan(10)
@@ -182,7 +182,7 @@ describe('garment extraction, fabric and coat removal', () => {
     const photo = await sharp(await personPhoto()).resize(480, 720, { kernel: 'nearest' }).png().toBuffer()
     const extendParams = ratio ? { comfyUI: { aspectRatio: [ratio] } } : {}
     const result = await runTool(request('58', [photo], { extendParams }))
-    const fabric = await pixelsOf(result.images[0])
+    const fabric = await pixelsOf(result.images[0]!)
     expect(fabric).toMatchObject({ width, height })
     expect(colourDistance(meanIn(fabric, [0, 0, fabric.width, fabric.height]), TOP)).toBeLessThan(10)
   })
@@ -196,7 +196,7 @@ describe('garment extraction, fabric and coat removal', () => {
       return BACKDROP
     })
     const result = await runTool(request('55', [photo]))
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     expect(colourDistance(meanIn(after, [24, 40, 30, 70]), COAT)).toBeGreaterThan(80)
     expect(colourDistance(meanIn(after, [24, 40, 30, 70]), [240, 240, 235])).toBeLessThan(40)
   })

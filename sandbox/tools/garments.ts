@@ -171,7 +171,7 @@ function coatAndInner(analysis: Analysis, upper: Cells): { coat: Rgb; inner: Rgb
   const { grid, rgb } = analysis
   const box = boxOf(upper, grid)
   if (!box) return undefined
-  const colourAt = (i: number): Rgb => [rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]]
+  const colourAt = (i: number): Rgb => [rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!]
   const binOf = (i: number) => {
     const [r, g, b] = colourAt(i)
     return ((r >> 5) << 6) | ((g >> 5) << 3) | (b >> 5)
@@ -180,7 +180,7 @@ function coatAndInner(analysis: Analysis, upper: Cells): { coat: Rgb; inner: Rgb
   const commonest = (cells: Cells): Rgb => {
     const counts = new Map<number, number>()
     for (let i = 0; i < cells.length; i++) if (cells[i]) counts.set(binOf(i), (counts.get(binOf(i)) ?? 0) + 1)
-    const bin = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0]
+    const bin = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0]
     return meanColour(analysis, Uint8Array.from(cells, (c, i) => (c && binOf(i) === bin ? 1 : 0)))
   }
   const coat = commonest(upper)
@@ -211,7 +211,7 @@ export async function removeCoat(request: ToolRequest): Promise<ToolOutput> {
     return { images: [await encodeLike(await repaint(photo, analysis, [{ cells: upper, colour: [238, 236, 230] }]), photo)] }
   }
   const { rgb, grid, clothing } = analysis
-  const colourAt = (i: number): Rgb => [rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]]
+  const colourAt = (i: number): Rgb => [rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!]
   const isCoat = (i: number) => distance(colourAt(i), colours.coat) < 35
   const isInner = (i: number) => distance(colourAt(i), colours.inner) < 35
   const { innerEnd } = colours

@@ -115,7 +115,7 @@ export async function readMask(bytes: Buffer, width: number, height: number, rev
   const data = await image.raw().toBuffer()
   let marked = false
   for (let i = 0; i < data.length; i++) {
-    if (data[i] > 127) {
+    if (data[i]! > 127) {
       marked = true
       break
     }

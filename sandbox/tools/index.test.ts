@@ -26,13 +26,13 @@ describe('the tool dispatch', () => {
 
   it('has a tool for every tool-type code, answering Base64 exactly where the screens expect it', () => {
     expect(Object.keys(TOOLS).sort()).toEqual([...codes].sort())
-    for (const code of codes) expect(TOOLS[code].encoding, code).toBe(BASE64_CODES.includes(code) ? 'base64' : 'url')
+    for (const code of codes) expect(TOOLS[code]!.encoding, code).toBe(BASE64_CODES.includes(code) ? 'base64' : 'url')
   })
 
   /** What each screen sends, for the first template of the code's first toolbox. */
   async function screenRequest(box: ToolboxEntry): Promise<ToolRequest> {
-    const template = box.templates[0]
-    const picture = async (index: number) => (await examples.png(template.pictures[index])!) as Buffer
+    const template = box.templates[0]!
+    const picture = async (index: number) => (await examples.png(template.pictures[index]!))!
     const base = { toolName: box.toolName, template: { templateId: template.templateId, name: template.name, pictures: [...template.pictures], params: template.params } }
     const sourcesAndParams: Record<string, () => Promise<Pick<ToolRequest, 'sources' | 'params' | 'extendParams'>>> = {
       '0': async () => ({ sources: [photo, mask, await picture(1)], params: null, extendParams: null }),
@@ -64,8 +64,8 @@ describe('the tool dispatch', () => {
   it('runs every catalogue tool on what its screen sends and answers decodable pictures', async () => {
     const results = await Promise.all(codes.map(async (code) => runTool(await screenRequest(catalogue.toolboxes.find((b) => b.toolType === code)!))))
     for (const [index, code] of codes.entries()) {
-      const result = results[index]
-      expect(result.encoding, code).toBe(TOOLS[code].encoding)
+      const result = results[index]!
+      expect(result.encoding, code).toBe(TOOLS[code]!.encoding)
       const pictures = code === '34' ? [...result.baiLian!.crops, ...result.baiLian!.layers].filter((p) => p !== undefined) : result.images
       expect(pictures.length, code).toBeGreaterThan(0)
       for (const picture of pictures) expect((await sharp(picture).metadata()).format, code).toMatch(/^(png|jpeg)$/)

@@ -133,6 +133,6 @@ export function pointParam(params: Json): { x: number; y: number } {
 export function hexColour(text: string): [number, number, number] | undefined {
   const match = /^#?([0-9a-f]{6})$/i.exec(text.trim())
   if (!match) return undefined
-  const value = parseInt(match[1], 16)
+  const value = parseInt(match[1]!, 16)
   return [(value >> 16) & 255, (value >> 8) & 255, value & 255]
 }

@@ -10,19 +10,19 @@ describe('point selection', () => {
     const result = await runTool(request('19', [await squareScene()], { params: point(30.5, 20) }))
     expect(result.encoding).toBe('url')
     expect(await sharp(result.images[0]).metadata()).toMatchObject({ format: 'png', width: 64, height: 48, hasAlpha: true })
-    const selection = await pixelsOf(result.images[0])
+    const selection = await pixelsOf(result.images[0]!)
     for (const [x, y] of [
       [SQUARE[0] + 1, SQUARE[1] + 1],
       [32, 24],
       [SQUARE[2] - 2, SQUARE[3] - 2],
-    ]) {
+    ] as const) {
       expect(at(selection, x, y)[3], `${x},${y}`).toBe(255)
     }
     for (const [x, y] of [
       [2, 2],
       [60, 44],
       [SQUARE[0] - 4, 24],
-    ]) {
+    ] as const) {
       expect(at(selection, x, y)[3], `${x},${y}`).toBe(0)
     }
   })
@@ -41,19 +41,19 @@ describe('point selection', () => {
 })
 
 describe('recognition and cut-out', () => {
-  it.each([
+  it.each<[string, [number, number], [number, number]]>([
     ['Clothes', [40, 50], [4, 4]],
     ['background', [4, 4], [40, 50]],
   ])('selects the %s', async (text, [inX, inY], [outX, outY]) => {
     const result = await runTool(request('31', [await personPhoto()], { params: { text } }))
-    const selection = await pixelsOf(result.images[0])
+    const selection = await pixelsOf(result.images[0]!)
     expect(selection).toMatchObject({ width: 80, height: 120 })
     expect(at(selection, inX, inY)[3]).toBe(255)
     expect(at(selection, outX, outY)[3]).toBe(0)
   })
 
   it('selects the whole subject for words it does not know', async () => {
-    const selection = await pixelsOf((await runTool(request('31', [await personPhoto()], { params: { text: 'Unicorn' } }))).images[0])
+    const selection = await pixelsOf((await runTool(request('31', [await personPhoto()], { params: { text: 'Unicorn' } }))).images[0]!)
     expect(at(selection, 40, 20)[3]).toBe(255)
     expect(at(selection, 40, 90)[3]).toBe(255)
     expect(at(selection, 4, 60)[3]).toBe(0)
@@ -63,12 +63,12 @@ describe('recognition and cut-out', () => {
     const result = await runTool(request('4', [await sharp(await personPhoto()).jpeg().toBuffer()]))
     expect(result.encoding).toBe('url')
     expect(await sharp(result.images[0]).metadata()).toMatchObject({ format: 'png', width: 80, height: 120, hasAlpha: true })
-    const cut = await pixelsOf(result.images[0])
+    const cut = await pixelsOf(result.images[0]!)
     for (const [x, y] of [
       [40, 20],
       [40, 50],
       [40, 100],
-    ]) {
+    ] as const) {
       expect(at(cut, x, y)[3]).toBe(255)
     }
     expect(at(cut, 40, 50).slice(0, 3).map((c) => Math.round(c / 20))).toEqual([200 / 20, 40 / 20, 40 / 20])
@@ -76,7 +76,7 @@ describe('recognition and cut-out', () => {
       [3, 3],
       [76, 60],
       [PERSON.top[0] - 6, 110],
-    ]) {
+    ] as const) {
       expect(at(cut, x, y)[3]).toBe(0)
     }
   })

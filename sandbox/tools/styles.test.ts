@@ -6,7 +6,7 @@ import type { Pixels } from './fixtures.ts'
 
 function meanDifference(a: Pixels, b: Pixels): number {
   let sum = 0
-  for (let i = 0; i < a.data.length; i += 4) sum += Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2])
+  for (let i = 0; i < a.data.length; i += 4) sum += Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!)
   return sum / (a.data.length / 4)
 }
 
@@ -18,7 +18,7 @@ describe('style transfer', () => {
     for (const [index, name] of STYLE_NAMES.entries()) {
       const result = await runTool(request('40', [photo], { params: {}, extendParams: { styleIndex: index } }))
       expect(result.encoding).toBe('url')
-      const picture = await pixelsOf(result.images[0])
+      const picture = await pixelsOf(result.images[0]!)
       expect(picture, name).toMatchObject({ width: 80, height: 120 })
       expect(meanDifference(picture, source), name).toBeGreaterThan(10)
       for (const [other, earlier] of styled.entries()) expect(meanDifference(picture, earlier), `${name} / ${STYLE_NAMES[other]}`).toBeGreaterThan(6)
@@ -36,7 +36,7 @@ describe('style transfer', () => {
       runTool(request('40', [photo], { extendParams })),
       runTool(request('40', [photo], { extendParams: { styleIndex: index } })),
     ])
-    expect(asked.images[0].equals(expected.images[0])).toBe(true)
+    expect(asked.images[0]!.equals(expected.images[0]!)).toBe(true)
   })
 })
 
@@ -47,7 +47,7 @@ describe('portrait', () => {
     const theme = await drawPng(50, 50, () => GREEN)
     const result = await runTool(request('42', [theme, await personPhoto()], { params: { style: 'train_free_portrait_url_template', n: 1 }, extendParams: {} }))
     expect(result.encoding).toBe('url')
-    const picture = await pixelsOf(result.images[0])
+    const picture = await pixelsOf(result.images[0]!)
     expect(picture).toMatchObject({ width: 80, height: 120 })
     expect(colourDistance(at(picture, 3, 3), GREEN)).toBeLessThan(6)
     expect(colourDistance(at(picture, 76, 100), GREEN)).toBeLessThan(6)

@@ -13,7 +13,7 @@ type Matrix = [[number, number, number], [number, number, number], [number, numb
 /** A saturation change as a colour matrix (1 keeps the colours, 0 is grey). */
 function saturation(s: number, gains: readonly number[] = [1, 1, 1]): Matrix {
   const grey = [0.299, 0.587, 0.114]
-  return [0, 1, 2].map((r) => grey.map((g, c) => ((r === c ? s : 0) + g * (1 - s)) * gains[r])) as Matrix
+  return [0, 1, 2].map((r) => grey.map((g, c) => ((r === c ? s : 0) + g * (1 - s)) * gains[r]!)) as Matrix
 }
 
 /** Few flat colours: the picture through a small palette. */
@@ -107,7 +107,7 @@ const STYLES: Readonly<Record<string, (rgb: Raw) => Promise<Raw>>> = {
 
 export async function styleImage(picture: Picture, name: string): Promise<Raw> {
   const rgb = await rgbOf(picture)
-  const style = Object.hasOwn(STYLES, name) ? STYLES[name] : STYLES[STYLE_NAMES[0]]
+  const style = Object.hasOwn(STYLES, name) ? STYLES[name]! : STYLES[STYLE_NAMES[0]!]!
   return style(rgb)
 }
 
@@ -115,7 +115,7 @@ export async function styleImage(picture: Picture, name: string): Promise<Raw> {
 export async function styleTransfer(request: ToolRequest): Promise<ToolOutput> {
   const photo = await readPicture(photoOnly(request.sources))
   const index = countParam('styleIndex', 0, 0, STYLE_NAMES.length - 1, request.extendParams, request.params)
-  const styled = await styleImage(photo, STYLE_NAMES[index])
+  const styled = await styleImage(photo, STYLE_NAMES[index]!)
   return { images: [await encodeLike(fromRaw(styled), { ...photo, hasAlpha: false })] }
 }
 
@@ -126,8 +126,8 @@ export async function styleTransfer(request: ToolRequest): Promise<ToolOutput> {
 export async function portrait(request: ToolRequest): Promise<ToolOutput> {
   const sources = request.sources.filter(present)
   if (sources.length < 2) throw new ToolInputError('缺少写真模板图片')
-  const theme = await readPicture(sources[0], '写真模板图片')
-  const photo = await readPicture(photoOnly([sources[sources.length - 1]]))
+  const theme = await readPicture(sources[0]!, '写真模板图片')
+  const photo = await readPicture(photoOnly([sources[sources.length - 1]!]))
   const [analysis, themeAnalysis, rgb] = await Promise.all([analyse(photo), analyse(theme), rgbOf(photo)])
   const tone = meanColour(themeAnalysis, themeAnalysis.subject.map((c) => 1 - c))
   const { width, height } = photo

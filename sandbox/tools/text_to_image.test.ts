@@ -35,13 +35,13 @@ describe('text to image', () => {
     const run = (prompt: string) => runTool(request('25', [], { params: kling(prompt, 2, '1:1') }))
     const [first, again, other] = await Promise.all([run('夜晚的城市'), run('夜晚的城市'), run('雪山下的湖')])
     expect(first.images.map((i) => i.toString('base64'))).toEqual(again.images.map((i) => i.toString('base64')))
-    expect(first.images[0].equals(other.images[0])).toBe(false)
+    expect(first.images[0]!.equals(other.images[0]!)).toBe(false)
   })
 
   it('follows the colour words of the prompt', async () => {
     const warmth = async (prompt: string) => {
       const [image] = (await runTool(request('25', [], { params: kling(prompt, 1, '1:1') }))).images
-      const [r, , b] = meanIn(await pixelsOf(image), [0, 0, 1024, 1024])
+      const [r, , b] = meanIn(await pixelsOf(image!), [0, 0, 1024, 1024])
       return r - b
     }
     expect(await warmth('一片红色的抽象画')).toBeGreaterThan((await warmth('一片蓝色的抽象画')) + 40)
@@ -49,7 +49,7 @@ describe('text to image', () => {
 
   it('sets the face reference into the pictures', async () => {
     const result = await runTool(request('25', [await personPhoto()], { params: kling('海边', 1, '1:1') }))
-    const picture = await pixelsOf(result.images[0])
+    const picture = await pixelsOf(result.images[0]!)
     // The person's red top stands in the lower middle.
     expect(colourDistance(meanIn(picture, [480, 560, 540, 700]), TOP)).toBeLessThan(40)
   })

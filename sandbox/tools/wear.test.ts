@@ -41,7 +41,7 @@ describe('accessories and tattoos', () => {
     const photo = await personPhoto()
     const result = await runTool(request('1', [photo, await maskPng(80, 120, inBox(MARK)), await garmentPicture(GREEN)]))
     expect(result.encoding).toBe('url')
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     expect(colourDistance(at(after, 60, 70), GREEN)).toBeLessThan(3)
     expect(largestDifference(await pixelsOf(photo), after, (x, y) => !inBox(MARK)(x, y))).toBe(0)
   })
@@ -51,7 +51,7 @@ describe('accessories and tattoos', () => {
     const marked = (x: number, y: number) => (x - 60) ** 2 + (y - 70) ** 2 <= 64
     const design = await drawPng(20, 20, () => [20, 20, 40])
     const result = await runTool(request('0', [photo, await maskPng(80, 120, marked), design]))
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     const before = await pixelsOf(photo)
     expect(meanIn(after, [58, 68, 62, 72])[0]).toBeLessThan(meanIn(before, [58, 68, 62, 72])[0] * 0.5)
     expect(largestDifference(before, after, (x, y) => !marked(x, y))).toBeLessThanOrEqual(1)
@@ -69,7 +69,7 @@ describe('wear tools', () => {
     const photo = await personPhoto()
     const result = await runTool(request('64', [photo, await maskPng(80, 120, inBox(MARK))], { template: templateWith({ accessory: '墨镜' }, '墨镜') }))
     expect(result.encoding).toBe('base64')
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     const before = await pixelsOf(photo)
     expect(largestDifference(before, after, inBox(MARK))).toBeGreaterThan(80)
     expect(largestDifference(before, after, (x, y) => !inBox(MARK)(x, y))).toBe(0)
@@ -87,7 +87,7 @@ describe('wear tools', () => {
   ] as const)('puts on tool %s (%s) where it is worn when nothing is marked', async (code, name, where) => {
     const photo = await personPhoto()
     const result = await runTool(request(code, [photo, await noMarks()], { template: templateWith({ accessory: name }, name) }))
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     const before = await pixelsOf(photo)
     expect(after).toMatchObject({ width: 80, height: 120 })
     expect(largestDifference(before, after, inBox(where))).toBeGreaterThan(40)
@@ -98,7 +98,7 @@ describe('wear tools', () => {
     const photo = await withHair()
     const result = await runTool(request('72', [photo, await noMarks()], { template: templateWith({ hairColor: '酒红色' }, '酒红色') }))
     expect(result.encoding).toBe('base64')
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     const [r, g, b] = meanIn(after, [34, 8, 46, 12])
     expect(r).toBeGreaterThan(g + 40)
     expect(r).toBeGreaterThan(b + 30)
@@ -108,7 +108,7 @@ describe('wear tools', () => {
   it('draws the template hairstyle around the face', async () => {
     const photo = await withHair()
     const result = await runTool(request('63', [photo, await noMarks()], { template: templateWith({ hairstyle: '大波浪' }, '大波浪') }))
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     // Long waves down beside the neck, where there was only backdrop.
     const waves = meanIn(after, [26, 34, 29, 38])
     expect(colourDistance(waves, HAIR)).toBeLessThan(colourDistance(BACKDROP, HAIR) / 3)
@@ -121,7 +121,7 @@ describe('shoes, bag and background', () => {
     const photo = await personPhoto()
     const result = await runTool(request('12', [photo, await garmentPicture(GREEN)], { params: { n: 1 } }))
     expect(result.encoding).toBe('url')
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     expect(colourDistance(meanIn(after, [30, 100, 50, 112]), GREEN)).toBeLessThan(60)
     expect(largestDifference(await pixelsOf(photo), after, inBox([0, 0, 80, 80]))).toBe(0)
   })
@@ -134,7 +134,7 @@ describe('shoes, bag and background', () => {
       return inBox(bagArea)(x, y) ? [200, 180, 20] : [r, g, b]
     })
     const result = await runTool(request('13', [photo, await maskPng(80, 120, inBox([55, 59, 71, 81])), await garmentPicture(GREEN)]))
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     expect(colourDistance(at(after, 63, 70), GREEN)).toBeLessThan(3)
     expect(colourDistance(at(after, 57, 60), [200, 180, 20])).toBeGreaterThan(60)
   })
@@ -144,12 +144,12 @@ describe('shoes, bag and background', () => {
     const scenery = await drawPng(30, 30, () => GREEN)
     const result = await runTool(request('16', [photo, await noMarks(), scenery]))
     expect(result.encoding).toBe('url')
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     for (const [x, y] of [
       [2, 2],
       [77, 60],
       [5, 115],
-    ]) {
+    ] as const) {
       expect(colourDistance(at(after, x, y), GREEN), `${x},${y}`).toBeLessThan(3)
     }
     expect(colourDistance(meanIn(after, [30, 45, 50, 70]), TOP)).toBeLessThan(3)
@@ -159,7 +159,7 @@ describe('shoes, bag and background', () => {
     const photo = await personPhoto()
     const left = (x: number) => x < 20
     const result = await runTool(request('16', [photo, await maskPng(80, 120, (x) => left(x)), await drawPng(30, 30, () => GREEN)]))
-    const after = await pixelsOf(result.images[0])
+    const after = await pixelsOf(result.images[0]!)
     expect(colourDistance(at(after, 10, 60), GREEN)).toBeLessThan(3)
     expect(largestDifference(await pixelsOf(photo), after, (x) => !left(x))).toBe(0)
   })

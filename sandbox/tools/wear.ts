@@ -146,8 +146,8 @@ export async function addTattoo(request: ToolRequest): Promise<ToolOutput> {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4 + 3
-      const within = mask?.marked ? mask.data[(top + y) * mask.width + left + x] / 255 : 1
-      design.data[i] = Math.round(design.data[i] * 0.85 * within)
+      const within = mask?.marked ? mask.data[(top + y) * mask.width + left + x]! / 255 : 1
+      design.data[i] = Math.round(design.data[i]! * 0.85 * within)
     }
   }
   const overlay = { input: await encodePng(fromRaw(design), width, height), left, top, blend: 'multiply' as const }

@@ -6,6 +6,7 @@ interface Zlib {
   inflateSync(data: Uint8Array): Uint8Array
   deflateSync(data: Uint8Array): Uint8Array
 }
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- `as string` keeps the module's own types out: it is typed as Zlib above.
 const { inflateSync, deflateSync } = (await import(/* @vite-ignore */ 'node:zlib' as string)) as Zlib
 
 let seed = 7

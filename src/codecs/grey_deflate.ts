@@ -235,7 +235,7 @@ export class GreyDeflater {
       const length = (symbol & (MATCH - 1)) >>> 1
       const code = lengthSymbol[length]!
       bits.write(literalCodes[257 + code]!, literalLengths[257 + code]!)
-      if (LENGTH_EXTRA[code]) bits.write(length - LENGTH_BASE[code]!, LENGTH_EXTRA[code]!)
+      if (LENGTH_EXTRA[code]) bits.write(length - LENGTH_BASE[code]!, LENGTH_EXTRA[code])
       if (symbol & 1) {
         bits.write(distanceCodes[strideSymbol]!, distanceLengths[strideSymbol]!)
         if (strideExtraBits) bits.write(strideExtra, strideExtraBits)

@@ -6,6 +6,7 @@ interface Zlib {
   deflateSync(data: Uint8Array, options?: { level?: number; strategy?: number }): Uint8Array
   constants: { Z_FIXED: number; Z_RLE: number }
 }
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- `as string` keeps the module's own types out: it is typed as Zlib above.
 const { deflateSync, constants } = (await import(/* @vite-ignore */ 'node:zlib' as string)) as Zlib
 
 let seed = 5

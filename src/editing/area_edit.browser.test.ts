@@ -152,7 +152,7 @@ describe('AreaEdit', () => {
     const { board, clipper, key, stage } = mountArea()
     await boardOf(stage)
     board.imageUrl = URL.createObjectURL(await photoBytes(1000, 1000))
-    await expect.poll(() => (stage.querySelector('.board') as HTMLElement | null)?.getBoundingClientRect().height, { timeout: 5000 }).toBe(400)
+    await expect.poll(() => stage.querySelector<HTMLElement>('.board')?.getBoundingClientRect().height, { timeout: 5000 }).toBe(400)
     expect(offsetIn(stage.querySelector('.board')!, stage)).toEqual([0, 100, 400, 400])
     board.onIndexChanged(1, clipper)
     await nextTick()
@@ -171,7 +171,7 @@ describe('AreaEdit', () => {
     const ctx = selection.getContext('2d')!
     ctx.fillRect(0, 0, 2000, 3000)
     clipper.imageUrl = URL.createObjectURL(await selection.convertToBlob({ type: 'image/png' }))
-    await expect.poll(() => (stage.querySelector('.selection-overlay') as HTMLElement | null)?.style.display, { timeout: 5000 }).toBe('')
+    await expect.poll(() => stage.querySelector<HTMLElement>('.selection-overlay')?.style.display, { timeout: 5000 }).toBe('')
     const overlay = stage.querySelector('.selection-overlay') as HTMLCanvasElement
     expect(offsetIn(overlay, stage)).toEqual([0, 150, 400, 300])
     expect(getComputedStyle(overlay).opacity).toBe('0.8')
@@ -331,7 +331,7 @@ describe('AreaEdit', () => {
     ctx.lineTo(0, 3000)
     ctx.fill()
     clipper.imageUrl = URL.createObjectURL(await selection.convertToBlob({ type: 'image/png' }))
-    await expect.poll(() => (stage.querySelector('.selection-overlay') as HTMLElement | null)?.style.display, { timeout: 5000 }).toBe('')
+    await expect.poll(() => stage.querySelector<HTMLElement>('.selection-overlay')?.style.display, { timeout: 5000 }).toBe('')
     const overlay = stage.querySelector('.selection-overlay') as HTMLCanvasElement
     const { data, width, height } = overlay.getContext('2d')!.getImageData(0, 0, overlay.width, overlay.height)
     // Each row crosses the edge once: a smooth edge has a pixel between empty and full there.

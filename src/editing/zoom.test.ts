@@ -3,9 +3,10 @@ import { clampZoom, MAX_ZOOM, NO_ZOOM, pinchZoom, toLayer, type Zoom } from './z
 
 const AREA = { width: 400, height: 600 }
 const p = (x: number, y: number) => ({ x, y })
+type Pair = [number, number]
 
 describe('pinch zoom', () => {
-  it.each<[string, Zoom, [number, number][], Zoom]>([
+  it.each<[string, Zoom, [Pair, Pair, Pair, Pair], Zoom]>([
     ['fingers spread to twice their gap about the centre: 2×, the centre stays', NO_ZOOM, [[150, 300], [250, 300], [100, 300], [300, 300]], { scale: 2, x: -200, y: -300 }],
     ['spread about the top-left corner: the corner stays', NO_ZOOM, [[0, 0], [20, 0], [0, 0], [60, 0]], { scale: 3, x: 0, y: 0 }],
     ['spread far beyond the limit: held at the most zoom', NO_ZOOM, [[199, 300], [201, 300], [0, 300], [400, 300]], { scale: MAX_ZOOM, x: -800, y: -1200 }],

@@ -121,7 +121,7 @@ describe('pictures as they go up', () => {
     const expected = previewSize(asset, screenPixels())!
     expect(await imageSize(preview)).toEqual(expected)
     const [r, g, b] = at(await pixelsOf(preview), expected.width / 2, expected.height / 2)
-    expect([r, g, b].map((c, i) => Math.abs(c! - [0x44, 0xaa, 0x88][i]!) <= 6)).toEqual([true, true, true])
+    expect([r, g, b].map((c, i) => Math.abs(c - [0x44, 0xaa, 0x88][i]!) <= 6)).toEqual([true, true, true])
   }, 30_000)
 
   // A phone's 12 MP photo too: it is shown from its own file, with no copy made first.
@@ -157,7 +157,7 @@ describe('pictures as they go up', () => {
       const pixels = await pixelsOf(picture)
       const [r1, , b1] = at(pixels, pixels.width / 2, pixels.height / 4)
       const [r2, , b2] = at(pixels, pixels.width / 2, (pixels.height * 3) / 4)
-      return [r1! > 200 && b1! < 60, r2! < 60 && b2! > 200]
+      return [r1 > 200 && b1 < 60, r2 < 60 && b2 > 200]
     }
     expect(await redOnTop(file)).toEqual([true, true])
     // The copy it is shown from is upright too.

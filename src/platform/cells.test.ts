@@ -49,12 +49,12 @@ describe('LoaderCell', () => {
   it('keeps the outcome of the load started last when loads overlap', async () => {
     const loads = [deferred<string>(), deferred<string>()]
     let i = 0
-    const c = new LoaderCell(() => loads[i++].promise)
+    const c = new LoaderCell(() => loads[i++]!.promise)
     const first = c.refresh()
     const second = c.refresh()
-    loads[1].resolve('new')
+    loads[1]!.resolve('new')
     await second
-    loads[0].resolve('old')
+    loads[0]!.resolve('old')
     await first
     expect(c.value).toBe('new')
   })

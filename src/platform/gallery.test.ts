@@ -62,8 +62,8 @@ describe('the saved file', () => {
     expect(pictureKindOf(bytes, declared)).toEqual({ type, extension })
     const { gallery, shared } = browser()
     await gallery.saveFile(new File([bytes], 'temp1.png', { type: declared }))
-    const [file] = shared[0]
-    expect([file.type, file.name.endsWith(`.${extension}`), file.size]).toEqual([type, true, bytes.length])
+    const file = shared[0]?.[0]
+    expect([file?.type, file?.name.endsWith(`.${extension}`), file?.size]).toEqual([type, true, bytes.length])
   })
 
   it('gets a dated name, a different one for every picture, or the name asked for', async () => {

@@ -155,7 +155,7 @@ function framesRead(): Promise<FrameReading> {
     const frame = new VideoFrame(probe, { timestamp: 0 })
     const exact = async (order: FrameOrder) => {
       const out = new Uint8Array(40)
-      await frame.copyTo(out, { format: order, rect: { x: 0, y: 0, width: 5, height: 2 } } as VideoFrameCopyToOptions)
+      await frame.copyTo(out, { format: order, rect: { x: 0, y: 0, width: 5, height: 2 } })
       // BGRA holds red and blue the other way round.
       const swap = order === 'BGRA' ? [2, 1, 0, 3] : [0, 1, 2, 3]
       return out.every((value, i) => value === expected[i - (i % 4) + swap[i % 4]!])
@@ -271,7 +271,7 @@ export async function encodePngInBands(picture: Picture): Promise<Blob> {
       if (frameBuffer) {
         const frame = new VideoFrame(canvas, { timestamp: 0 })
         try {
-          await frame.copyTo(frameBuffer, { format: frameOrder, rect: { x: 0, y: 0, width, height: count } } as VideoFrameCopyToOptions)
+          await frame.copyTo(frameBuffer, { format: frameOrder, rect: { x: 0, y: 0, width, height: count } })
         } finally {
           frame.close()
         }

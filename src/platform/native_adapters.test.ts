@@ -25,7 +25,7 @@ function recorder<T>(answers: Record<string, (...args: never[]) => unknown>): { 
   return { plugin: plugin as T, calls }
 }
 
-const plugins = vi.hoisted(() => ({ camera: { chooseFromGallery: vi.fn() }, media: { getAlbums: vi.fn() }, statusBar: {} as Record<string, unknown> }))
+const plugins = vi.hoisted(() => ({ camera: { chooseFromGallery: vi.fn() }, media: { getAlbums: vi.fn() }, statusBar: {} }))
 vi.mock('@capacitor/camera', () => ({ Camera: plugins.camera }))
 vi.mock('@capacitor-community/media', () => ({ Media: plugins.media }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.statusBar, Style: { Light: 'LIGHT', Dark: 'DARK' } }))

@@ -53,7 +53,7 @@ describe('screen stack', () => {
     replaceAll(Frame)
     expect(await pending).toBeUndefined()
     expect(names()).toEqual(['Frame'])
-    expect(screens.value[0].transition).toBe('fade')
+    expect(screens.value[0]?.transition).toBe('fade')
   })
 })
 

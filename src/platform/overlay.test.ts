@@ -43,7 +43,7 @@ it('dismiss closes the top-most overlay, or the top-most of a kind', async () =>
 
 it('a dialog answers the result it is closed with', async () => {
   const answer = showDialog(Sheet, { title: 't' })
-  close(overlays.value[0].id, true)
+  close(overlays.value[0]!.id, true)
   expect(await answer).toBe(true)
   expect(overlays.value).toEqual([])
 })

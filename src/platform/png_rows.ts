@@ -61,7 +61,7 @@ function readablePng(bytes: Uint8Array): PngLayout | undefined {
   const [depth, colourType, , , interlace] = header.subarray(8)
   if (!width || !height || interlace !== 0 || !(colourType! in CHANNELS)) return undefined
   if (depth !== 8 && !(colourType === 3 && (depth === 1 || depth === 2 || depth === 4))) return undefined
-  return { width, height, colourType: colourType!, depth: depth!, transparency, data }
+  return { width, height, colourType: colourType!, depth, transparency, data }
 }
 
 function streamedRows({ width, height, colourType, depth, transparency, data }: PngLayout): AlphaRows {

@@ -3,7 +3,7 @@ import type { AlbumAsset } from '../platform/album'
 
 const state = vi.hoisted(() => ({
   allowed: true,
-  pick: (async () => undefined) as (max: number) => Promise<unknown>,
+  pick: async (_max: number): Promise<unknown> => undefined,
   toasts: [] as string[],
 }))
 vi.mock('./permission_show_check', () => ({ PermissionShowCheck: { showCheck: async () => state.allowed } }))

@@ -113,7 +113,7 @@ describe('runAll', () => {
     queue.clear()
     const [first, second] = await batch
     expect(first).toEqual({ status: 'fulfilled', value: 1 })
-    expect(second.status === 'rejected' && second.reason).toBeInstanceOf(TaskDropped)
+    expect(second?.status === 'rejected' && second.reason).toBeInstanceOf(TaskDropped)
     await tick()
     expect(queue.isProcessing).toBe(false)
   })

@@ -95,13 +95,13 @@ describe('CommunityListModels', () => {
     expect(() => CommunityListModels.fromJson(value)).toThrow(readError(message))
   })
 
-  it('either reads any JSON or fails with a read error', () => {
+  it('either reads any JSON or fails with a read error', async () => {
     const element = fc.record(
       { createdAt: fc.oneof(fc.jsonValue(), fc.date({ noInvalidDate: true }).map((d) => d.toISOString())), title: fc.jsonValue(), pictures: fc.jsonValue(), flags: fc.jsonValue() },
       { requiredKeys: [] },
     )
     const page = fc.record({ list: fc.oneof(fc.array(fc.oneof(element, fc.jsonValue())), fc.jsonValue()), page: fc.jsonValue(), pageSize: fc.jsonValue() }, { requiredKeys: [] })
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), page), (payload) => {
         try {
           const read = CommunityListModels.fromJson(payload)

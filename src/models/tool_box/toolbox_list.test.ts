@@ -28,7 +28,7 @@ describe('ToolboxList', () => {
 
   it('reads absent and null fields as null or empty, and writes every key', () => {
     const read = ToolboxList.fromJson({ list: [{ toolId: 't-1', boxName: null }], total: null })
-    const [item] = read.list!
+    const item = read.list![0]!
     expect(TEXT_KEYS.filter((key) => item[key] !== null)).toEqual(['toolId'])
     expect(item.pictures).toEqual([])
     expect([read.page, read.pageSize, read.total]).toEqual([null, null, null])

@@ -43,12 +43,12 @@ describe('ArtWorksModels', () => {
     expect(() => ArtWorksModels.fromJson(payload)).toThrow(readError(message))
   })
 
-  it('either reads any JSON or fails with a read error naming the field', () => {
+  it('either reads any JSON or fails with a read error naming the field', async () => {
     const page = fc.record(
       { list: fc.oneof(fc.array(fc.oneof(fc.jsonValue(), fc.record({ artId: fc.jsonValue(), picture: fc.jsonValue() }))), fc.jsonValue()), page: fc.jsonValue(), pageSize: fc.jsonValue(), total: fc.jsonValue() },
       { requiredKeys: [] },
     )
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), page), (payload) => {
         try {
           const read = ArtWorksModels.fromJson(payload)

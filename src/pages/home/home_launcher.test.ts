@@ -73,7 +73,7 @@ describe('launch actions', () => {
     await action()
     expect(loaded).toEqual(templates)
     expect(screenName()).toBe(screen)
-    expect(pushed[0].props).toEqual(props)
+    expect(pushed[0]?.props).toEqual(props)
   })
 
   // The launcher names the templates again so that they load while the screen's code is fetched.
@@ -109,7 +109,7 @@ describe('launch actions', () => {
   ])('toComfyuiPage: %s', async (_, type: ToolsTypeEnum, templates, own) => {
     await launcher.toComfyuiPage(type)
     expect(loaded).toEqual(templates)
-    const cell = pushed[0].props.templatesCell
+    const cell = pushed[0]!.props.templatesCell
     expect(cell === services.templatesOf(type)).toBe(own)
     if (!own) expect((cell as { isLoading: boolean }).isLoading).toBe(true)
   })

@@ -95,7 +95,7 @@ describe('the name change', () => {
     state.nameInput.value = '丙'
     await state.updateUserInfo()
     await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
-    expect(puts()[0].mobile).toBe('13700000001')
+    expect(puts()[0]?.mobile).toBe('13700000001')
   })
 
   it('reports a refused update with "更新失败" and the reason, and closes the overlay', async () => {

@@ -128,7 +128,7 @@ describe('each tab of each tool screen', () => {
     engine.generateAnswer = () => envelope({ images: [answer, OTHER, SHEET] })
     const state = open(spec, tab, inputs)
     choose?.(state)
-    state.onSubmit()
+    await state.onSubmit()
     await finished(state)
     const [sent] = generations() as { srcPictures: string[]; templateId: string; params: unknown; extendParams: unknown }[]
     expect({ templateId: sent!.templateId, params: sent!.params, extendParams: sent!.extendParams, pictures: sent!.srcPictures.length }).toEqual({ templateId, params, extendParams, pictures })
@@ -148,7 +148,7 @@ describe('each tab of each tool screen', () => {
   ])('$row sends the photo and the normal mask, and shows the result by address', async ({ spec }) => {
     engine.generateAnswer = () => envelope({ images: [ADDRESS] })
     const state = open(spec, 0)
-    state.onSubmit()
+    await state.onSubmit()
     await finished(state)
     expect(storage.stored.map((f) => f.name)).toEqual(['photo.jpg', 'mask.png'])
     expect(generations()[0]).toMatchObject({ templateId: 't-aiEraseRedraw', params: { add_watermark: false } })
@@ -208,7 +208,7 @@ describe('marked-region tools: the sheet chooses the template, the photo and its
     sheetAnswer = sheet
     const state = open(spec, tab)
     expect(state.tab.action).toMatchObject({ label: button })
-    state.onSubmit()
+    await state.onSubmit()
     await finished(state)
     expect(storage.stored.map((f) => f.name)).toEqual(['photo.jpg', 'mask.png'])
     expect(generations()[0]).toMatchObject({ templateId, params: null, extendParams: null })
@@ -227,7 +227,7 @@ describe('marked-region tools: the sheet chooses the template, the photo and its
     const state = new ToolScreenState(tableFor(hair, { asset: photo }), { asset: photo }, () => true)
     for (const [i, mark] of [() => {}, () => (state.clipperController.imageUrl = 'https://x/selection.png')].entries()) {
       mark()
-      state.onSubmit()
+      await state.onSubmit()
       await vi.waitFor(() => expect(sheetsShown).toHaveLength(i + 1))
     }
     expect(sheetsShown.map((props) => props.enabled)).toEqual([false, true])
@@ -251,7 +251,7 @@ describe('the style lists', () => {
 
   it('a processing screen opened without templates sends nothing and says why', async () => {
     const state = open(processing, 0, { index: 0, isStyle: true })
-    state.onSubmit()
+    await state.onSubmit()
     await vi.waitFor(() => expect(state.processing.value).toBe(false))
     expect([generations(), shown.toasts]).toEqual([[], ['生成失败: 模板不存在或获取失败']])
   })
@@ -261,8 +261,9 @@ describe('the screens around their rows', () => {
   it('a run sends the choices shown at the tap, though one changes while the photo is read', async () => {
     engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
     const state = open(quality, 1)
-    state.onSubmit()
+    const tapped = state.onSubmit()
     state.selectedFilter.value = 2
+    await tapped
     await finished(state)
     expect(generations().map((g) => g.templateId)).toEqual(['t-aiFilterNew'])
   })
@@ -270,9 +271,10 @@ describe('the screens around their rows', () => {
   it('a second tap while a generation runs starts nothing, also with another choice made meanwhile', async () => {
     engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
     const state = open(quality, 1)
-    state.onSubmit()
+    const first = state.onSubmit()
     state.selectedFilter.value = 2
-    state.onSubmit()
+    const second = state.onSubmit()
+    await Promise.all([first, second])
     await finished(state)
     // The first run goes on undisturbed: the second neither uploads nor takes its place.
     expect([generations().map((g) => g.templateId), storage.events.filter((e) => e.startsWith('store '))]).toEqual([['t-aiFilterNew'], ['store photo.jpg']])
@@ -281,10 +283,10 @@ describe('the screens around their rows', () => {
   it('the ID photo chains from its result and saves the print sheet with it', async () => {
     engine.generateAnswer = () => envelope({ images: [ADDRESS, SHEET] })
     const state = open(idPhoto, 0)
-    state.onSubmit()
+    await state.onSubmit()
     await finished(state)
     expect(state.otherUrl.value).toBe(SHEET)
-    state.onSubmit()
+    await state.onSubmit()
     await vi.waitFor(() => expect(generations()).toHaveLength(2))
     await vi.waitFor(() => expect(state.processing.value).toBe(false))
     // The second run uploads nothing: it starts from the result on the service.
@@ -309,7 +311,7 @@ describe('the screens around their rows', () => {
   it('a result the board cannot decode ends processing with a message', async () => {
     engine.generateAnswer = () => envelope({ images: ['这不是图片'] })
     const state = open(quality, 2)
-    state.onSubmit()
+    await state.onSubmit()
     await finished(state)
     expect(shown.toasts).toEqual(['图片数据无法解码'])
     expect(state.processing.value).toBe(false)
@@ -321,7 +323,7 @@ describe('the screens around their rows', () => {
   ])('a Base64 result given as $form is shown', async ({ text }) => {
     engine.generateAnswer = () => envelope({ images: [text] })
     const state = open(quality, 2)
-    state.onSubmit()
+    await state.onSubmit()
     await finished(state)
     expect([shownPicture(state), shown.toasts]).toEqual(['base64', ['生成成功']])
   })
@@ -630,7 +632,7 @@ describe('outfit replacement: faults and refusals', () => {
     engine.generateAnswer = () => envelope({ images: [ADDRESS] })
     const state = openReplace(replaceOld, tab)
     state.clothesIndex.value = 1
-    state.onSubmit()
+    await state.onSubmit()
     await finished(state)
     const [sent] = generations() as { srcPictures: string[]; templateId: string; params: unknown }[]
     expect({ templateId: sent!.templateId, params: sent!.params, count: sent!.srcPictures.length, last: sent!.srcPictures.at(-1) }).toEqual({ templateId, params, count: pictures + 1, last: 'https://x/b.png' })

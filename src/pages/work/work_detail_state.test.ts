@@ -87,7 +87,7 @@ describe('saveWork', () => {
     expect(asked()).toEqual(['picture /files/w1.png'])
     expect(fetched.mock.calls.map(([, init]) => init?.cache)).toEqual(['force-cache'])
     expect(device.saved).toHaveLength(saved)
-    if (saved) expect(new Uint8Array(await device.saved[0].arrayBuffer())).toEqual(JPEG)
+    if (saved) expect(new Uint8Array(await device.saved[0]!.arrayBuffer())).toEqual(JPEG)
     expect([toasts(), loadingLeft()]).toEqual([[text], []])
   })
 })
@@ -105,7 +105,7 @@ describe('deleteWork', () => {
     expect(loadingAtDelete).toEqual(['删除中...'])
     expect([toasts(), loadingLeft(), screens.value.length]).toEqual([['删除成功'], [], 1])
     expect(refresh).toHaveBeenCalledOnce()
-    await refresh.mock.results[0].value
+    await refresh.mock.results[0]!.value
     expect(asked().slice(1)).toEqual(['list'])
   })
 

@@ -63,9 +63,9 @@ describe('WorkPage', () => {
     // Nothing picked yet: nothing to download or delete.
     expect(view.findAll('.action-bar button').map((b) => b.attributes('disabled') !== undefined)).toEqual([true, true, false])
 
-    await view.findAll('[role="checkbox"]')[1].trigger('click')
+    await view.findAll('[role="checkbox"]')[1]!.trigger('click')
     expect(view.findAll('[role="checkbox"]').map((c) => c.attributes('aria-checked'))).toEqual(['false', 'true'])
-    await view.findAll('.bar-button')[0].trigger('click')
+    await view.findAll('.bar-button')[0]!.trigger('click')
     expect(buttons()).toEqual(['全部取消', '取消编辑'])
     expect(view.findAll('[role="checkbox"]').map((c) => c.attributes('aria-checked'))).toEqual(['true', 'true'])
 
@@ -80,7 +80,7 @@ describe('DeleteShowDialog', () => {
   it('opens a dialog that a tap beside it does not close', async () => {
     const answer = DeleteShowDialog.show()
     expect(overlays.value.map((o) => [o.kind, o.component, o.dismissible])).toEqual([['dialog', DeleteShowDialogView, false]])
-    close(overlays.value[0].id, true)
+    close(overlays.value[0]!.id, true)
     expect(await answer).toBe(true)
   })
 

@@ -83,7 +83,7 @@ describe('the five operations', () => {
     await op()
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ method, path })
-    expect(Object.entries(sent[0].body as object)).toEqual(Object.entries(body))
+    expect(Object.entries(sent[0]!.body as object)).toEqual(Object.entries(body))
   })
 
   it('reads the expiry of a sent code, and tolerates its absence', async () => {

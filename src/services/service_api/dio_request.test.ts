@@ -173,7 +173,7 @@ describe('request shape', () => {
   it('sends no query string without queryParameters', async () => {
     answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null }))
     await get()
-    expect(seen[0].url).toBe(LIST)
+    expect(seen[0]?.url).toBe(LIST)
   })
 
   it('sends a GET with no body, no Content-Type, and the Idempotency-Key only where a POST is given one', async () => {
@@ -191,7 +191,7 @@ describe('request shape', () => {
   it('sends queryParameters as the query string', async () => {
     answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: [] }))
     await new DioRequest().getRequest('personal/artworks/list', { queryParameters: { page: 1, pageSize: 20, keyword: '猫' } })
-    expect(seen[0].url).toBe(`${api('personal/artworks/list')}?page=1&pageSize=20&keyword=%E7%8C%AB`)
+    expect(seen[0]?.url).toBe(`${api('personal/artworks/list')}?page=1&pageSize=20&keyword=%E7%8C%AB`)
   })
 
   it.each([
@@ -200,9 +200,9 @@ describe('request shape', () => {
   ])('$method sends the map as a JSON body and unwraps the envelope', async ({ method, call }) => {
     answer(() => HttpResponse.json({ code: 0, msg: '操作成功', data: { id: 9 } }))
     const result = await call(new DioRequest())
-    expect(seen[0].method).toBe(method)
-    expect(seen[0].headers.get('content-type')).toMatch(/^application\/json/)
-    expect(seen[0].body).toEqual(
+    expect(seen[0]?.method).toBe(method)
+    expect(seen[0]?.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(seen[0]?.body).toEqual(
       { POST: { mobile: '13800000000' }, PUT: { nickName: '小画', gender: 1 } }[method],
     )
     expect(result.success).toBe(true)
@@ -272,11 +272,11 @@ describe('header map', () => {
 
     const started = freshHead.initializationHead()
     await new fresh.DioRequest().getRequest('toolbox/list')
-    expect(seen[0].headers.has('x-token')).toBe(false)
+    expect(seen[0]?.headers.has('x-token')).toBe(false)
 
     await started
     await new fresh.DioRequest().getRequest('toolbox/list')
-    expect(seen[1].headers.get('x-token')).toBe('tok-stored')
+    expect(seen[1]?.headers.get('x-token')).toBe('tok-stored')
   })
 
   it('stores a given token and sends it with Accept', async () => {
@@ -285,8 +285,8 @@ describe('header map', () => {
     expect(await preferences().getString('token')).toBe('tok-new')
     expect(ServiceTokenHead.headers).toEqual({ 'x-token': 'tok-new', Accept: 'application/json' })
     await get()
-    expect(seen[0].headers.get('x-token')).toBe('tok-new')
-    expect(seen[0].headers.get('accept')).toBe('application/json')
+    expect(seen[0]?.headers.get('x-token')).toBe('tok-new')
+    expect(seen[0]?.headers.get('accept')).toBe('application/json')
   })
 
   it('falls back to the stored token, then to an empty one', async () => {
@@ -297,7 +297,7 @@ describe('header map', () => {
     await preferences().clear()
     await ServiceTokenHead.initializationHead()
     await get()
-    expect(seen[0].headers.get('x-token')).toBe('')
+    expect(seen[0]?.headers.get('x-token')).toBe('')
   })
 
   it('is replaced whole, never edited in place', async () => {
@@ -328,14 +328,14 @@ describe('401', () => {
     expect(result.success).toBe(false)
     expect(result.message).toBe('登录已失效')
     expect(toast).toHaveBeenCalledTimes(1)
-    expect(toast.mock.calls[0][0]).toMatchObject({ message: '登录已失效' })
+    expect(toast.mock.calls[0]?.[0]).toMatchObject({ message: '登录已失效' })
     expect(await storeIsEmpty()).toBe(true)
-    expect(seen[0].headers.get('x-token')).toBe('tok-401')
+    expect(seen[0]?.headers.get('x-token')).toBe('tok-401')
 
     expect(ServiceTokenHead.headers).toEqual({ 'x-token': '', Accept: 'application/json' })
     answer(() => HttpResponse.json({ code: 0, msg: 'ok', data: null }))
     await get()
-    expect(seen[1].headers.get('x-token')).toBe('')
+    expect(seen[1]?.headers.get('x-token')).toBe('')
   })
 
   it('shows no toast when no token was stored, and still clears the store', async () => {
@@ -375,7 +375,7 @@ describe('401', () => {
     const result = await get()
     expect([result.success, result.message]).toEqual([false, message])
     expect(toast).toHaveBeenCalledTimes(1)
-    expect(toast.mock.calls[0][0]).toMatchObject({ message: shown })
+    expect(toast.mock.calls[0]?.[0]).toMatchObject({ message: shown })
     expect(await storeIsEmpty()).toBe(true)
   })
 })

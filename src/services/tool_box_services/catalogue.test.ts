@@ -12,9 +12,12 @@ const CATALOGUE = { list: [{ toolType: '6', toolId: 't-6', boxName: '提画质',
 
 let list: () => Response
 let templates: Record<string, () => Response> = {}
+const unexpected = (toolId: unknown): never => {
+  throw new Error(`no templates answer for ${String(toolId)}`)
+}
 fakeService([
   http.get(api('toolbox/list'), () => list()),
-  http.get(api('toolbox/:toolId/templates'), ({ params }) => templates[String(params.toolId)]()),
+  http.get(api('toolbox/:toolId/templates'), ({ params }) => (templates[String(params.toolId)] ?? unexpected(params.toolId))()),
 ])
 beforeEach(() => {
   list = () => envelope(CATALOGUE, '查询成功')
@@ -75,7 +78,7 @@ describe('getTemplatesByToolID', () => {
     templates['a/b?c'] = () => envelope([{ templateId: 'q' }])
     const result = await getTemplatesByToolID('a/b?c')
     restore()
-    expect(result.data.data[0].templateId).toBe('q')
+    expect(result.data.data[0]?.templateId).toBe('q')
     expect(lines).toEqual([`✅ Response [200] <= ${api('toolbox/a%2Fb%3Fc/templates')}`])
   })
 

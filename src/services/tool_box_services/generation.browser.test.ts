@@ -81,7 +81,7 @@ describe('against the sandbox', () => {
 
     const images = services.generateResult.value!.data.images
     expect(images).toHaveLength(1)
-    const result = await createImageBitmap(await (await fetch(images[0])).blob())
+    const result = await createImageBitmap(await (await fetch(images[0]!)).blob())
     expect([result.width, result.height]).toEqual([160, 120])
     result.close()
   })

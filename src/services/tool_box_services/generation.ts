@@ -137,7 +137,7 @@ export class ToolBoxGeneration {
       run?.end()
       processing.value = false
     }
-    const uploadAll = (files: File[]) => this.uploads.uploadAll(files, { signal, memo, onProgress: run && ((sent, total) => run.uploading(sent, total)) })
+    const uploadAll = <const T extends readonly File[]>(files: T) => this.uploads.uploadAll(files, { signal, memo, onProgress: run && ((sent, total) => run.uploading(sent, total)) })
     try {
       const template = templateAt(templates, resultToolBoxTemplatesIndex)
       const name = template?.name ?? 'null'

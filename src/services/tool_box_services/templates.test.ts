@@ -146,8 +146,8 @@ describe('getSelectTemplates', () => {
     services.getSelectTemplates(accessory, ToolsTypeEnum.addAccessory)
     await settled(accessory)
     await vi.waitFor(() => expect(events.filter((e) => e === 'end t-tattoo')).toHaveLength(2))
-    await vi.waitFor(() => expect(tattoo.value?.data.data[0].templateId).toBe('slow'))
-    expect(accessory.value?.data.data[0].templateId).toBe('ring')
+    await vi.waitFor(() => expect(tattoo.value?.data.data[0]?.templateId).toBe('slow'))
+    expect(accessory.value?.data.data[0]?.templateId).toBe('ring')
   })
 })
 

@@ -91,6 +91,9 @@ export interface UploadBatchOptions {
   readonly memo?: UploadMemo
 }
 
+/** One result per file: a batch of one answers a pair of one, not a list that may be empty. */
+export type UploadResults<T extends readonly File[]> = { -readonly [K in keyof T]: UploadResult }
+
 export class ToolBoxUploads {
   /** The tools' one upload queue: one upload at a time, in the order queued. */
   readonly taskQueue = new TaskQueue()
@@ -100,7 +103,7 @@ export class ToolBoxUploads {
    * result per file, in order, once the last is done; a file the storage refused is a failed
    * result with the refusal's text.
    */
-  async uploadAll(files: readonly File[], { onProgress, signal, memo }: UploadBatchOptions = {}): Promise<UploadResult[]> {
+  async uploadAll<const T extends readonly File[]>(files: T, { onProgress, signal, memo }: UploadBatchOptions = {}): Promise<UploadResults<T>> {
     // Queued at once, in the caller's turn; a picture the memo knows leaves the batch's bytes.
     let total = files.reduce((sum, file) => sum + file.size, 0)
     let done = 0
@@ -120,6 +123,6 @@ export class ToolBoxUploads {
       return result
     }
     const outcomes = await this.taskQueue.runAll(files.map((file) => () => upload(file)))
-    return outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : ServiceResultData.failed(errorText(outcome.reason))))
+    return outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : ServiceResultData.failed(errorText(outcome.reason)))) as UploadResults<T>
   }
 }

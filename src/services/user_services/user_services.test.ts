@@ -55,13 +55,13 @@ describe('updateUserInfo', () => {
   ])('sends every key, in order, for %s', async (_case, change, expected) => {
     await services.updateUserInfo('13900000001', change)
     expect(puts()).toHaveLength(1)
-    expect(Object.keys(puts()[0])).toEqual(['gender', 'nickName', 'headIcon', 'mobile', 'remark'])
+    expect(Object.keys(puts()[0]!)).toEqual(['gender', 'nickName', 'headIcon', 'mobile', 'remark'])
     expect(puts()[0]).toEqual(expected)
   })
 
   it('sends a missing mobile as null', async () => {
     await services.updateUserInfo(null, { nickName: '甲' })
-    expect(puts()[0].mobile).toBeNull()
+    expect(puts()[0]?.mobile).toBeNull()
   })
 
   it('goes loading, then data, and reloads the record', async () => {
@@ -106,7 +106,7 @@ describe('updateUserImageInfo', () => {
   it('uploads with an empty token when the slot has none', async () => {
     tokenReply(() => envelope({ fileKey: 'uploads/x' }))
     await services.updateUserImageInfo(photo(), '1')
-    expect(upload.mock.calls[0][1]).toBe('')
+    expect(upload.mock.calls[0]?.[1]).toBe('')
   })
 
   it.each<[string, () => void]>([

@@ -130,8 +130,8 @@ export class PhotoGesture {
         this.backdrop = 1
         this.swipe = 0
       }
-      this.#begin('pinch', middle(a, b))
-      this.#startDistance = Math.max(1, distance(a, b))
+      this.#begin('pinch', middle(a!, b!))
+      this.#startDistance = Math.max(1, distance(a!, b!))
     }
   }
 
@@ -193,7 +193,7 @@ export class PhotoGesture {
       // One finger of a pinch stays down: it goes on dragging from here.
       const [rest] = [...this.#pointers.values()]
       this.#settle()
-      this.#begin(this.zoomed ? 'pan' : 'none', rest)
+      this.#begin(this.zoomed ? 'pan' : 'none', rest!)
       return 'none'
     }
     if (this.#pointers.size > 1) return 'none'

@@ -5,7 +5,6 @@ import { ImageGenerateModles } from '../../../models/image_generate/image_genera
 import { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../../platform/album'
 import { ServiceResultData } from '../../../services/service_api/service_result'
-import type { GenerateCell } from '../../../services/tool_box_services/generation'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { DrawingMode, Stroke, StrokePath } from '../../../editing/stroke_model'
 import { preferences } from '../../../platform/preferences'
@@ -60,7 +59,7 @@ vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ i
   const model = new ImageGenerateModles()
   model.images = answer ?? []
   cell.setData(ServiceResultData.ok(model))
-  onComplete(cell as GenerateCell)
+  onComplete(cell)
 })
 vi.spyOn(services, 'saveUserWorks').mockImplementation(async () => (saveAnswer ? ServiceResultData.ok(null) : ServiceResultData.failed('保存失败')))
 let saveAnswer = true

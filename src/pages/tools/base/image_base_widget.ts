@@ -276,7 +276,8 @@ export class ImageBaseWidgetState {
     }
     showToast('保存成功')
     this.history.markSaved()
-    workServicesController()?.refresh()
+    // The gallery reloads behind the dialog, not before it: a failed load shows in the gallery.
+    void workServicesController()?.refresh()
     if (!this.isShown()) return dismiss('loading')
     const dialog = showDialog(CleanShowDialog, {}, { dismissible: false })
     dismiss('loading')

@@ -347,7 +347,7 @@ export class ImageReplaceState extends ToolScreenState {
   private async uploadPerson(file: File): Promise<string | undefined> {
     let uploaded: ServiceResultData<string>
     try {
-      ;[uploaded] = (await this.services.uploadAll([file], { memo: this.uploadMemo })) as [ServiceResultData<string>]
+      ;[uploaded] = await this.services.uploadAll([file], { memo: this.uploadMemo })
     } catch (error) {
       uploaded = ServiceResultData.failed(errorText(error))
     }

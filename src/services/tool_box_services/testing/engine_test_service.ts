@@ -15,7 +15,7 @@ export const engine = {
   /** Each slot request takes the next answer; when none is left, a fresh key k1, k2, … */
   tokenAnswers: [] as (() => Response)[],
   keyCount: 0,
-  generateAnswer: generated as () => Response,
+  generateAnswer: generated,
   /** The bodies of the generation and save requests, in order. */
   sent: [] as { path: 'generate' | 'save'; body: unknown }[],
 }
