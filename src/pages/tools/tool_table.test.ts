@@ -775,3 +775,30 @@ describe('outfit replacement: own clothes and refinement', () => {
     expect([state.boardController.imageUrl, shown.toasts]).toEqual([shows, ['生成成功']])
   })
 })
+
+describe('a chained run: the result stands in the photo\'s place, and nothing else is added', () => {
+  const photoKey = () => storage.stored.find((f) => f.name === 'photo.jpg')!.key
+  it.each([
+    { row: 'style transfer', open: () => open(processing, 0, { templates: styles, index: 2, isStyle: true }) },
+    { row: 'portrait (reversed, the template\'s picture first)', open: () => open(processing, 0, { templates: styles, index: 2, isStyle: false }) },
+    { row: 'cut-out', open: () => open(outline, 0) },
+    { row: 'quality erase, with its new mask', open: () => open(quality, 0), mark: true },
+    { row: 'redraw accessory, with its new mask', open: () => ((sheetAnswer = 1), open(redraw, 1)), mark: true },
+    { row: 'older screen background, with its new mask', open: () => openReplace(replaceOld, 2), mark: true },
+    { row: 'older screen shoes, without a mask', open: () => openReplace(replaceOld, 3) },
+  ])('$row', async ({ open: opened, mark }) => {
+    for (const type of [T.backgroundReplace, T.shoesReplace]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}`, pictures: ['https://x/a.png', 'https://x/b.png'] }))
+    engine.generateAnswer = () => envelope({ images: [ADDRESS] })
+    const state = opened()
+    state.onSubmit()
+    await vi.waitFor(() => expect(state.boardController.imageUrl).toBe(ADDRESS))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    // A new mark for the next run, where the tool sends one.
+    if (mark) state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
+    state.onSubmit()
+    await vi.waitFor(() => expect(generations()).toHaveLength(2))
+    const [first, second] = generations()
+    expect(second!.srcPictures).toEqual(first!.srcPictures.map((picture) => (picture === photoKey() ? ADDRESS : picture)))
+    expect(second!.srcPictures).toContain(ADDRESS)
+  })
+})
