@@ -294,6 +294,33 @@ describe('the screens around their rows', () => {
     expect(engine.sent.filter((s) => s.path === 'save').map((s) => s.body)).toEqual([{ pictures: [ADDRESS, SHEET] }])
   })
 
+  it('the ID photo: a step holds its own print sheet, so a save after "上一步" sends the two of that step', async () => {
+    let run = 0
+    engine.generateAnswer = () => (run++, envelope({ images: [`${ADDRESS}?${run}`, `${SHEET}?${run}`] }))
+    const state = open(idPhoto, 0)
+    for (let i = 1; i <= 2; i++) {
+      state.onSubmit()
+      await vi.waitFor(() => expect(state.otherUrl.value).toBe(`${SHEET}?${i}`))
+      await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    }
+    const saved = async () => {
+      await state.onSave()
+      return engine.sent.filter((s) => s.path === 'save').at(-1)!.body
+    }
+    state.stepBack()
+    expect(await saved()).toEqual({ pictures: [`${ADDRESS}?1`, `${SHEET}?1`] })
+    state.stepForward()
+    expect(await saved()).toEqual({ pictures: [`${ADDRESS}?2`, `${SHEET}?2`] })
+    // Held compare shows the earlier step; let go, the later one is back with its sheet.
+    state.startCompare()
+    state.endCompare()
+    expect(await saved()).toEqual({ pictures: [`${ADDRESS}?2`, `${SHEET}?2`] })
+    // Back to the photo: nothing of a result goes along.
+    state.stepBack()
+    state.stepBack()
+    expect(state.otherUrl.value).toBeUndefined()
+  })
+
   it('quality: a tab change clears marks and selection and warns while a run goes on; redraw keeps them', () => {
     for (const [spec, cleared] of [[quality, true], [redraw, false]] as const) {
       const state = open(spec, 0)

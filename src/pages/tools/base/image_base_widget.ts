@@ -173,12 +173,18 @@ export class ImageBaseWidgetState {
     return { imageUrl: board.imageUrl, base64Image: board.hasBase64Image ? board.base64Image : undefined }
   }
 
-  /** The shown picture becomes a step (a result that changed nothing adds none). */
-  recordStep(): void {
-    this.history.record(this.boardPicture())
+  /** Everything of the shown result that a save or a later run takes: the picture, for a start. */
+  protected stepPicture(): StepPicture {
+    return this.boardPicture()
   }
 
-  private showPicture(picture: StepPicture): void {
+  /** The shown result becomes a step (a result that changed nothing adds none). */
+  recordStep(): void {
+    this.history.record(this.stepPicture())
+  }
+
+  /** Shows a step's picture, and whatever else of its result the screen keeps. */
+  protected showPicture(picture: StepPicture): void {
     const board = this.boardController
     board.processSuccess()
     if (picture.base64Image) board.base64Image = picture.base64Image
@@ -208,7 +214,7 @@ export class ImageBaseWidgetState {
   startCompare(): void {
     const before = this.history.previous
     if (this.processing.value || this.comparing.value || !before) return
-    this.compared = this.boardPicture()
+    this.compared = this.stepPicture()
     this.comparing.value = true
     this.showPicture(before)
   }

@@ -14,6 +14,7 @@ import type { GenerateCell, JsonMap } from '../../../services/tool_box_services/
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import type { Offset } from '../../../editing/geometry'
 import { firstImage, ImageBaseWidgetState, type ImageBaseInputs } from './image_base_widget'
+import type { StepPicture } from './result_history'
 import { showImageBottomSheet } from './show_image_bottom_sheet'
 
 type Templates = ServiceResultData<ToolBoxTemplates> | undefined
@@ -225,8 +226,9 @@ export class ToolScreenState extends ImageBaseWidgetState {
 
   override onReEdit(): void {
     if (this.processing.value) return
-    super.onReEdit()
+    // Gone first, so that the original is known again.
     this.otherUrl.value = undefined
+    super.onReEdit()
   }
 
   override async onReSelect(): Promise<boolean> {
@@ -238,6 +240,17 @@ export class ToolScreenState extends ImageBaseWidgetState {
 
   override onSave(): Promise<void> {
     return super.onSave({ accessoriesOrOtherUrl: this.otherUrl.value })
+  }
+
+  /** A step keeps the print sheet of its own result, so that going back saves the two together. */
+  protected override stepPicture(): StepPicture {
+    const other = this.otherUrl.value
+    return other === undefined ? this.boardPicture() : { ...this.boardPicture(), otherUrl: other }
+  }
+
+  protected override showPicture(picture: StepPicture): void {
+    super.showPicture(picture)
+    this.otherUrl.value = picture.otherUrl
   }
 
   /**
