@@ -733,6 +733,39 @@ describe('outfit separation: the person in garment layers, one composite a slot'
   })
 })
 
+describe('outfit screens: "重新选图" starts the new person afresh', () => {
+  const personB: AlbumAsset = { id: 'p2', width: 40, height: 30, url: 'blob:p2', file: async () => new File([new Uint8Array([7, 7])], 'person-b.jpg', { type: 'image/jpeg' }) }
+  const B_PARSED = { images: [], baiLianImages: { bbox: [[0, 0, 4, 4], [0, 4, 4, 8], null], crop_img_url: [], parsing_img_url: ['https://x/b-top.png', 'https://x/b-bottom.png', ''] } }
+  const B = expect.stringMatching(/^k\d+\.jpg$/)
+  it.each([
+    { row: 'the try-on screen separates the new person; the top only keeps the new person\'s bottom', screen: replaceNew, tab: 0, answer: B_PARSED, layers: [undefined, 'https://x/b-top.png', 'https://x/b-bottom.png', ''], sent: [B, 'https://x/top.png', 'https://x/b-bottom.png'] },
+    { row: 'the try-on screen, the new person\'s separation failing: no layers at all', screen: replaceNew, tab: 0, answer: { images: [] }, layers: [undefined, undefined, undefined, undefined], sent: [B, 'https://x/top.png'] },
+    { row: 'the older screen on its clothes tab', screen: replaceOld, tab: 1, answer: B_PARSED, layers: [undefined, 'https://x/b-top.png', 'https://x/b-bottom.png', ''], sent: [B, 'https://x/top.png', 'https://x/b-bottom.png'] },
+  ])('$row', async ({ screen, tab, answer, layers, sent }) => {
+    const album = vi.spyOn(AssetEntityImageTools, 'getImage').mockResolvedValue([personB])
+    onTestFinished(() => album.mockRestore())
+    const state = openReplace(screen, tab)
+    state.garmentSlot.value = 1
+    state.clipperController.localImage = new Uint8Array([2])
+    engine.generateAnswer = () => envelope(answer)
+    expect(await state.onReSelect()).toBe(true)
+    await vi.waitFor(() => expect(generations()).toHaveLength(1))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    // The separation went out on the new person.
+    expect(storage.stored.map((f) => f.name)).toEqual(['person-b.jpg'])
+    expect(state.slotImages.map((slot) => slot.url)).toEqual(layers)
+    if (!layers[1]) {
+      // No composite of the earlier person is left to show.
+      state.swicthClothes(1)
+      expect([state.garmentSlot.value, state.clipperController.localImage]).toEqual([0, undefined])
+    }
+    state.garmentSlot.value = 1
+    engine.generateAnswer = () => envelope({ images: [RESULT_URL] })
+    await state.clothesReplace()
+    expect(generations()[1]!.srcPictures).toEqual(sent)
+  })
+})
+
 describe('outfit replacement: own clothes and refinement', () => {
   const OWN_PARSED = { images: [], baiLianImages: { bbox: [[0, 0, 4, 4], [0, 4, 4, 8], null], crop_img_url: [], parsing_img_url: ['https://x/own-top.png', 'https://x/own-bottom.png', ''] } }
 

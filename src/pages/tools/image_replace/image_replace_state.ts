@@ -324,6 +324,17 @@ export class ImageReplaceState extends ToolScreenState {
     this.tabIndex.value = index
   }
 
+  /** Another person: nothing of the earlier one's garments or selection stays, and the tab starts over on the new one. */
+  override async onReSelect(): Promise<boolean> {
+    const picked = await super.onReSelect()
+    if (!picked) return false
+    this.setSlotImages(emptySlots())
+    this.garmentSlot.value = 0
+    this.clipperController.localImage = undefined
+    if (this.screen === 'new' || this.tabIndex.value === 1) void this.onTryClothesSeparation()
+    return true
+  }
+
   override onChangeSwitchTab(index: number): void {
     super.onChangeSwitchTab(index)
     this.clipperController.localImage = undefined
