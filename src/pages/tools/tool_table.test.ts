@@ -648,6 +648,34 @@ describe('outfit replacement: faults and refusals', () => {
     expect(generations()).toEqual(sent ? [expect.objectContaining(sent)] : [])
   })
 
+  it('the older screen: each of 换背景, 换鞋 and 换包 shows the selection of its own kind, recognised on first entry', async () => {
+    const answers = ['https://x/sel-background.png', 'https://x/sel-bag.png', ADDRESS, 'https://x/sel-background-2.png']
+    engine.generateAnswer = () => envelope({ images: [answers.shift()] })
+    const state = openReplace(replaceOld, 0, { separated: false })
+    const recognised = () => engine.sent.filter((s) => s.path === 'generate').map((s) => (s.body as { params: { text?: string } | null }).params?.text)
+    const recognising = vi.spyOn(state, 'onRecognizeObject')
+    const enter = async (tab: number) => {
+      state.onTabTap(tab)
+      await Promise.all(recognising.mock.results.map((started) => started.value))
+      await vi.waitFor(() => expect(state.processing.value).toBe(false))
+      return state.clipperController.imageUrl
+    }
+    expect(await enter(2)).toBe('https://x/sel-background.png')
+    expect(await enter(4)).toBe('https://x/sel-bag.png')
+    // The shoes tab recognises nothing and shows neither.
+    expect(await enter(3)).toBeUndefined()
+    expect(await enter(2)).toBe('https://x/sel-background.png')
+    expect(await enter(4)).toBe('https://x/sel-bag.png')
+    expect(recognised()).toEqual(['background', 'Bag'])
+    // A result is another picture: the selections made on the earlier one are gone with it.
+    services.templatesOf(T.bagReplace).setData(templatesResult({ templateId: 't-bagReplace', pictures: ['https://x/a.png'] }))
+    state.onSubmit()
+    await vi.waitFor(() => expect(state.boardController.imageUrl).toBe(ADDRESS))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(await enter(2)).toBe('https://x/sel-background-2.png')
+    expect(recognised()).toEqual(['background', 'Bag', undefined, 'background'])
+  })
+
   it.each([
     { tab: 2, templateId: 't-backgroundReplace', params: null, pictures: 2 },
     { tab: 3, templateId: 't-shoesReplace', params: { n: 1 }, pictures: 1 },

@@ -7,6 +7,7 @@ import type { BaiLianImages } from '../../../models/image_generate/image_generat
 import type { Picture } from '../../../platform/graphics'
 import { ReplaceImageTools, type Coordinates } from '../../../editing/replace_image_tools'
 import { ErasePathClipperImage } from '../../../editing/erase_path_clipper_image'
+import type { ClipperMarks } from '../../../editing/erase_path_clipper_controller'
 import type { GenerateCell } from '../../../services/tool_box_services/generation'
 import type { ToolBoxDatum, ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../../platform/album'
@@ -56,6 +57,8 @@ const parsingOf = (result: GenerateCell): BaiLianImages | undefined => {
 const hasFirstLayer = (result: GenerateCell) => !!parsingOf(result)?.parsing_img_url[0]
 
 const emptySlots = (): SlotImage[] => [{}, {}, {}, {}]
+const NO_SELECTION: ClipperMarks = { imageUrl: undefined, localImage: undefined, points: [] }
+const sameList = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((item, i) => item === b[i])
 
 export class ImageReplaceState extends ToolScreenState {
   readonly screen: ReplaceScreen
@@ -73,6 +76,11 @@ export class ImageReplaceState extends ToolScreenState {
 
   /** The watcher of the first templates, until they are there. */
   private opening: Dispose | undefined
+  /**
+   * The older screen's selection of each tab's kind (the person's garments, the background, the
+   * bag...), with the picture it was made on: a tab shows its own, never another kind's.
+   */
+  private readonly selections = new Map<number, { readonly picture: readonly unknown[]; readonly marks: ClipperMarks }>()
 
   constructor(screen: ReplaceScreen, spec: ToolScreenSpec<ImageReplaceState>, inputs: ToolScreenInputs, isShown: () => boolean) {
     super(spec, inputs, isShown)
@@ -311,17 +319,32 @@ export class ImageReplaceState extends ToolScreenState {
       void this.onTryClothesSeparation()
       return
     }
-    if (!this.hasMarks) {
-      this.onChangeSwitchTab(index)
-      this.clothesIndex.value = 0
-      if (index === 1) {
-        void this.onTryClothesSeparation()
-        this.garmentSlot.value = 0
-      }
-      if (index === 2) void this.onRecognizeObject(BodyEnum.background)
-      if (index === 4) void this.onRecognizeObject(BodyEnum.bag)
-    }
+    if (index === this.tabIndex.value && this.clipperController.hasSelection) return
+    this.selections.set(this.tabIndex.value, { picture: this.shownPicture(), marks: this.clipperController.marks })
+    const own = this.selections.get(index)
+    // A tab tapped again without a selection (its recognition failed, say) tries again.
+    const kept = own && (own.marks.imageUrl || own.marks.localImage) && sameList(own.picture, this.shownPicture()) ? own.marks : undefined
+    this.clipperController.restore(kept ?? NO_SELECTION)
     this.tabIndex.value = index
+    // The user's own strokes say where: they stay, and nothing is recognised over them.
+    if (this.boardController.strokes.length > 0) return
+    this.clothesIndex.value = 0
+    if (!kept) this.recognise(index)
+  }
+
+  /** What a tab finds out about the picture: the person's garments, the background, the bag. */
+  private recognise(tab: number): void {
+    if (tab === 1) {
+      void this.onTryClothesSeparation()
+      this.garmentSlot.value = 0
+    }
+    if (tab === 2) void this.onRecognizeObject(BodyEnum.background)
+    if (tab === 4) void this.onRecognizeObject(BodyEnum.bag)
+  }
+
+  /** What identifies the picture a selection was made on. */
+  private shownPicture(): readonly unknown[] {
+    return [this.boardController.imageUrl, this.boardController.hasBase64Image ? this.boardController.base64Image : undefined, this.assetImage.value]
   }
 
   /** Another person: nothing of the earlier one's garments or selection stays, and the tab starts over on the new one. */
@@ -331,7 +354,9 @@ export class ImageReplaceState extends ToolScreenState {
     this.setSlotImages(emptySlots())
     this.garmentSlot.value = 0
     this.clipperController.localImage = undefined
-    if (this.screen === 'new' || this.tabIndex.value === 1) void this.onTryClothesSeparation()
+    this.selections.clear()
+    if (this.screen === 'new') void this.onTryClothesSeparation()
+    else this.recognise(this.tabIndex.value)
     return true
   }
 
