@@ -7,7 +7,8 @@ import { envelope, refused } from '../../testing/fake_service'
 import { toolBoxServices } from '../../services/tool_box_services/tool_box_services'
 import { shown, storage } from '../../services/tool_box_services/testing/engine_test_doubles'
 import { engine, engineService, generations, templatesResult } from '../../services/tool_box_services/testing/engine_test_service'
-import { Stroke, StrokePath } from '../../editing/stroke_model'
+import { DrawingMode, Stroke, StrokePath } from '../../editing/stroke_model'
+import { BodyEnum } from '../../enum/body_enum'
 import { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
 import { ServiceResultData } from '../../services/service_api/service_result'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
@@ -611,9 +612,9 @@ describe('outfit replacement: faults and refusals', () => {
       state.clipperController.localImage = localImage
       state.onTabTap(1)
       expect(state.clothesIndex.value).toBe(0)
+      // The first change, with no separation shown, separates again.
+      await vi.waitFor(() => expect(state.processing.value).toBe(false))
     }
-    // The first change, with no separation shown, separates again.
-    await vi.waitFor(() => expect(state.processing.value).toBe(false))
     // The shorter group still has its first template: the replacement goes out and ends.
     await state.clothesReplace()
     expect([generations().map((g) => g.templateId), state.processing.value]).toEqual([['t-aiClothesSeparate', 'g1-only'], false])
@@ -888,5 +889,35 @@ describe('a chained run: the result stands in the photo\'s place, and nothing el
     const [first, second] = generations()
     expect(second!.srcPictures).toEqual(first!.srcPictures.map((picture) => (picture === photoKey() ? ADDRESS : picture)))
     expect(second!.srcPictures).toContain(ADDRESS)
+  })
+})
+
+describe('a double tap reaches the service once, on every road to a generation', () => {
+  const reference: AlbumAsset = { id: 'r1', width: 40, height: 30, url: 'blob:r1', file: async () => new File([new Uint8Array([5])], 'reference.jpg', { type: 'image/jpeg' }) }
+  const accessories = () => services.templatesOf(T.addAccessory)
+  it.each([
+    { row: 'older screen 换背景 (photo and mask)', open: () => openReplace(replaceOld, 2), press: (s: ToolScreenState) => s.onSubmit() },
+    { row: 'older screen 换鞋 (no mask)', open: () => openReplace(replaceOld, 3), press: (s: ToolScreenState) => s.onSubmit() },
+    { row: 'older screen 换包 with the reference photo', open: () => openReplace(replaceOld, 4), arrange: (s: ImageReplaceState) => ((s.referencePhoto.value = reference), (s.clothesIndex.value = -1)), press: (s: ToolScreenState) => s.onSubmit() },
+    { row: 'an accessory from the examples', open: () => open(redraw, 1), press: (s: ToolScreenState) => s.uploadReferenceImageFun(accessories(), 1, undefined) },
+    { row: 'a tattoo from the own photo', open: () => open(redraw, 2), press: (s: ToolScreenState) => s.uploadReferenceImageFun(accessories(), -1, reference) },
+    { row: 'an object recognition', open: () => open(redraw, 0), press: (s: ToolScreenState) => s.onRecognizeObject(BodyEnum.bag) },
+    { row: 'a point selection on the first tab', open: () => open(redraw, 0), arrange: (s: ToolScreenState) => (s.boardController.mode.value = DrawingMode.pointSelection), press: (s: ToolScreenState) => s.onPointSelect(true, { x: 1, y: 2 }) },
+    { row: 'the garment separation', open: () => openReplace(replaceNew, 0, { separated: false }), press: (s: ImageReplaceState) => s.onTryClothesSeparation() },
+    { row: 'the own clothes parsing', open: () => openReplace(replaceNew, 0), press: (s: ImageReplaceState) => s.uploadSelfClothes([clothesPhoto]) },
+  ])('$row', async ({ open: opened, arrange, press }) => {
+    for (const type of [T.backgroundReplace, T.shoesReplace, T.bagReplace]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}`, pictures: ['https://x/a.png', 'https://x/b.png'] }))
+    services.templatesOf(T.pointSelect).setData(templatesResult({ templateId: 't-pointSelect' }))
+    services.templatesOf(T.aiObject).setData(templatesResult({ templateId: 't-aiObject' }))
+    engine.generateAnswer = () => envelope({ images: [ADDRESS] })
+    const state = opened() as ImageReplaceState
+    arrange?.(state)
+    const first = press(state)
+    // The second tap comes before anything of the first has been read or rendered.
+    expect(state.processing.value).toBe(true)
+    await Promise.all([first, press(state)])
+    await vi.waitFor(() => expect(generations()).toHaveLength(1))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(generations()).toHaveLength(1)
   })
 })

@@ -8,7 +8,7 @@ import type { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templat
 import { cell, type Cell } from '../../../platform/cells'
 import { debugLog } from '../../../platform/log'
 import { showToast } from '../../../platform/overlay'
-import { errorText, ServiceResultData } from '../../../services/service_api/service_result'
+import { ServiceResultData } from '../../../services/service_api/service_result'
 import type { BoardPicture } from '../../../services/tool_box_services/board_picture'
 import type { GenerateCell, JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
@@ -277,11 +277,9 @@ export class ToolScreenState extends ImageBaseWidgetState {
     const shown = run.pictures === 'photoUnlessShown' && !!this.boardController.imageUrl
     let images: (File | undefined)[]
     try {
-      images = shown ? [] : [await this.photoFile()]
+      images = shown ? [] : await this.photoAnd()
     } catch (error) {
-      debugLog(`读取图片失败: ${errorText(error)}`)
-      showToast('图片读取失败')
-      this.processing.value = false
+      this.unreadable(error)
       return
     }
     if (run.pictures === 'photoAndMask') {

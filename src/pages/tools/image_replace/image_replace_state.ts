@@ -128,7 +128,7 @@ export class ImageReplaceState extends ToolScreenState {
   /** Splits the person into garment layers and shows the whole outfit's composite over the photo. */
   async onTryClothesSeparation(): Promise<void> {
     if (this.processing.value) return
-    await this.generate([await this.photoFile()], this.templates(ToolsTypeEnum.aiClothesSeparate), (result) => this.showSeparation(parsingOf(result)!), {
+    await this.generate(this.photoAnd(), this.templates(ToolsTypeEnum.aiClothesSeparate), (result) => this.showSeparation(parsingOf(result)!), {
       type: ToolsTypeEnum.aiObject,
       params: { clothes_type: CLOTHES_TYPES },
       succeeds: hasFirstLayer,
@@ -276,9 +276,9 @@ export class ImageReplaceState extends ToolScreenState {
     showLoading('上传中...')
     this.referencePhoto.value = photos[0]
     this.clothesIndex.value = -1
-    const file = await photos[0]?.file().catch(() => undefined)
+    const file = photos[0]?.file().catch(() => undefined)
     await this.generate(
-      [file],
+      Promise.resolve(file).then((clothes) => [clothes]),
       this.templates(ToolsTypeEnum.aiClothesSeparate),
       (result) => {
         const parsing = parsingOf(result)
