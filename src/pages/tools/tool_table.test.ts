@@ -11,6 +11,7 @@ import { DrawingMode, Stroke, StrokePath } from '../../editing/stroke_model'
 import { BodyEnum } from '../../enum/body_enum'
 import { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
 import { ServiceResultData } from '../../services/service_api/service_result'
+import { observe } from '../../platform/cells'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
 import { toolScreenState, ToolScreenState, type ResultUse, type ToolRun, type ToolScreenInputs, type ToolScreenSpec } from './base/tool_screen'
 import { tableFor, type ToolScreenTable } from './base/tool_screen_table'
@@ -62,7 +63,7 @@ let sheetAnswer: number | string | undefined
 let maskFails = false
 const sheetsShown: Record<string, unknown>[] = []
 
-engineService()
+const service = engineService()
 
 const T = ToolsTypeEnum
 const PNG_BASE64 = 'iVBORw0KGgo='
@@ -563,6 +564,42 @@ describe('outfit replacement: what a replacement sends', () => {
 })
 
 const RESULT_URL = 'http://127.0.0.1:8080/files/results/r1.png'
+
+describe('outfit replacement: the run every tool screen has', () => {
+  it('shows the upload\'s share, then the wait, and sends the generation with a key of its own', async () => {
+    const state = openReplace(replaceNew, 0)
+    state.clothesIndex.value = -1
+    state.ownSlot.value = 1
+    state.ownClothesPhotos.value = [undefined, clothesPhoto, undefined, undefined]
+    const phases: string[] = []
+    const stop = observe(
+      () => state.generation.phase.value,
+      (phase) => void (phases.at(-1) !== phase.kind && phases.push(phase.kind)),
+    )
+    onTestFinished(stop)
+    await state.clothesReplace()
+    expect(phases).toEqual(['idle', 'uploading', 'processing', 'idle'])
+    const sent = service.requests.filter((r) => r.path === 'toolbox/generate')
+    expect(sent.map((r) => r.headers.get('Idempotency-Key'))).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)])
+    expect(state.boardController.imageUrl).toBe(RESULT_URL)
+  })
+
+  it('"取消" while the service holds the answer: the screen works on at once and the answer never shows', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    engine.generateAnswer = (() => held.then(() => envelope({ images: [RESULT_URL] }))) as unknown as () => Response
+    const state = openReplace(replaceNew, 0)
+    const replacing = state.clothesReplace()
+    await vi.waitFor(() => expect(generations()).toHaveLength(1))
+    state.generation.cancel()
+    expect(state.processing.value).toBe(false)
+    release()
+    await replacing
+    // The abandoned request has nothing to bring back: the screen stays as it was.
+    expect([state.boardController.imageUrl, shown.toasts, state.processing.value, state.generation.phase.value.kind]).toEqual([undefined, [], false, 'idle'])
+    expect(state.slotImages[1]!.Uint8List).toBeDefined()
+  })
+})
 
 describe('outfit replacement: faults and refusals', () => {
   it('own clothes without a photo for the slot: asks for one and sends nothing', async () => {
