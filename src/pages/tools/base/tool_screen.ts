@@ -108,6 +108,8 @@ export interface ToolScreenSpec<S extends ToolScreenState = ToolScreenState> {
   readonly pointSelection?: 'tabCheck' | 'always'
   /** A hint at the end of a tab bar that scrolls. */
   readonly tabHint?: string
+  /** The labels share the bar's width (the default) or sit side by side from its start. */
+  readonly tabAlign?: 'spread' | 'start'
   /** The tab shown first for the kind the screen was opened for. */
   readonly openingTab?: (type: ToolsTypeEnum | undefined) => number
   /** A picture behind the editing area (it shows through a cut-out). */
