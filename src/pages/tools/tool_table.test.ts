@@ -12,6 +12,7 @@ import { BodyEnum } from '../../enum/body_enum'
 import { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
 import { ServiceResultData } from '../../services/service_api/service_result'
 import { observe } from '../../platform/cells'
+import { captureLog } from '../../platform/log'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
 import { toolScreenState, ToolScreenState, type ResultUse, type ToolRun, type ToolScreenInputs, type ToolScreenSpec } from './base/tool_screen'
 import { tableFor, type ToolScreenTable } from './base/tool_screen_table'
@@ -267,6 +268,18 @@ describe('the screens around their rows', () => {
     state.selectedFilter.value = 2
     await finished(state)
     expect(generations().map((g) => g.templateId)).toEqual(['t-aiFilterNew'])
+  })
+
+  it('the filter logs whether a picture came back, then the picture itself', async () => {
+    engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
+    const lines: string[] = []
+    const restore = captureLog((line) => lines.push(line))
+    onTestFinished(restore)
+    const state = open(quality, 1)
+    state.onSubmit()
+    await finished(state)
+    const at = lines.indexOf('::true')
+    expect(lines.slice(at, at + 2)).toEqual(['::true', `复用添加饰品/纹身path: ${PNG_BASE64} `])
   })
 
   it('a second tap while a generation runs starts nothing, also with another choice made meanwhile', async () => {

@@ -42,8 +42,8 @@ export interface ResultUse {
   readonly toast?: boolean
   /** Keeps the last picture as the screen's other picture (the ID photo's print sheet). */
   readonly keepLast?: boolean
-  /** The debug line after the result is shown. */
-  readonly log: (state: ToolScreenState, result: GenerateCell) => string
+  /** The debug line (or lines) after the result is shown. */
+  readonly log: (state: ToolScreenState, result: GenerateCell) => string | readonly string[]
 }
 
 /** One generation of a tab: what is sent, and what happens to its result. */
@@ -305,7 +305,7 @@ export class ToolScreenState extends ImageBaseWidgetState {
     if (use.picture === 'base64') this.boardController.base64Image = picture
     else this.boardController.imageUrl = picture
     if (use.keepLast) this.otherUrl.value = images.at(-1)
-    debugLog(use.log(this, result))
+    for (const line of [use.log(this, result)].flat()) debugLog(line)
     if (use.toast) showToast('生成成功')
   }
 
