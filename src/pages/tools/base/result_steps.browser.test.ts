@@ -2,7 +2,7 @@
 // marks the photo; where the photo leaves no room above it they lie over its top edge and make
 // way while a finger marks.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, expect, it } from 'vitest'
+import { expect, it, onTestFinished } from 'vitest'
 import { h, nextTick } from 'vue'
 import '../../../styles/theme.css'
 import AreaEdit from '../../../editing/area_edit.vue'
@@ -11,25 +11,21 @@ import { albumAsset, photoBytes } from '../../../editing/testing/pixels'
 import { ImageBaseWidgetState } from './image_base_widget'
 import ResultSteps from './result_steps.vue'
 
-let wrapper: VueWrapper | undefined
-let host: HTMLElement | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  host?.remove()
-  wrapper = undefined
-})
-
 /** A tool screen's area, 390 × 500, over a photo of the given size, with one result recorded. */
 async function mountSteps(width: number, height: number) {
   const state = new ImageBaseWidgetState({ asset: albumAsset(await photoBytes(width, height), width, height) }, () => true)
   state.history.record({ imageUrl: 'https://x/result.png' })
-  host = document.createElement('div')
+  const host = document.createElement('div')
   host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:500px'
   document.body.append(host)
-  wrapper = mount(AreaEdit, {
+  const wrapper: VueWrapper = mount(AreaEdit, {
     props: ImageAreaEditMixin.areaEditProps(state),
     slots: { overlay: (slot: { photoTop: number }) => h(ResultSteps, { state, photoTop: slot.photoTop }) },
     attachTo: host,
+  })
+  onTestFinished(() => {
+    wrapper.unmount()
+    host.remove()
   })
   ;(wrapper.element.parentElement as HTMLElement).style.height = '100%'
   const stage = wrapper.element.querySelector('.area-edit__stage') as HTMLElement
