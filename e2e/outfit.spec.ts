@@ -202,6 +202,18 @@ test('own clothes, top only: the person, the photo of the top as uploaded, and t
   await expect(page.getByRole('dialog', { name: '上传参考图' })).toBeHidden()
 })
 
+test('the try-on group tabs sit side by side from the start of the bar', async ({ page, request }) => {
+  await tryOn(page, request)
+  const bar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '热门推荐' }) })
+  const box = (await bar.boundingBox())!
+  const tabs = await bar.getByRole('tab').evaluateAll((all) => all.map((tab) => [tab.getBoundingClientRect().left, tab.getBoundingClientRect().right] as const))
+  expect(tabs.length).toBeGreaterThan(1)
+  expect(Math.abs(tabs[0]![0] - box.x)).toBeLessThan(1)
+  for (let i = 1; i < tabs.length; i++) expect(Math.abs(tabs[i]![0] - tabs[i - 1]![1])).toBeLessThan(1)
+  // Not spread over the width: the last ends well before the bar does.
+  expect(tabs.at(-1)![1]).toBeLessThan(box.x + box.width - 20)
+})
+
 test('own clothes, whole outfit: the top and bottom parsed from the clothes photo go, in that order', async ({ page, request }) => {
   await tryOn(page, request)
   const { layers } = await ownClothes(page, request, '全身', OUTFIT)

@@ -7,9 +7,12 @@ import { envelope, refused } from '../../testing/fake_service'
 import { toolBoxServices } from '../../services/tool_box_services/tool_box_services'
 import { shown, storage } from '../../services/tool_box_services/testing/engine_test_doubles'
 import { engine, engineService, generations, templatesResult } from '../../services/tool_box_services/testing/engine_test_service'
-import { Stroke, StrokePath } from '../../editing/stroke_model'
+import { DrawingMode, Stroke, StrokePath } from '../../editing/stroke_model'
+import { BodyEnum } from '../../enum/body_enum'
 import { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
 import { ServiceResultData } from '../../services/service_api/service_result'
+import { observe } from '../../platform/cells'
+import { captureLog } from '../../platform/log'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
 import { toolScreenState, ToolScreenState, type ResultUse, type ToolRun, type ToolScreenInputs, type ToolScreenSpec } from './base/tool_screen'
 import { tableFor, type ToolScreenTable } from './base/tool_screen_table'
@@ -61,7 +64,7 @@ let sheetAnswer: number | string | undefined
 let maskFails = false
 const sheetsShown: Record<string, unknown>[] = []
 
-engineService()
+const service = engineService()
 
 const T = ToolsTypeEnum
 const PNG_BASE64 = 'iVBORw0KGgo='
@@ -268,6 +271,18 @@ describe('the screens around their rows', () => {
     expect(generations().map((g) => g.templateId)).toEqual(['t-aiFilterNew'])
   })
 
+  it('the filter logs whether a picture came back, then the picture itself', async () => {
+    engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
+    const lines: string[] = []
+    const restore = captureLog((line) => lines.push(line))
+    onTestFinished(restore)
+    const state = open(quality, 1)
+    await state.onSubmit()
+    await finished(state)
+    const at = lines.indexOf('::true')
+    expect(lines.slice(at, at + 2)).toEqual(['::true', `复用添加饰品/纹身path: ${PNG_BASE64} `])
+  })
+
   it('a second tap while a generation runs starts nothing, also with another choice made meanwhile', async () => {
     engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
     const state = open(quality, 1)
@@ -294,6 +309,33 @@ describe('the screens around their rows', () => {
     expect(storage.stored).toHaveLength(1)
     await state.onSave()
     expect(engine.sent.filter((s) => s.path === 'save').map((s) => s.body)).toEqual([{ pictures: [ADDRESS, SHEET] }])
+  })
+
+  it('the ID photo: a step holds its own print sheet, so a save after "上一步" sends the two of that step', async () => {
+    let run = 0
+    engine.generateAnswer = () => (run++, envelope({ images: [`${ADDRESS}?${run}`, `${SHEET}?${run}`] }))
+    const state = open(idPhoto, 0)
+    for (let i = 1; i <= 2; i++) {
+      await state.onSubmit()
+      await vi.waitFor(() => expect(state.otherUrl.value).toBe(`${SHEET}?${i}`))
+      await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    }
+    const saved = async () => {
+      await state.onSave()
+      return engine.sent.filter((s) => s.path === 'save').at(-1)!.body
+    }
+    state.stepBack()
+    expect(await saved()).toEqual({ pictures: [`${ADDRESS}?1`, `${SHEET}?1`] })
+    state.stepForward()
+    expect(await saved()).toEqual({ pictures: [`${ADDRESS}?2`, `${SHEET}?2`] })
+    // Held compare shows the earlier step; let go, the later one is back with its sheet.
+    state.startCompare()
+    state.endCompare()
+    expect(await saved()).toEqual({ pictures: [`${ADDRESS}?2`, `${SHEET}?2`] })
+    // Back to the photo: nothing of a result goes along.
+    state.stepBack()
+    state.stepBack()
+    expect(state.otherUrl.value).toBeUndefined()
   })
 
   it('quality: a tab change clears marks and selection and warns while a run goes on; redraw keeps them', () => {
@@ -538,6 +580,42 @@ describe('outfit replacement: what a replacement sends', () => {
 
 const RESULT_URL = 'http://127.0.0.1:8080/files/results/r1.png'
 
+describe('outfit replacement: the run every tool screen has', () => {
+  it('shows the upload\'s share, then the wait, and sends the generation with a key of its own', async () => {
+    const state = openReplace(replaceNew, 0)
+    state.clothesIndex.value = -1
+    state.ownSlot.value = 1
+    state.ownClothesPhotos.value = [undefined, clothesPhoto, undefined, undefined]
+    const phases: string[] = []
+    const stop = observe(
+      () => state.generation.phase.value,
+      (phase) => void (phases.at(-1) !== phase.kind && phases.push(phase.kind)),
+    )
+    onTestFinished(stop)
+    await state.clothesReplace()
+    expect(phases).toEqual(['idle', 'uploading', 'processing', 'idle'])
+    const sent = service.requests.filter((r) => r.path === 'toolbox/generate')
+    expect(sent.map((r) => r.headers.get('Idempotency-Key'))).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)])
+    expect(state.boardController.imageUrl).toBe(RESULT_URL)
+  })
+
+  it('"取消" while the service holds the answer: the screen works on at once and the answer never shows', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    engine.generateAnswer = (() => held.then(() => envelope({ images: [RESULT_URL] }))) as unknown as () => Response
+    const state = openReplace(replaceNew, 0)
+    const replacing = state.clothesReplace()
+    await vi.waitFor(() => expect(generations()).toHaveLength(1))
+    state.generation.cancel()
+    expect(state.processing.value).toBe(false)
+    release()
+    await replacing
+    // The abandoned request has nothing to bring back: the screen stays as it was.
+    expect([state.boardController.imageUrl, shown.toasts, state.processing.value, state.generation.phase.value.kind]).toEqual([undefined, [], false, 'idle'])
+    expect(state.slotImages[1]!.Uint8List).toBeDefined()
+  })
+})
+
 describe('outfit replacement: faults and refusals', () => {
   it('own clothes without a photo for the slot: asks for one and sends nothing', async () => {
     const state = openReplace(replaceNew, 0)
@@ -586,9 +664,9 @@ describe('outfit replacement: faults and refusals', () => {
       state.clipperController.localImage = localImage
       state.onTabTap(1)
       expect(state.clothesIndex.value).toBe(0)
+      // The first change, with no separation shown, separates again.
+      await vi.waitFor(() => expect(state.processing.value).toBe(false))
     }
-    // The first change, with no separation shown, separates again.
-    await vi.waitFor(() => expect(state.processing.value).toBe(false))
     // The shorter group still has its first template: the replacement goes out and ends.
     await state.clothesReplace()
     expect([generations().map((g) => g.templateId), state.processing.value]).toEqual([['t-aiClothesSeparate', 'g1-only'], false])
@@ -621,6 +699,34 @@ describe('outfit replacement: faults and refusals', () => {
     await Promise.all(asking.flatMap((operation) => operation.mock.results.map((started) => started.value)))
     await vi.waitFor(() => expect(state.processing.value).toBe(false))
     expect(generations()).toEqual(sent ? [expect.objectContaining(sent)] : [])
+  })
+
+  it('the older screen: each of 换背景, 换鞋 and 换包 shows the selection of its own kind, recognised on first entry', async () => {
+    const answers = ['https://x/sel-background.png', 'https://x/sel-bag.png', ADDRESS, 'https://x/sel-background-2.png']
+    engine.generateAnswer = () => envelope({ images: [answers.shift()] })
+    const state = openReplace(replaceOld, 0, { separated: false })
+    const recognised = () => engine.sent.filter((s) => s.path === 'generate').map((s) => (s.body as { params: { text?: string } | null }).params?.text)
+    const recognising = vi.spyOn(state, 'onRecognizeObject')
+    const enter = async (tab: number) => {
+      state.onTabTap(tab)
+      await Promise.all(recognising.mock.results.map((started) => started.value))
+      await vi.waitFor(() => expect(state.processing.value).toBe(false))
+      return state.clipperController.imageUrl
+    }
+    expect(await enter(2)).toBe('https://x/sel-background.png')
+    expect(await enter(4)).toBe('https://x/sel-bag.png')
+    // The shoes tab recognises nothing and shows neither.
+    expect(await enter(3)).toBeUndefined()
+    expect(await enter(2)).toBe('https://x/sel-background.png')
+    expect(await enter(4)).toBe('https://x/sel-bag.png')
+    expect(recognised()).toEqual(['background', 'Bag'])
+    // A result is another picture: the selections made on the earlier one are gone with it.
+    services.templatesOf(T.bagReplace).setData(templatesResult({ templateId: 't-bagReplace', pictures: ['https://x/a.png'] }))
+    await state.onSubmit()
+    await vi.waitFor(() => expect(state.boardController.imageUrl).toBe(ADDRESS))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(await enter(2)).toBe('https://x/sel-background-2.png')
+    expect(recognised()).toEqual(['background', 'Bag', undefined, 'background'])
   })
 
   it.each([
@@ -708,6 +814,39 @@ describe('outfit separation: the person in garment layers, one composite a slot'
   })
 })
 
+describe('outfit screens: "重新选图" starts the new person afresh', () => {
+  const personB: AlbumAsset = { id: 'p2', width: 40, height: 30, url: 'blob:p2', file: async () => new File([new Uint8Array([7, 7])], 'person-b.jpg', { type: 'image/jpeg' }) }
+  const B_PARSED = { images: [], baiLianImages: { bbox: [[0, 0, 4, 4], [0, 4, 4, 8], null], crop_img_url: [], parsing_img_url: ['https://x/b-top.png', 'https://x/b-bottom.png', ''] } }
+  const B = expect.stringMatching(/^k\d+\.jpg$/)
+  it.each([
+    { row: 'the try-on screen separates the new person; the top only keeps the new person\'s bottom', screen: replaceNew, tab: 0, answer: B_PARSED, layers: [undefined, 'https://x/b-top.png', 'https://x/b-bottom.png', ''], sent: [B, 'https://x/top.png', 'https://x/b-bottom.png'] },
+    { row: 'the try-on screen, the new person\'s separation failing: no layers at all', screen: replaceNew, tab: 0, answer: { images: [] }, layers: [undefined, undefined, undefined, undefined], sent: [B, 'https://x/top.png'] },
+    { row: 'the older screen on its clothes tab', screen: replaceOld, tab: 1, answer: B_PARSED, layers: [undefined, 'https://x/b-top.png', 'https://x/b-bottom.png', ''], sent: [B, 'https://x/top.png', 'https://x/b-bottom.png'] },
+  ])('$row', async ({ screen, tab, answer, layers, sent }) => {
+    const album = vi.spyOn(AssetEntityImageTools, 'getImage').mockResolvedValue([personB])
+    onTestFinished(() => album.mockRestore())
+    const state = openReplace(screen, tab)
+    state.garmentSlot.value = 1
+    state.clipperController.localImage = new Uint8Array([2])
+    engine.generateAnswer = () => envelope(answer)
+    expect(await state.onReSelect()).toBe(true)
+    await vi.waitFor(() => expect(generations()).toHaveLength(1))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    // The separation went out on the new person.
+    expect(storage.stored.map((f) => f.name)).toEqual(['person-b.jpg'])
+    expect(state.slotImages.map((slot) => slot.url)).toEqual(layers)
+    if (!layers[1]) {
+      // No composite of the earlier person is left to show.
+      state.swicthClothes(1)
+      expect([state.garmentSlot.value, state.clipperController.localImage]).toEqual([0, undefined])
+    }
+    state.garmentSlot.value = 1
+    engine.generateAnswer = () => envelope({ images: [RESULT_URL] })
+    await state.clothesReplace()
+    expect(generations()[1]!.srcPictures).toEqual(sent)
+  })
+})
+
 describe('outfit replacement: own clothes and refinement', () => {
   const OWN_PARSED = { images: [], baiLianImages: { bbox: [[0, 0, 4, 4], [0, 4, 4, 8], null], crop_img_url: [], parsing_img_url: ['https://x/own-top.png', 'https://x/own-bottom.png', ''] } }
 
@@ -775,5 +914,62 @@ describe('outfit replacement: own clothes and refinement', () => {
     expect(generations()).toHaveLength(requests)
     if (requests === 2) expect(generations()[1]).toEqual({ isApp: true, params: { gender: 'woman' }, extendParams: null, srcPictures: [expect.stringMatching(/^k\d+\.jpg$/), 'https://x/top.png', '', RESULT_URL], templateId: 't-refine' })
     expect([state.boardController.imageUrl, shown.toasts]).toEqual([shows, ['生成成功']])
+  })
+})
+
+describe('a chained run: the result stands in the photo\'s place, and nothing else is added', () => {
+  const photoKey = () => storage.stored.find((f) => f.name === 'photo.jpg')!.key
+  it.each([
+    { row: 'style transfer', open: () => open(processing, 0, { templates: styles, index: 2, isStyle: true }) },
+    { row: 'portrait (reversed, the template\'s picture first)', open: () => open(processing, 0, { templates: styles, index: 2, isStyle: false }) },
+    { row: 'cut-out', open: () => open(outline, 0) },
+    { row: 'quality erase, with its new mask', open: () => open(quality, 0), mark: true },
+    { row: 'redraw accessory, with its new mask', open: () => ((sheetAnswer = 1), open(redraw, 1)), mark: true },
+    { row: 'older screen background, with its new mask', open: () => openReplace(replaceOld, 2), mark: true },
+    { row: 'older screen shoes, without a mask', open: () => openReplace(replaceOld, 3) },
+  ])('$row', async ({ open: opened, mark }) => {
+    for (const type of [T.backgroundReplace, T.shoesReplace]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}`, pictures: ['https://x/a.png', 'https://x/b.png'] }))
+    engine.generateAnswer = () => envelope({ images: [ADDRESS] })
+    const state = opened()
+    await state.onSubmit()
+    await vi.waitFor(() => expect(state.boardController.imageUrl).toBe(ADDRESS))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    // A new mark for the next run, where the tool sends one.
+    if (mark) state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
+    await state.onSubmit()
+    await vi.waitFor(() => expect(generations()).toHaveLength(2))
+    const [first, second] = generations()
+    expect(second!.srcPictures).toEqual(first!.srcPictures.map((picture) => (picture === photoKey() ? ADDRESS : picture)))
+    expect(second!.srcPictures).toContain(ADDRESS)
+  })
+})
+
+describe('a double tap reaches the service once, on every road to a generation', () => {
+  const reference: AlbumAsset = { id: 'r1', width: 40, height: 30, url: 'blob:r1', file: async () => new File([new Uint8Array([5])], 'reference.jpg', { type: 'image/jpeg' }) }
+  const accessories = () => services.templatesOf(T.addAccessory)
+  it.each([
+    { row: 'older screen 换背景 (photo and mask)', open: () => openReplace(replaceOld, 2), press: (s: ToolScreenState) => s.onSubmit() },
+    { row: 'older screen 换鞋 (no mask)', open: () => openReplace(replaceOld, 3), press: (s: ToolScreenState) => s.onSubmit() },
+    { row: 'older screen 换包 with the reference photo', open: () => openReplace(replaceOld, 4), arrange: (s: ImageReplaceState) => ((s.referencePhoto.value = reference), (s.clothesIndex.value = -1)), press: (s: ToolScreenState) => s.onSubmit() },
+    { row: 'an accessory from the examples', open: () => open(redraw, 1), press: (s: ToolScreenState) => s.uploadReferenceImageFun(accessories(), 1, undefined) },
+    { row: 'a tattoo from the own photo', open: () => open(redraw, 2), press: (s: ToolScreenState) => s.uploadReferenceImageFun(accessories(), -1, reference) },
+    { row: 'an object recognition', open: () => open(redraw, 0), press: (s: ToolScreenState) => s.onRecognizeObject(BodyEnum.bag) },
+    { row: 'a point selection on the first tab', open: () => open(redraw, 0), arrange: (s: ToolScreenState) => (s.boardController.mode.value = DrawingMode.pointSelection), press: (s: ToolScreenState) => s.onPointSelect(true, { x: 1, y: 2 }) },
+    { row: 'the garment separation', open: () => openReplace(replaceNew, 0, { separated: false }), press: (s: ImageReplaceState) => s.onTryClothesSeparation() },
+    { row: 'the own clothes parsing', open: () => openReplace(replaceNew, 0), press: (s: ImageReplaceState) => s.uploadSelfClothes([clothesPhoto]) },
+  ])('$row', async ({ open: opened, arrange, press }) => {
+    for (const type of [T.backgroundReplace, T.shoesReplace, T.bagReplace]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}`, pictures: ['https://x/a.png', 'https://x/b.png'] }))
+    services.templatesOf(T.pointSelect).setData(templatesResult({ templateId: 't-pointSelect' }))
+    services.templatesOf(T.aiObject).setData(templatesResult({ templateId: 't-aiObject' }))
+    engine.generateAnswer = () => envelope({ images: [ADDRESS] })
+    const state = opened() as ImageReplaceState
+    arrange?.(state)
+    const first = press(state)
+    // The second tap comes before anything of the first has been read or rendered.
+    expect(state.processing.value).toBe(true)
+    await Promise.all([first, press(state)])
+    await vi.waitFor(() => expect(generations()).toHaveLength(1))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(generations()).toHaveLength(1)
   })
 })

@@ -66,6 +66,8 @@ describe('onBasedGenerateImageFunction', () => {
     ['an extra picture on a single-picture kind, dropped', { images: [photo()], options: { accessoriesOrOtherUrl: 'https://x/hat.png', type: ToolsTypeEnum.backgroundBlur } }, ['k1.jpg']],
     ['an earlier result without a new mask', { images: [], board: board({ imageUrl: 'http://h/files/results/r0.png' }) }, ['http://h/files/results/r0.png']],
     ['an earlier result with a new mask, uploading only the mask', { images: [photo(), photo('mask.png')], board: board({ imageUrl: 'http://h/files/results/r0.png' }) }, ['http://h/files/results/r0.png', 'k1.jpg']],
+    ['an earlier result in the album photo\'s place, which is not sent', { images: [photo()], board: board({ imageUrl: 'http://h/files/results/r0.png' }) }, ['http://h/files/results/r0.png']],
+    ['an earlier result and an extra picture, last', { images: [photo()], board: board({ imageUrl: 'http://h/files/results/r0.png' }), options: { accessoriesOrOtherUrl: 'https://x/hat.png' } }, ['http://h/files/results/r0.png', 'https://x/hat.png']],
     ['two of three uploads refused', { images: [photo('refuse1.jpg'), photo('ok.jpg'), photo('refuse2.jpg')] }, ['k2.jpg']],
     ['the second template of the list', { templates: templatesResult({ templateId: 'a' }, { templateId: 't-erase', name: '第二' }), options: { resultToolBoxTemplatesIndex: 1 } }, ['k1.jpg']],
   ])('generates from %s', async (_, run, pictures) => {
@@ -93,7 +95,7 @@ describe('onBasedGenerateImageFunction', () => {
     ['a template without an id, on an earlier result', { templates: templatesResult({ name: '无id' }), board: board({ imageUrl: 'http://h/r0.png' }) }, undefined, ['生成失败: 模板ID为空'], undefined],
     ['every upload refused', { images: [photo('refuse.jpg')] }, undefined, ['上传失败 存储服务拒绝了上传（403）'], undefined],
     ['a refused slot', { slots: [() => refused('凭证服务繁忙')] }, undefined, ['上传失败 凭证服务繁忙'], undefined],
-    ['a refused mask on an earlier result', { images: [photo('refuse.png')], board: board({ imageUrl: 'http://h/r0.png' }) }, undefined, ['上传失败 存储服务拒绝了上传（403）'], undefined],
+    ['a refused mask on an earlier result', { images: [photo(), photo('refuse.png')], board: board({ imageUrl: 'http://h/r0.png' }) }, undefined, ['上传失败 存储服务拒绝了上传（403）'], undefined],
     ['the service refusing the generation', {}, () => refused('余额不足'), ['【生成失败】余额不足'], '余额不足'],
     ['a payload whose images is not a list', {}, () => envelope({ images: 'oops' }), ['【生成失败】换衣分割失败，请上传包含衣服和裤子的图片'], '换衣分割失败，请上传包含衣服和裤子的图片'],
     ['a Base64 edit that does not decode', { board: board({ base64Image: '%%%' }) }, undefined, ['【生成失败】图片数据无法解码'], undefined],

@@ -176,19 +176,20 @@ export class ToolBoxGeneration {
 
       const servicePicture = servicePictureOf(board)
       if (servicePicture !== undefined) {
-        // The picture being edited already lives on the service: only a new mask goes up.
+        // The picture being edited already lives on the service and takes the first entry's
+        // place (the album photo's): only the extras after it, such as a new mask, go up.
         const id = templateId()
         if (id === undefined) return
-        const last = images.at(-1)
-        if (!last) return send([servicePicture], id)
-        const [uploaded] = await uploadAll([last])
+        const extras = images.slice(1).filter((file): file is File => !!file)
+        const uploaded = extras.length > 0 ? await uploadAll(extras) : []
         if (stopped()) return
-        if (!uploaded.success) {
-          showToast(`上传失败 ${uploaded.message}`)
+        const refused = uploaded.find((result) => !result.success)
+        if (refused) {
+          showToast(`上传失败 ${refused.message}`)
           stop()
           return
         }
-        send([servicePicture, uploaded.data], id)
+        send([servicePicture, ...uploaded.map((result) => result.data)], id)
         return
       }
 

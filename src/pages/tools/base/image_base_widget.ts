@@ -128,12 +128,32 @@ export class ImageBaseWidgetState {
     return this.assetImage.value?.file()
   }
 
+  /** The album photo's file as the first of a run's pictures, the extras after it. */
+  protected photoAnd(...extras: File[]): Promise<(File | undefined)[]> {
+    return this.photoFile().then((photo) => [photo, ...extras])
+  }
+
   /**
-   * Runs the orchestrator on this screen's board and processing cell. Whatever the completion
-   * does, processing ends: a picture that will not decode says so, anything else is a failure.
+   * Runs the orchestrator on this screen's board and processing cell. Processing is marked at
+   * once, while the pictures are still being read, so a second tap meanwhile starts nothing.
+   * Whatever the completion does, processing ends: a picture that will not decode says so,
+   * anything else is a failure.
    */
-  protected async generate(images: (File | undefined)[], templates: Templates, onSuccess: (result: GenerateCell) => void | Promise<void>, options: ScreenGenerateOptions = {}): Promise<void> {
+  protected async generate(
+    pictures: readonly (File | undefined)[] | Promise<readonly (File | undefined)[]>,
+    templates: Templates,
+    onSuccess: (result: GenerateCell) => void | Promise<void>,
+    options: ScreenGenerateOptions = {},
+  ): Promise<void> {
     const { succeeds = hasImage, after, board = this.boardController, ...rest } = options
+    this.processing.value = true
+    let images: readonly (File | undefined)[]
+    try {
+      images = await pictures
+    } catch (error) {
+      this.unreadable(error)
+      return
+    }
     await this.services.onBasedGenerateImageFunction({
       ...rest,
       images,
@@ -160,6 +180,13 @@ export class ImageBaseWidgetState {
     })
   }
 
+  /** The photo could not be read: the run ends at once, so the button works again. */
+  protected unreadable(error: unknown): void {
+    debugLog(`读取图片失败: ${errorText(error)}`)
+    showToast('图片读取失败')
+    this.processing.value = false
+  }
+
   // ---- cancel, result steps, compare, leaving
 
   /** The user stopped waiting: the screen is usable again at once. */
@@ -173,12 +200,18 @@ export class ImageBaseWidgetState {
     return { imageUrl: board.imageUrl, base64Image: board.hasBase64Image ? board.base64Image : undefined }
   }
 
-  /** The shown picture becomes a step (a result that changed nothing adds none). */
-  recordStep(): void {
-    this.history.record(this.boardPicture())
+  /** Everything of the shown result that a save or a later run takes: the picture, for a start. */
+  protected stepPicture(): StepPicture {
+    return this.boardPicture()
   }
 
-  private showPicture(picture: StepPicture): void {
+  /** The shown result becomes a step (a result that changed nothing adds none). */
+  recordStep(): void {
+    this.history.record(this.stepPicture())
+  }
+
+  /** Shows a step's picture, and whatever else of its result the screen keeps. */
+  protected showPicture(picture: StepPicture): void {
     const board = this.boardController
     board.processSuccess()
     if (picture.base64Image) board.base64Image = picture.base64Image
@@ -208,7 +241,7 @@ export class ImageBaseWidgetState {
   startCompare(): void {
     const before = this.history.previous
     if (this.processing.value || this.comparing.value || !before) return
-    this.compared = this.boardPicture()
+    this.compared = this.stepPicture()
     this.comparing.value = true
     this.showPicture(before)
   }
@@ -293,7 +326,7 @@ export class ImageBaseWidgetState {
     this.clipperController.clearPath()
     this.boardController.clearBoard()
     await this.generate(
-      [await this.photoFile()],
+      this.photoAnd(),
       this.templates(ToolsTypeEnum.pointSelect),
       (result) => {
         this.clipperController.imageUrl = firstImage(result)
@@ -306,7 +339,7 @@ export class ImageBaseWidgetState {
   async onRecognizeObject(body: BodyEnum): Promise<void> {
     if (this.processing.value) return
     await this.generate(
-      [await this.photoFile()],
+      this.photoAnd(),
       this.templates(ToolsTypeEnum.aiObject),
       (result) => {
         this.clipperController.imageUrl = firstImage(result)
@@ -344,7 +377,7 @@ export class ImageBaseWidgetState {
     this.processing.value = true
     const mask = await this.onGenerateImage()
     if (!mask) return
-    await this.generate([await this.photoFile(), mask], this.templates(ToolsTypeEnum.aiEraseRedraw), (result) => this.showResult(result, hasClearBase64Image, 'AI消除生成图片path: '), {
+    await this.generate(this.photoAnd(mask), this.templates(ToolsTypeEnum.aiEraseRedraw), (result) => this.showResult(result, hasClearBase64Image, 'AI消除生成图片path: '), {
       params: { add_watermark: false },
     })
   }
@@ -368,7 +401,7 @@ export class ImageBaseWidgetState {
     const mask = await this.onGenerateImage({ colorReversal: true })
     if (!mask) return
     await this.generate(
-      [await this.photoFile(), mask],
+      this.photoAnd(mask),
       this.templates(ToolsTypeEnum.aiLocalRedraw),
       (result) => {
         debugLog('立即重绘:: 开始')
@@ -392,30 +425,45 @@ export class ImageBaseWidgetState {
       const address = templates?.success ? templates.data.data[0]?.pictures[index] : undefined
       await this.addComponent(undefined, address, isNotUploadBlackImage, params, templates)
     } else {
-      await this.addComponent(await referencePhoto.file(), undefined, isNotUploadBlackImage, params, templates)
+      await this.addComponent(referencePhoto.file(), undefined, isNotUploadBlackImage, params, templates)
     }
   }
 
-  /** isNotUploadBlackImage: send the mask of the marks along. */
-  async addComponent(file: File | undefined, address: string | undefined, isNotUploadBlackImage: boolean, params: JsonMap | undefined, templates: Templates): Promise<void> {
+  /**
+   * file: the picture to add, or one still being read. isNotUploadBlackImage: send the mask of
+   * the marks along. Processing is marked at once: the photo, the mask and the upload of the
+   * picture to add all come before the run's own start.
+   */
+  async addComponent(file: File | Promise<File> | undefined, address: string | undefined, isNotUploadBlackImage: boolean, params: JsonMap | undefined, templates: Templates): Promise<void> {
     if (this.processing.value) return
     // Without a picture to add there is nothing to ask for.
     if (!file && !address) return
-    const images: (File | undefined)[] = [await this.photoFile()]
+    this.processing.value = true
+    let images: (File | undefined)[]
+    let added: File | undefined
+    try {
+      ;[images, added] = await Promise.all([this.photoAnd(), file])
+    } catch (error) {
+      this.unreadable(error)
+      return
+    }
     if (isNotUploadBlackImage) {
-      // A mask that cannot be made stops the run: the tool would add its picture anywhere.
+      // A mask that cannot be made stops the run (and says so): the tool would add its picture anywhere.
       const mask = await this.onGenerateImage()
       if (!mask) return
       images.push(mask)
     }
-    if (!file) {
+    if (!added) {
       debugLog(`上传饰品/纹身图片: ${address}`)
       await this.onAddComponentGenerateImage(address, images, params, templates)
       return
     }
-    const [uploaded] = await this.services.uploadAll([file], { memo: this.uploadMemo })
+    const [uploaded] = await this.services.uploadAll([added], { memo: this.uploadMemo })
     // A failed upload ends silently: nothing is generated.
-    if (!uploaded.success || !uploaded.data) return
+    if (!uploaded?.success || !uploaded.data) {
+      this.processing.value = false
+      return
+    }
     debugLog(`上传饰品/纹身图片: ${uploaded.data}`)
     await this.onAddComponentGenerateImage(uploaded.data, images, params, templates)
   }

@@ -2,13 +2,17 @@
 // steps back and forward; a new result made from an earlier step drops the steps after it.
 import { cell, type Cell } from '../../../platform/cells'
 
-/** The picture a step shows: an address on the service and/or a picture edited on the device. */
+/**
+ * What a step shows and keeps: an address on the service and/or a picture edited on the device,
+ * and a second picture of the same result that a save sends along (the ID photo's print sheet).
+ */
 export interface StepPicture {
   readonly imageUrl?: string
   readonly base64Image?: string
+  readonly otherUrl?: string
 }
 
-const samePicture = (a: StepPicture, b: StepPicture) => a.imageUrl === b.imageUrl && a.base64Image === b.base64Image
+const samePicture = (a: StepPicture, b: StepPicture) => a.imageUrl === b.imageUrl && a.base64Image === b.base64Image && a.otherUrl === b.otherUrl
 
 interface Step {
   readonly picture: StepPicture

@@ -8,12 +8,13 @@ import type { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templat
 import { cell, type Cell } from '../../../platform/cells'
 import { debugLog } from '../../../platform/log'
 import { showToast } from '../../../platform/overlay'
-import { errorText, ServiceResultData } from '../../../services/service_api/service_result'
+import { ServiceResultData } from '../../../services/service_api/service_result'
 import type { BoardPicture } from '../../../services/tool_box_services/board_picture'
 import type { GenerateCell, JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import type { Offset } from '../../../editing/geometry'
 import { firstImage, ImageBaseWidgetState, type ImageBaseInputs } from './image_base_widget'
+import type { StepPicture } from './result_history'
 import { showImageBottomSheet } from './show_image_bottom_sheet'
 
 type Templates = ServiceResultData<ToolBoxTemplates> | undefined
@@ -41,8 +42,8 @@ export interface ResultUse {
   readonly toast?: boolean
   /** Keeps the last picture as the screen's other picture (the ID photo's print sheet). */
   readonly keepLast?: boolean
-  /** The debug line after the result is shown. */
-  readonly log: (state: ToolScreenState, result: GenerateCell) => string
+  /** The debug line (or lines) after the result is shown. */
+  readonly log: (state: ToolScreenState, result: GenerateCell) => string | readonly string[]
 }
 
 /** One generation of a tab: what is sent, and what happens to its result. */
@@ -107,6 +108,8 @@ export interface ToolScreenSpec<S extends ToolScreenState = ToolScreenState> {
   readonly pointSelection?: 'tabCheck' | 'always'
   /** A hint at the end of a tab bar that scrolls. */
   readonly tabHint?: string
+  /** The labels share the bar's width (the default) or sit side by side from its start. */
+  readonly tabAlign?: 'spread' | 'start'
   /** The tab shown first for the kind the screen was opened for. */
   readonly openingTab?: (type: ToolsTypeEnum | undefined) => number
   /** A picture behind the editing area (it shows through a cut-out). */
@@ -225,8 +228,9 @@ export class ToolScreenState extends ImageBaseWidgetState {
 
   override onReEdit(): void {
     if (this.processing.value) return
-    super.onReEdit()
+    // Gone first, so that the original is known again.
     this.otherUrl.value = undefined
+    super.onReEdit()
   }
 
   override async onReSelect(): Promise<boolean> {
@@ -238,6 +242,17 @@ export class ToolScreenState extends ImageBaseWidgetState {
 
   override onSave(): Promise<void> {
     return super.onSave({ accessoriesOrOtherUrl: this.otherUrl.value })
+  }
+
+  /** A step keeps the print sheet of its own result, so that going back saves the two together. */
+  protected override stepPicture(): StepPicture {
+    const other = this.otherUrl.value
+    return other === undefined ? this.boardPicture() : { ...this.boardPicture(), otherUrl: other }
+  }
+
+  protected override showPicture(picture: StepPicture): void {
+    super.showPicture(picture)
+    this.otherUrl.value = picture.otherUrl
   }
 
   /**
@@ -264,11 +279,9 @@ export class ToolScreenState extends ImageBaseWidgetState {
     const shown = run.pictures === 'photoUnlessShown' && !!this.boardController.imageUrl
     let images: (File | undefined)[]
     try {
-      images = shown ? [] : [await this.photoFile()]
+      images = shown ? [] : await this.photoAnd()
     } catch (error) {
-      debugLog(`读取图片失败: ${errorText(error)}`)
-      showToast('图片读取失败')
-      this.processing.value = false
+      this.unreadable(error)
       return
     }
     if (run.pictures === 'photoAndMask') {
@@ -292,7 +305,7 @@ export class ToolScreenState extends ImageBaseWidgetState {
     if (use.picture === 'base64') this.boardController.base64Image = picture
     else this.boardController.imageUrl = picture
     if (use.keepLast) this.otherUrl.value = images.at(-1)
-    debugLog(use.log(this, result))
+    for (const line of [use.log(this, result)].flat()) debugLog(line)
     if (use.toast) showToast('生成成功')
   }
 

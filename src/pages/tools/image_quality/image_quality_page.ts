@@ -36,7 +36,12 @@ const spec: ToolScreenSpec = {
           type: T.aiFilterNew,
           before: 'ai滤镜',
           templateIndex: (state) => state.selectedFilter.value,
-          use: { picture: 'base64', clearMarks: true, toast: true, log: (state) => `::${state.boardController.hasBase64Image}` },
+          use: {
+            picture: 'base64',
+            clearMarks: true,
+            toast: true,
+            log: ({ boardController: board }) => [`::${board.hasBase64Image}`, `复用添加饰品/纹身path: ${board.base64Image} `],
+          },
         },
       },
     },

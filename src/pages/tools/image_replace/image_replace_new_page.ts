@@ -7,6 +7,7 @@ import { ImageReplaceState } from './image_replace_state'
 
 const spec: ToolScreenSpec<ImageReplaceState> = {
   tabBar: 'accent',
+  tabAlign: 'start',
   tabs: [{ label: '换衣', panel: { kind: 'view', view: ClothesPanel }, action: { kind: 'screen', label: '立即生成', run: (state) => state.clothesReplace() } }],
   tabLabels: () => {
     const groups = toolBoxServices().allTemplates.value

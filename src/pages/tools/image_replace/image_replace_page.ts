@@ -11,6 +11,7 @@ const submit = { kind: 'screen', label: '立即生成', run: (state: ImageReplac
 
 const spec: ToolScreenSpec<ImageReplaceState> = {
   tabBar: 'accent',
+  tabAlign: 'start',
   pointSelection: 'tabCheck',
   tabs: [
     eraseRedrawTab(false),

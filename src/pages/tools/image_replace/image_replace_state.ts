@@ -1,12 +1,13 @@
 // The outfit screens' state: the chosen clothes (a template or the user's own photo), the slot
 // of the person that is replaced, the garment composites of the separation, and the
-// replacement itself, which uploads and asks the service on its own.
+// replacement itself, which sends its own list of pictures through the screen's run.
 import { BodyEnum } from '../../../enum/body_enum'
 import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
 import type { BaiLianImages } from '../../../models/image_generate/image_generate_modles'
 import type { Picture } from '../../../platform/graphics'
 import { ReplaceImageTools, type Coordinates } from '../../../editing/replace_image_tools'
 import { ErasePathClipperImage } from '../../../editing/erase_path_clipper_image'
+import type { ClipperMarks } from '../../../editing/erase_path_clipper_controller'
 import type { GenerateCell } from '../../../services/tool_box_services/generation'
 import type { ToolBoxDatum, ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../../platform/album'
@@ -16,6 +17,7 @@ import { dismiss, showBottomSheet, showLoading, showToast } from '../../../platf
 import { errorText, ServiceResultData } from '../../../services/service_api/service_result'
 import { hasText } from '../../../services/tool_box_services/board_picture'
 import type { JsonMap } from '../../../services/tool_box_services/generation'
+import type { UploadResult } from '../../../services/tool_box_services/uploads'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ToolScreenState, type ToolScreenInputs, type ToolScreenSpec } from '../base/tool_screen'
@@ -56,6 +58,8 @@ const parsingOf = (result: GenerateCell): BaiLianImages | undefined => {
 const hasFirstLayer = (result: GenerateCell) => !!parsingOf(result)?.parsing_img_url[0]
 
 const emptySlots = (): SlotImage[] => [{}, {}, {}, {}]
+const NO_SELECTION: ClipperMarks = { imageUrl: undefined, localImage: undefined, points: [] }
+const sameList = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((item, i) => item === b[i])
 
 export class ImageReplaceState extends ToolScreenState {
   readonly screen: ReplaceScreen
@@ -73,6 +77,11 @@ export class ImageReplaceState extends ToolScreenState {
 
   /** The watcher of the first templates, until they are there. */
   private opening: Dispose | undefined
+  /**
+   * The older screen's selection of each tab's kind (the person's garments, the background, the
+   * bag...), with the picture it was made on: a tab shows its own, never another kind's.
+   */
+  private readonly selections = new Map<number, { readonly picture: readonly unknown[]; readonly marks: ClipperMarks }>()
 
   constructor(screen: ReplaceScreen, spec: ToolScreenSpec<ImageReplaceState>, inputs: ToolScreenInputs, isShown: () => boolean) {
     super(spec, inputs, isShown)
@@ -120,7 +129,7 @@ export class ImageReplaceState extends ToolScreenState {
   /** Splits the person into garment layers and shows the whole outfit's composite over the photo. */
   async onTryClothesSeparation(): Promise<void> {
     if (this.processing.value) return
-    await this.generate([await this.photoFile()], this.templates(ToolsTypeEnum.aiClothesSeparate), (result) => this.showSeparation(parsingOf(result)!), {
+    await this.generate(this.photoAnd(), this.templates(ToolsTypeEnum.aiClothesSeparate), (result) => this.showSeparation(parsingOf(result)!), {
       type: ToolsTypeEnum.aiObject,
       params: { clothes_type: CLOTHES_TYPES },
       succeeds: hasFirstLayer,
@@ -268,9 +277,9 @@ export class ImageReplaceState extends ToolScreenState {
     showLoading('上传中...')
     this.referencePhoto.value = photos[0]
     this.clothesIndex.value = -1
-    const file = await photos[0]?.file().catch(() => undefined)
+    const file = photos[0]?.file().catch(() => undefined)
     await this.generate(
-      [file],
+      Promise.resolve(file).then((clothes) => [clothes]),
       this.templates(ToolsTypeEnum.aiClothesSeparate),
       (result) => {
         const parsing = parsingOf(result)
@@ -311,17 +320,45 @@ export class ImageReplaceState extends ToolScreenState {
       void this.onTryClothesSeparation()
       return
     }
-    if (!this.hasMarks) {
-      this.onChangeSwitchTab(index)
-      this.clothesIndex.value = 0
-      if (index === 1) {
-        void this.onTryClothesSeparation()
-        this.garmentSlot.value = 0
-      }
-      if (index === 2) void this.onRecognizeObject(BodyEnum.background)
-      if (index === 4) void this.onRecognizeObject(BodyEnum.bag)
-    }
+    if (index === this.tabIndex.value && this.clipperController.hasSelection) return
+    this.selections.set(this.tabIndex.value, { picture: this.shownPicture(), marks: this.clipperController.marks })
+    const own = this.selections.get(index)
+    // A tab tapped again without a selection (its recognition failed, say) tries again.
+    const kept = own && (own.marks.imageUrl || own.marks.localImage) && sameList(own.picture, this.shownPicture()) ? own.marks : undefined
+    this.clipperController.restore(kept ?? NO_SELECTION)
     this.tabIndex.value = index
+    // The user's own strokes say where: they stay, and nothing is recognised over them.
+    if (this.boardController.strokes.length > 0) return
+    this.clothesIndex.value = 0
+    if (!kept) this.recognise(index)
+  }
+
+  /** What a tab finds out about the picture: the person's garments, the background, the bag. */
+  private recognise(tab: number): void {
+    if (tab === 1) {
+      void this.onTryClothesSeparation()
+      this.garmentSlot.value = 0
+    }
+    if (tab === 2) void this.onRecognizeObject(BodyEnum.background)
+    if (tab === 4) void this.onRecognizeObject(BodyEnum.bag)
+  }
+
+  /** What identifies the picture a selection was made on. */
+  private shownPicture(): readonly unknown[] {
+    return [this.boardController.imageUrl, this.boardController.hasBase64Image ? this.boardController.base64Image : undefined, this.assetImage.value]
+  }
+
+  /** Another person: nothing of the earlier one's garments or selection stays, and the tab starts over on the new one. */
+  override async onReSelect(): Promise<boolean> {
+    const picked = await super.onReSelect()
+    if (!picked) return false
+    this.setSlotImages(emptySlots())
+    this.garmentSlot.value = 0
+    this.clipperController.localImage = undefined
+    this.selections.clear()
+    if (this.screen === 'new') void this.onTryClothesSeparation()
+    else this.recognise(this.tabIndex.value)
+    return true
   }
 
   override onChangeSwitchTab(index: number): void {
@@ -329,35 +366,39 @@ export class ImageReplaceState extends ToolScreenState {
     this.clipperController.localImage = undefined
   }
 
-  /** The own-clothes photo of the sheet's slot, uploaded; "" when there is none or it fails. */
-  async getSingleClothesImage(): Promise<string> {
-    const photo = this.ownClothesPhotos.value[this.ownSlot.value]
-    if (this.clothesIndex.value !== -1 || !photo) return ''
+  /**
+   * The own-clothes photo of the sheet's slot (when own clothes are chosen) and the person's
+   * photo, uploaded in that order as one batch, whose share the run shows. The own clothes'
+   * key is "" when it fails; the person's is undefined after saying why.
+   */
+  private async uploadPictures(own: boolean, person: File | undefined, signal: AbortSignal): Promise<{ ownKey: string; personKey: string | undefined } | undefined> {
+    const photo = own ? this.ownClothesPhotos.value[this.ownSlot.value] : undefined
+    const clothes = await photo?.file().catch((error: unknown) => void debugLog(`Error in getSingleClothesImage: ${errorText(error)}`))
+    const files = [clothes, person].filter((file): file is File => !!file)
+    let results: UploadResult[]
     try {
-      const [uploaded] = await this.services.uploadAll([await photo.file()], { memo: this.uploadMemo })
-      if (!uploaded?.success || !uploaded.data) throw new Error(uploaded?.success ? 'No data received' : uploaded?.message)
-      return uploaded.data
+      results = await this.services.uploadAll(files, { memo: this.uploadMemo, signal, onProgress: (sent, total) => this.generation.uploading(sent, total) })
     } catch (error) {
-      debugLog(`Error in getSingleClothesImage: ${errorText(error)}`)
-      return ''
+      results = files.map(() => ServiceResultData.failed(errorText(error)))
     }
-  }
-
-  /** The person photo, uploaded: its key, or undefined after saying why. */
-  private async uploadPerson(file: File): Promise<string | undefined> {
-    let uploaded: ServiceResultData<string>
-    try {
-      ;[uploaded] = await this.services.uploadAll([file], { memo: this.uploadMemo })
-    } catch (error) {
-      uploaded = ServiceResultData.failed(errorText(error))
+    if (signal.aborted) return undefined
+    let ownKey = ''
+    if (clothes) {
+      const uploaded = results.shift()
+      if (uploaded?.success && uploaded.data) ownKey = uploaded.data
+      else debugLog(`Error in getSingleClothesImage: ${uploaded?.success ? 'No data received' : uploaded?.message}`)
     }
-    if (!uploaded.success) {
+    if (!person) return { ownKey, personKey: undefined }
+    const uploaded = results.shift()
+    if (!uploaded?.success) {
       showToast('上传失败')
       return undefined
     }
-    return uploaded.data || undefined
+    // A key the storage did not name counts as no upload.
+    return uploaded.data ? { ownKey, personKey: uploaded.data } : undefined
   }
 
+  /** Through the screen's run, as every generation: its upload share, its "取消", its keys. */
   async clothesReplace(): Promise<void> {
     debugLog('换衣服')
     if (this.processing.value) return
@@ -367,14 +408,19 @@ export class ImageReplaceState extends ToolScreenState {
       return
     }
     this.processing.value = true
+    const signal = this.generation.begin()
     try {
-      await this.replace(own)
+      await this.replace(own, signal)
     } finally {
-      this.processing.value = false
+      // A cancelled run has already ended processing; the screen may be running anew.
+      if (!signal.aborted) {
+        this.generation.end()
+        this.processing.value = false
+      }
     }
   }
 
-  private async replace(own: boolean): Promise<void> {
+  private async replace(own: boolean, signal: AbortSignal): Promise<void> {
     const position = own ? 0 : this.clothesIndex.value
     const template = this.clothesTemplates?.data[position]
     if (!template) {
@@ -384,16 +430,13 @@ export class ImageReplaceState extends ToolScreenState {
     const file = await this.photoFile().catch(() => undefined)
     const shown = this.boardController.imageUrl
     // Opened on a work: the shown picture is the person, nothing to upload.
-    if (!file && !hasText(shown)) return
-    const ownKey = own ? await this.getSingleClothesImage() : ''
-    let person = shown
-    if (file) {
-      const key = await this.uploadPerson(file)
-      if (key === undefined) return
-      if (!hasText(shown)) person = key
-    }
+    if (signal.aborted || (!file && !hasText(shown))) return
+    const uploaded = await this.uploadPictures(own, file, signal)
+    if (!uploaded) return
+    const { ownKey, personKey } = uploaded
+    const person = hasText(shown) ? shown : personKey
     const { request, refine } = replaceSources(own, own ? this.ownSlot.value : this.garmentSlot.value, {
-      person: person!,
+      person: person ?? '',
       top: template.pictures[1] ?? '',
       bottom: template.pictures[2] ?? '',
       ownTop: this.slotImages[1]?.url ?? '',
@@ -404,9 +447,10 @@ export class ImageReplaceState extends ToolScreenState {
     debugLog(`_clothesReplace---srcPictures: ${request.join(', ')}`)
     // The older screen reads the clothes set again now; the try-on screen keeps the template chosen.
     const templateId = this.screen === 'old' ? (this.clothesTemplates?.data[position]?.templateId ?? '') : (template.templateId ?? '')
-    const result = await this.services.generateImage({ resolution: 1280 }, request, templateId)
-    // A screen closed meanwhile hears nothing of it.
-    if (!this.isShown()) return
+    this.generation.processing()
+    const result = await this.services.generateImage({ resolution: 1280 }, request, templateId, { signal })
+    // A screen closed or a run cancelled meanwhile hears nothing of it.
+    if (signal.aborted || !this.isShown()) return
     if (!result.success) return void showToast(`生成失败:${result.message}`)
     const first = result.data.images[0]
     // An answer without pictures changes nothing on the screen.
@@ -424,8 +468,8 @@ export class ImageReplaceState extends ToolScreenState {
     }
     debugLog('开始一键精修')
     debugLog(`换衣服path1: ${first}`)
-    const refined = await this.services.generateImage({ gender: 'woman' }, [...refine, first], refineTemplate.templateId ?? '')
-    if (!this.isShown()) return
+    const refined = await this.services.generateImage({ gender: 'woman' }, [...refine, first], refineTemplate.templateId ?? '', { signal })
+    if (signal.aborted || !this.isShown()) return
     const picture = refined.success ? refined.data.images[0] : undefined
     if (!picture) return void showToast(`生成失败:${refined.message}`)
     showToast('生成成功')
