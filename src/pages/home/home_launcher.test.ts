@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { ToolsTypeEnum as T, type ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { AlbumAsset } from '../../platform/album'
@@ -75,6 +75,10 @@ describe('launch actions', () => {
     expect(screenName()).toBe(screen)
     expect(pushed[0]?.props).toEqual(props)
   })
+
+  // The tables' first import compiles the tool screens' code: slow on a busy machine, and not
+  // what the cases below measure.
+  beforeAll(async () => void (await Promise.all([...toolTables.values()].map((table) => table()))), 60_000)
 
   // The launcher names the templates again so that they load while the screen's code is fetched.
   it.each(launches)('%s loads every template its screen’s table reads', async (_, action) => {
