@@ -44,6 +44,17 @@ export async function oneSignInAtATime(loading: string, run: () => Promise<void>
 /** True while a sign-in waits for its answer. */
 export const isSigningIn = (): boolean => signingIn
 
+const signedInListeners = new Set<() => void>()
+
+/**
+ * Runs the listener after every sign-in, once the new token is in the request headers: a
+ * screen left alive under the sign-in reloads what it shows for the new user. Answers the stop.
+ */
+export function onSignedIn(listener: () => void): () => void {
+  signedInListeners.add(listener)
+  return () => signedInListeners.delete(listener)
+}
+
 /**
  * Stores the new sign-in and starts the app over on a fresh frame, or goes back to the screen
  * that asked for the sign-in. The frame is shown at
@@ -56,6 +67,7 @@ export function completeSignIn(models: UserInfoModels, phone: string): Promise<v
   const headers = ServiceTokenHead.initializationHead({ rquesetToken: models.token ?? undefined }).then(() => {
     void homeService().homeData.refresh()
     void userServices().userInfo.refresh()
+    for (const listener of [...signedInListeners]) listener()
   })
   const phoneStored = preferences().setString('phone', phone)
   const back = returnTo
