@@ -83,6 +83,11 @@ export const DioInterceptor = {
 
 let hooked = false
 
+/** The service's own refusal: its code 7, or an HTTP 401 (ServiceResult.refused). */
+function isRefusal(response: ServiceResponse): boolean {
+  return response.status === 401 || (response.status === 200 && bodyOf(response)?.code === 7)
+}
+
 /** Step 3 of every operation: a 200 answer that got past the interceptor. */
 function resultOf(response: ServiceResponse): ServiceResultData {
   const result = new ServiceResultData()
@@ -94,6 +99,7 @@ function resultOf(response: ServiceResponse): ServiceResultData {
     return result
   }
   result.message = body.msg
+  result.refused = isRefusal(response)
   if (body.code === 0) {
     result.data = body.data
     result.success = true
@@ -113,7 +119,7 @@ async function failureOf(error: unknown): Promise<ServiceResultData> {
     // The signed-out app must stop sending the old token.
     await ServiceTokenHead.initializationHead()
   }
-  return ServiceResultData.failed(msgOf(response) ?? FALLBACK_FAILURE)
+  return ServiceResultData.failed(msgOf(response) ?? FALLBACK_FAILURE, { refused: response !== undefined && isRefusal(response) })
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'

@@ -43,7 +43,7 @@ export async function uploadFile(file: File, rule: StorageRule = TOOL_PICTURE, w
   try {
     if (watch?.signal?.aborted) throw new UploadStopped()
     const slot = await getTempUpdateToken()
-    if (!slot.success) return ServiceResultData.failed(slot.message)
+    if (!slot.success) return slot.failure()
     const { fileKey, tempToken } = slot.data
     // Without its name the key would be the rule's alone, shared by every upload.
     if (!hasText(fileKey)) return ServiceResultData.failed('上传凭证无效')

@@ -62,8 +62,10 @@ vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ i
   cell.setData(ServiceResultData.ok(model))
   onComplete(cell as GenerateCell)
 })
-vi.spyOn(services, 'saveUserWorks').mockImplementation(async () => (saveAnswer ? ServiceResultData.ok(null) : ServiceResultData.failed('保存失败')))
-let saveAnswer = true
+vi.spyOn(services, 'saveUserWorks').mockImplementation(async () =>
+  saveAnswer === true ? ServiceResultData.ok(null) : saveAnswer === false ? ServiceResultData.failed('保存失败') : saveAnswer,
+)
+let saveAnswer: boolean | ServiceResultData = true
 let uploadAnswer = ServiceResultData.ok('k-ref.jpg')
 const uploaded: string[] = []
 vi.spyOn(services, 'uploadAll').mockImplementation(async (files) => files.map((file) => (uploaded.push(file.name), uploadAnswer)))
@@ -227,12 +229,20 @@ describe('saving', () => {
 
   it('refused for want of a sign-in: the loading closes, then the offer to sign in, and the result stays', async () => {
     await preferences().clear()
-    saveAnswer = false
+    saveAnswer = ServiceResultData.failed('请先登录', { refused: true })
     state.boardController.imageUrl = 'https://x/result.png'
     await state.onSave()
     expect(toasts).toEqual([])
     expect(dialogs).toEqual(['loading', 'dismiss', 'sign_in_offer_dialog'])
     expect([popped.length, state.boardController.imageUrl]).toEqual([0, 'https://x/result.png'])
+  })
+
+  it('signed out but not refused (no connection): says the save failed, offering nothing', async () => {
+    await preferences().clear()
+    saveAnswer = ServiceResultData.failed('网络连接失败，请检查网络')
+    await state.onSave()
+    expect(toasts).toEqual(['保存失败 网络连接失败，请检查网络'])
+    expect(dialogs).toEqual(['loading', 'dismiss'])
   })
 
   it('does nothing while processing', async () => {

@@ -272,7 +272,7 @@ export class ImageBaseWidgetState {
     const saved = await this.services.saveUserWorks(accessoriesOrOtherUrl, photo ? [photo] : [], this.boardController)
     if (!saved.success) {
       dismiss('loading')
-      return reportFailure(saved.message, failureText('保存失败', saved.message))
+      return reportFailure(saved, failureText('保存失败', saved.message))
     }
     showToast('保存成功')
     this.history.markSaved()
