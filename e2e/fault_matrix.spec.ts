@@ -58,7 +58,7 @@ interface Road {
   kept(page: Page): Promise<void>
   /** A sign-in succeeds once: its road ends there. */
   endsOnSuccess?: boolean
-  /** The 401 offers the sign-in (the roads that need one and have a form to come back to). */
+  /** The 401 offers the sign-in (the roads that have a screen to come back to). */
   offersSignIn?: boolean
   /** The storage's upload host: its words are not the service's, and its 401 is a bad slot. */
   storage?: boolean
@@ -86,6 +86,7 @@ function toolRoad(name: string, path: string, openScreen: (page: Page) => Promis
   return {
     name,
     path,
+    offersSignIn: true,
     open: async (page) => {
       await pick(page, () => openScreen(page), file)
       await expect(photo(page)).toBeVisible()
@@ -194,6 +195,8 @@ const ROADS: Road[] = [
     const road = toolRoad('generation on the try-on screen', 'toolbox/generate', (page) => page.getByRole('button', { name: '一键换装', exact: true }).click(), /立即生成/, PERSON)
     return {
       ...road,
+      // Its replacement asks the service outside the shared run, which offers the sign-in.
+      offersSignIn: false,
       open: async (page: Page, request: APIRequestContext) => {
         await road.open(page, request)
         await expect(page.locator('.van-toast').getByText('生成成功', { exact: true })).toBeVisible({ timeout: 20_000 })
@@ -231,6 +234,7 @@ const ROADS: Road[] = [
   {
     name: 'generation from text',
     path: 'toolbox/generate',
+    offersSignIn: true,
     open: async (page) => {
       await page.getByRole('button', { name: '文生图', exact: true }).click()
       await page.getByRole('textbox', { name: '创意描述' }).fill('夕阳下的海边沙滩')
@@ -247,7 +251,6 @@ const ROADS: Road[] = [
   qualityRoad('the upload slot', 'toolbox/uploadToken'),
   {
     ...toolRoad('save', 'personal/artworks/save', openQuality, /^保存$/),
-    offersSignIn: true,
     succeeded: async (page) => {
       const dialog = page.getByRole('dialog', { name: '保存成功' })
       await expect(dialog).toBeVisible({ timeout: 20_000 })
@@ -340,6 +343,7 @@ const ROADS: Road[] = [
   {
     name: 'profile update',
     path: 'personal',
+    offersSignIn: true,
     open: async (page) => {
       await tab(page, '我的').click()
       await expect(page.locator('[data-tab="MinePage"] .nick-name')).toBeVisible()

@@ -7,6 +7,7 @@ import { preferences } from '../../platform/preferences'
 import { userServices } from '../../services/user_services/user_services'
 import { api, envelope, fakeService, refused } from '../../testing/fake_service'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
+import SignInOfferDialog from '../shared/sign_in_offer_dialog.vue'
 import { checkNickName, MinePageState } from './mine_page_state'
 
 const toasts: string[] = []
@@ -105,6 +106,19 @@ describe('the name change', () => {
     await state.updateUserInfo()
     await vi.waitFor(() => expect(toasts).toEqual(['更新失败 昵称长度为1到50个字符']))
     expect(loadingTexts()).toEqual([])
+  })
+
+  it('after a 401 offers the sign-in, the loading closed and the user signed out', async () => {
+    await preferences().setString('token', 'expired')
+    putReply(() => envelope(null, '登录已过期，请重新登录', 401, { status: 401 }))
+    const state = new MinePageState()
+    state.nameInput.value = '戊'
+    await state.updateUserInfo()
+    await vi.waitFor(() => expect(overlays.value.map((e) => e.component)).toEqual([SignInOfferDialog]))
+    expect(overlays.value[0]!.props).toEqual({ message: '登录已过期，请重新登录' })
+    // The request layer's word on the 401; "更新失败" would say the same again.
+    expect(toasts).toEqual(['登录已过期，请重新登录'])
+    expect(await preferences().has('token')).toBe(false)
   })
 
   it('stops watching once it has reported', async () => {

@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { api, envelope, fakeService } from '../../testing/fake_service'
 import { objectStorage, ObjectStorageError } from '../../platform/object_storage'
 import { UserServices } from './user_services'
+import { failureOf } from '../service_api/service_result'
 
 // The stored name, as the service would keep it.
 let storedName = '旧名字'
@@ -82,14 +83,15 @@ describe('updateUserInfo', () => {
   })
 
   it.each([
-    ['a refusal', () => envelope(null, '昵称长度为1到50个字符', 1), '昵称长度为1到50个字符'],
-    ['a server error', () => HttpResponse.json({}, { status: 500 }), '请求失败'],
-  ])('ends in an error with the message on %s, leaving the record alone', async (_case, reply, message) => {
+    ['a refusal', () => envelope(null, '昵称长度为1到50个字符', 1), '昵称长度为1到50个字符', false],
+    ['a server error', () => HttpResponse.json({}, { status: 500 }), '请求失败', false],
+    ['a 401', () => envelope(null, '登录已过期，请重新登录', 401, { status: 401 }), '登录已过期，请重新登录', true],
+  ])('ends in an error with the message on %s, leaving the record alone', async (_case, reply, message, refused) => {
     putReply(reply)
     const reload = vi.spyOn(services.userInfo, 'refresh')
     await services.updateUserInfo('1', { nickName: '乙' })
     expect(services.updateState.hasError).toBe(true)
-    expect(services.updateState.error).toBe(message)
+    expect(failureOf(services.updateState.error)).toEqual({ message, refused })
     expect(reload).not.toHaveBeenCalled()
   })
 })

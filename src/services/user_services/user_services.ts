@@ -4,7 +4,7 @@ import { debugLog } from '../../platform/log'
 import { processWide } from '../../platform/process_wide'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchModel, fetchResult, optionalText } from '../service_api/fetch_model'
-import { errorText, type ServiceResultData } from '../service_api/service_result'
+import { errorText, ServiceFailure, type ServiceResultData } from '../service_api/service_result'
 
 export type UpdateResult = ServiceResultData<string | undefined>
 
@@ -29,7 +29,7 @@ export class UserServices {
     const body = { gender: null, nickName: nickName ?? null, headIcon: headIcon ?? null, mobile: mobile ?? null, remark: null }
     const result = await fetchResult(() => new DioRequest().putRequest('personal', body))
     if (!result.success) {
-      state.setError(result.message)
+      state.setError(new ServiceFailure(result))
       return
     }
     state.setData(result.map(optionalText))

@@ -4,7 +4,7 @@ import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
 import { ImageGenerateModles } from '../../../models/image_generate/image_generate_modles'
 import { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../../platform/album'
-import { ServiceResultData } from '../../../services/service_api/service_result'
+import { ServiceResultData, type Failure } from '../../../services/service_api/service_result'
 import type { GenerateCell } from '../../../services/tool_box_services/generation'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { DrawingMode, Stroke, StrokePath } from '../../../editing/stroke_model'
@@ -24,6 +24,12 @@ vi.mock('../../../platform/overlay', async (original) => ({
     return dialogAnswer
   },
 }))
+// The offers the screen made, each settling with whether it showed the dialog.
+const { offers } = vi.hoisted(() => ({ offers: [] as Promise<boolean>[] }))
+vi.mock('../../shared/sign_in_offer', async (original) => {
+  const actual = await original<typeof import('../../shared/sign_in_offer')>()
+  return { ...actual, offerSignIn: (failure: Failure) => offers[offers.push(actual.offerSignIn(failure)) - 1] }
+})
 const popped: unknown[] = []
 vi.mock('../../../platform/navigator', async (original) => ({ ...(await original<typeof import('../../../platform/navigator')>()), pop: () => void popped.push('pop') }))
 let maskFile: File | undefined
@@ -54,9 +60,15 @@ interface Call {
 }
 const calls: Call[] = []
 let answer: string[] | undefined = ['https://x/result.png']
-vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ images, resultCell: cell, board: _board, processing, onComplete, templates: result, run: _run, memo: _memo, ...options }) => {
+// A run that ends in this failure instead (after the orchestrator's own toast).
+let failure: Failure | undefined
+vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ images, resultCell: cell, board: _board, processing, onComplete, onFailed, templates: result, run: _run, memo: _memo, ...options }) => {
   calls.push({ images: images.map((f) => f?.name ?? '-'), templateId: result?.data.data[0]?.templateId, options })
   processing.value = true
+  if (failure) {
+    processing.value = false
+    return onFailed?.(failure)
+  }
   const model = new ImageGenerateModles()
   model.images = answer ?? []
   cell.setData(ServiceResultData.ok(model))
@@ -77,6 +89,7 @@ beforeEach(() => {
   calls.length = toasts.length = dialogs.length = popped.length = uploaded.length = 0
   uploadAnswer = ServiceResultData.ok('k-ref.jpg')
   answer = ['https://x/result.png']
+  failure = undefined
   maskFile = new File([], 'mask.png')
   refreshed = 0
   shown = true
@@ -99,6 +112,21 @@ describe('generations', () => {
     state.boardController.mode.value = DrawingMode.pointSelection
     await run(state)
     expect(calls).toEqual([expect.objectContaining(expected)])
+    expect(state.processing.value).toBe(false)
+  })
+
+  it.each([
+    { situation: 'a refusal for want of a sign-in', signedIn: false, refused: true, offered: true },
+    { situation: 'a refusal of a signed-in user', signedIn: true, refused: true, offered: false },
+    { situation: 'no answer, signed out', signedIn: false, refused: false, offered: false },
+  ])('a run that failed with $situation: offers the sign-in $offered', async ({ signedIn, refused, offered }) => {
+    await preferences().clear()
+    if (signedIn) await preferences().setString('token', 't')
+    failure = { message: '登录已过期，请重新登录', refused }
+    offers.length = 0
+    await state.onErase()
+    expect(await Promise.all(offers)).toEqual([offered])
+    expect(dialogs).toEqual(offered ? ['sign_in_offer_dialog'] : [])
     expect(state.processing.value).toBe(false)
   })
 
