@@ -310,7 +310,7 @@ describe('deletion', () => {
   it.each([
     { situation: 'a refused envelope', respond: () => HttpResponse.json({ code: 3, msg: '作品不存在' }), text: '作品不存在' },
     { situation: 'an error status', respond: () => HttpResponse.json({ msg: '服务繁忙' }, { status: 500 }), text: '服务繁忙' },
-    { situation: 'no connection', respond: () => HttpResponse.error(), text: '请求失败' },
+    { situation: 'no connection', respond: () => HttpResponse.error(), text: '网络连接失败，请检查网络' },
   ])('a failed deletion ($situation) toasts its message and keeps the selection', async ({ respond, text }) => {
     vi.spyOn(DeleteShowDialog, 'show').mockResolvedValue(true)
     deleteReply = respond
