@@ -174,13 +174,12 @@ describe('the avatar change', () => {
     expect(upload).not.toHaveBeenCalled()
   })
 
-  it('reports a failed upload with "更新失败 上传失败"', async () => {
+  it('reports a failed upload with "更新失败" alone', async () => {
     getImage.mockResolvedValue([asset(async () => new File([], 'p.png'))])
     upload.mockRejectedValue(new Error('down'))
     const state = new MinePageState()
     await state.uploadImage()
-    await vi.waitFor(() => expect(toasts).toEqual(['更新失败 上传失败']))
-    expect(userServices().updateState.error).toBe('上传失败')
+    await vi.waitFor(() => expect(toasts).toEqual(['更新失败']))
     expect(loadingTexts()).toEqual([])
     expect(puts()).toEqual([])
   })

@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { api, envelope, fakeService } from '../../testing/fake_service'
 import { objectStorage, ObjectStorageError } from '../../platform/object_storage'
 import { UserServices } from './user_services'
+import { captureLog } from '../../platform/log'
 import { failureOf } from '../service_api/service_result'
 
 // The stored name, as the service would keep it.
@@ -111,15 +112,19 @@ describe('updateUserImageInfo', () => {
     expect(upload.mock.calls[0][1]).toBe('')
   })
 
-  it.each<[string, () => void]>([
-    ['the token request is refused', () => tokenReply(() => envelope(null, '请先登录', 7))],
-    ['the slot has no key', () => tokenReply(() => envelope({ tempToken: 'ak:sign:policy' }))],
-    ['the upload fails', () => upload.mockRejectedValue(new ObjectStorageError('网络连接中断'))],
-    ['the storage answers without a key', () => upload.mockResolvedValue({ key: '' })],
-  ])('ends in "上传失败" and changes nothing when %s', async (_case, arrange) => {
+  it.each<[string, () => void, string, boolean]>([
+    ['the token request is refused', () => tokenReply(() => envelope(null, '请先登录', 7)), '请先登录', true],
+    ['the slot has no key', () => tokenReply(() => envelope({ tempToken: 'ak:sign:policy' })), '上传凭证无效', false],
+    ['the upload fails', () => upload.mockRejectedValue(new ObjectStorageError('网络连接中断')), '网络连接中断', false],
+    ['the storage answers without a key', () => upload.mockResolvedValue({ key: '' }), '存储没有答出key', false],
+  ])('ends in an error without words of its own, the reason logged, and changes nothing when %s', async (_case, arrange, reason, refused) => {
     arrange()
+    const lines: string[] = []
+    const restore = captureLog((line) => lines.push(line))
     await services.updateUserImageInfo(photo(), '1')
-    expect(services.updateState.error).toBe('上传失败')
+    restore()
+    expect(failureOf(services.updateState.error)).toEqual({ message: '', refused })
+    expect(lines.filter((line) => line.includes('头像上传失败'))).toEqual([expect.stringContaining(reason)])
     expect(puts()).toEqual([])
   })
 })

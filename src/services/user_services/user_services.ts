@@ -8,8 +8,6 @@ import { errorText, ServiceFailure, type ServiceResultData } from '../service_ap
 
 export type UpdateResult = ServiceResultData<string | undefined>
 
-const UPLOAD_FAILED = '上传失败'
-
 export class UserServices {
   /** The signed-in user's record: loaded by its first reader, refreshed after sign-in and updates. */
   readonly userInfo = new LoaderCell(() => this.getUserInfo())
@@ -36,22 +34,28 @@ export class UserServices {
     void this.userInfo.refresh()
   }
 
-  /** Uploads a new avatar under the service's key as it is, then makes it the user's. */
+  /**
+   * Uploads a new avatar under the service's key as it is, then makes it the user's. A failed
+   * upload is an error without words of its own ("更新失败" says it); its reason is logged.
+   */
   async updateUserImageInfo(file: File, mobile: string): Promise<void> {
     const state = this.updateState
     state.setLoading()
     let key: string | undefined
+    let refused = false
     try {
       // The upload client loads with the first upload, not with the app.
       const { asGiven, uploadFile } = await import('../tool_box_services/uploads')
       // No declared type: the storage takes the picture as it comes.
       const uploaded = await uploadFile(file, asGiven(''))
-      if (uploaded.success) key = uploaded.data || undefined
+      refused = uploaded.refused
+      if (uploaded.success && uploaded.data) key = uploaded.data
+      else debugLog(`头像上传失败: ${uploaded.success ? '存储没有答出key' : uploaded.message}`)
     } catch (error) {
       debugLog(`头像上传失败: ${errorText(error)}`)
     }
     if (key === undefined) {
-      state.setError(UPLOAD_FAILED)
+      state.setError(new ServiceFailure({ message: '', refused }))
       return
     }
     await this.updateUserInfo(mobile, { headIcon: key })
