@@ -6,7 +6,7 @@
 // other and beside the other journeys.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { clearFaults, expect, injectFault, paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn, test } from './support.ts'
+import { clearFaults, expect, fillSmsSignIn, injectFault, paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn, startSignedOut, test } from './support.ts'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url))
 const PERSON = fileURLToPath(new URL('./fixtures/person_outfit.jpg', import.meta.url))
@@ -283,14 +283,7 @@ const ROADS: Road[] = [
     tapsAgain: { button: '[data-screen="LoginCodePage"] .yh-login__main', mobile: () => smsMobile },
     open: async (page, request) => {
       await tab(page, '我的').click()
-      const login = screen(page, 'LoginCodePage')
-      const mobile = (smsMobile = freshMobile())
-      await login.getByPlaceholder('输入手机号').fill(mobile)
-      await login.getByRole('button', { name: '获取验证码' }).click()
-      await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 5000 })
-      const { code } = await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()
-      await login.getByPlaceholder('输入验证码').fill(code)
-      await login.getByRole('checkbox', { name: '已阅读并同意用户协议' }).click()
+      await fillSmsSignIn(page, request, (smsMobile = freshMobile()))
     },
     act: (page) => screen(page, 'LoginCodePage').getByRole('button', { name: '登  录' }).click(),
     succeeded: signedInHome,
@@ -370,17 +363,6 @@ const ROADS: Road[] = [
     },
   },
 ]
-
-async function startSignedOut(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('yhgf.started')) return
-    sessionStorage.setItem('yhgf.started', '1')
-    localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
-    localStorage.setItem('yhgf.isAlbumPermissions', 'true')
-  })
-  await page.goto('/')
-  await expect(tab(page, '首页')).toBeVisible()
-}
 
 const toasts = (page: Page) => page.locator('.van-toast:visible')
 

@@ -69,17 +69,22 @@ export async function startSignedOut(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 }
 
-/** On the SMS-code sign-in screen: asks for a code for the number, types it in, agrees and taps "登  录". */
-export async function signInBySms(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+/** On the SMS-code sign-in screen: asks for a code for the number, types it in and agrees. */
+export async function fillSmsSignIn(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
   const login = page.locator('[data-screen="LoginCodePage"]')
   await expect(login).toBeInViewport()
   await login.getByPlaceholder('输入手机号').fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 3000 })
+  await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 5000 })
   const { code } = await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()
   await login.getByPlaceholder('输入验证码').fill(code)
   await login.getByRole('checkbox', { name: '已阅读并同意用户协议' }).click()
-  await login.getByRole('button', { name: '登  录' }).click()
+}
+
+/** Signs in on the SMS-code sign-in screen: the form filled, then "登  录". */
+export async function signInBySms(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+  await fillSmsSignIn(page, request, mobile)
+  await page.locator('[data-screen="LoginCodePage"]').getByRole('button', { name: '登  录' }).click()
 }
 
 export interface LoggedRequest {
@@ -172,14 +177,16 @@ export async function saveWorks(request: APIRequestContext, token: string, n: nu
   return saved
 }
 
-/** Pulls the works grid down with a finger until it reloads. */
+/** Pulls the works grid down with a finger until it reloads; the header follows the pull. */
 export async function pullToRefresh(page: Page): Promise<void> {
   await page.locator('.scroller').evaluate((el) => el.scrollTo(0, 0))
   const touch = await page.context().newCDPSession(page)
   const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }] })
   await finger('touchStart', 260)
-  for (let y = 264; y <= 480; y += 4) await finger('touchMove', y)
+  for (let y = 264; y <= 300; y += 4) await finger('touchMove', y)
+  await expect(page.getByText('下拉刷新')).toBeVisible()
+  for (let y = 304; y <= 480; y += 4) await finger('touchMove', y)
   await expect(page.getByText('释放刷新')).toBeVisible()
   await finger('touchEnd', 480)
   await expect(page.getByText('刷新完成')).toBeVisible()
