@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from 'msw'
 import type { AlbumAsset } from '../../platform/album'
 import { objectStorage } from '../../platform/object_storage'
@@ -29,6 +29,10 @@ const loadingTexts = () => overlays.value.filter((e) => e.kind === 'loading').ma
 const getImage = vi.spyOn(AssetEntityImageTools, 'getImage')
 const upload = vi.spyOn(objectStorage, 'upload')
 const asset = (file: () => Promise<File>): AlbumAsset => ({ id: '1', width: 10, height: 10, url: 'blob:x', file })
+
+// The avatar's upload client loads with the first upload: loaded here, a busy machine's
+// transform of it cannot outlast a test's wait.
+beforeAll(() => import('../../services/tool_box_services/uploads'))
 
 beforeEach(async () => {
   toasts.length = 0
@@ -149,7 +153,6 @@ describe('the avatar change', () => {
     expect(state.user?.mobile).toBe('13900000009')
     expect(await state.uploadImage()).toBe(true)
     await vi.waitFor(() => expect(loadingTexts()).toEqual(['正在更新...']))
-    // The upload client loads with the first upload: on a busy machine that takes a moment.
     await vi.waitFor(() => expect(upload).toHaveBeenCalledOnce())
     release()
     await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
