@@ -6,7 +6,7 @@
 // other and beside the other journeys.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { clearFaults, expect, injectFault, paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn, test } from './support.ts'
+import { clearFaults, expect, fillSmsSignIn, injectFault, paintAcrossTheMiddle, receivedRequests, signUp, startSignedIn, startSignedOut, test } from './support.ts'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url))
 const PERSON = fileURLToPath(new URL('./fixtures/person_outfit.jpg', import.meta.url))
@@ -58,7 +58,7 @@ interface Road {
   kept(page: Page): Promise<void>
   /** A sign-in succeeds once: its road ends there. */
   endsOnSuccess?: boolean
-  /** The 401 offers the sign-in (the roads that need one and have a form to come back to). */
+  /** The 401 offers the sign-in (the roads that have a screen to come back to). */
   offersSignIn?: boolean
   /** The storage's upload host: its words are not the service's, and its 401 is a bad slot. */
   storage?: boolean
@@ -86,6 +86,7 @@ function toolRoad(name: string, path: string, openScreen: (page: Page) => Promis
   return {
     name,
     path,
+    offersSignIn: true,
     open: async (page) => {
       await pick(page, () => openScreen(page), file)
       await expect(photo(page)).toBeVisible()
@@ -231,6 +232,7 @@ const ROADS: Road[] = [
   {
     name: 'generation from text',
     path: 'toolbox/generate',
+    offersSignIn: true,
     open: async (page) => {
       await page.getByRole('button', { name: '文生图', exact: true }).click()
       await page.getByRole('textbox', { name: '创意描述' }).fill('夕阳下的海边沙滩')
@@ -247,7 +249,6 @@ const ROADS: Road[] = [
   qualityRoad('the upload slot', 'toolbox/uploadToken'),
   {
     ...toolRoad('save', 'personal/artworks/save', openQuality, /^保存$/),
-    offersSignIn: true,
     succeeded: async (page) => {
       const dialog = page.getByRole('dialog', { name: '保存成功' })
       await expect(dialog).toBeVisible({ timeout: 20_000 })
@@ -280,14 +281,7 @@ const ROADS: Road[] = [
     tapsAgain: { button: '[data-screen="LoginCodePage"] .yh-login__main', mobile: () => smsMobile },
     open: async (page, request) => {
       await tab(page, '我的').click()
-      const login = screen(page, 'LoginCodePage')
-      const mobile = (smsMobile = freshMobile())
-      await login.getByPlaceholder('输入手机号').fill(mobile)
-      await login.getByRole('button', { name: '获取验证码' }).click()
-      await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 5000 })
-      const { code } = await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()
-      await login.getByPlaceholder('输入验证码').fill(code)
-      await login.getByRole('checkbox', { name: '已阅读并同意用户协议' }).click()
+      await fillSmsSignIn(page, request, (smsMobile = freshMobile()))
     },
     act: (page) => screen(page, 'LoginCodePage').getByRole('button', { name: '登  录' }).click(),
     succeeded: signedInHome,
@@ -340,6 +334,7 @@ const ROADS: Road[] = [
   {
     name: 'profile update',
     path: 'personal',
+    offersSignIn: true,
     open: async (page) => {
       await tab(page, '我的').click()
       await expect(page.locator('[data-tab="MinePage"] .nick-name')).toBeVisible()
@@ -366,17 +361,6 @@ const ROADS: Road[] = [
     },
   },
 ]
-
-async function startSignedOut(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('yhgf.started')) return
-    sessionStorage.setItem('yhgf.started', '1')
-    localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
-    localStorage.setItem('yhgf.isAlbumPermissions', 'true')
-  })
-  await page.goto('/')
-  await expect(tab(page, '首页')).toBeVisible()
-}
 
 const toasts = (page: Page) => page.locator('.van-toast:visible')
 

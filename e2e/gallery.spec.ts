@@ -1,4 +1,4 @@
-import { expect, test, receivedRequests, signUp, startSignedIn, saveWorks } from './support.ts'
+import { expect, test, pullToRefresh, receivedRequests, signUp, startSignedIn, saveWorks } from './support.ts'
 
 test('the gallery pages, selects all, deletes with the dialog, and deletes from the detail', async ({ page, request }) => {
   const { token } = await signUp(request)
@@ -12,19 +12,9 @@ test('the gallery pages, selects all, deletes with the dialog, and deletes from 
   await expect(page.locator('.work-cell')).toHaveCount(14)
 
   // Pull to refresh with a finger: the header follows the pull, and the list starts over.
-  await page.locator('.scroller').evaluate((el) => el.scrollTo(0, 0))
   const firstPages = async () => (await receivedRequests(request, 'personal/artworks/list')).filter((r) => String(r.query.page) === '1').length
   const before = await firstPages()
-  const touch = await page.context().newCDPSession(page)
-  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }] })
-  await finger('touchStart', 260)
-  for (let y = 264; y <= 300; y += 4) await finger('touchMove', y)
-  await expect(page.getByText('下拉刷新')).toBeVisible()
-  for (let y = 304; y <= 480; y += 4) await finger('touchMove', y)
-  await expect(page.getByText('释放刷新')).toBeVisible()
-  await finger('touchEnd', 480)
-  await expect(page.getByText('刷新完成')).toBeVisible()
+  await pullToRefresh(page)
   // Other journeys load first pages too (the log is the sandbox's): at least ours arrived.
   await expect.poll(firstPages).toBeGreaterThan(before)
 

@@ -60,7 +60,8 @@ test('offline, a start shows the frame and the cached home, and failed requests 
   await page.reload()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   for (const label of ['作品集', '我的']) await expect(page.getByRole('tab', { name: label })).toBeVisible()
-  await expect(page.getByText(OFFLINE).first()).toBeVisible()
+  // The hidden gallery says it too, under its 加载失败.
+  await expect(page.getByText(OFFLINE).filter({ visible: true }).first()).toBeVisible()
   await expect(page.locator('.van-loading')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('offline.png') })
 })

@@ -2,7 +2,7 @@
 // feedback whose pictures do not upload, and toasts beside dialogs.
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { expect, test, signUp, startSignedIn, toast } from './support.ts'
+import { expect, test, signInBySms, signUp, startSignedIn, startSignedOut, toast } from './support.ts'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url))
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
@@ -12,15 +12,6 @@ let nextMobile = 0
 function freshMobile(): string {
   nextMobile += 1
   return `136${String(process.pid % 10000).padStart(4, '0')}${String(nextMobile).padStart(4, '0')}`
-}
-
-async function startSignedOut(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
-    localStorage.setItem('yhgf.isAlbumPermissions', 'true')
-  })
-  await page.goto('/')
-  await expect(tab(page, '首页')).toBeVisible()
 }
 
 test('a save while signed out offers the sign-in, which ends back on the tool with its picture', async ({ page, request }) => {
@@ -38,16 +29,7 @@ test('a save while signed out offers the sign-in, which ends back on the tool wi
   await expect(toast(page, '保存失败')).toHaveCount(0)
   await offer.getByRole('button', { name: '去登录' }).click()
 
-  const login = page.locator('[data-screen="LoginCodePage"]')
-  await expect(login).toBeInViewport()
-  const mobile = freshMobile()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 3000 })
-  const { code } = await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()
-  await login.getByPlaceholder('输入验证码').fill(code)
-  await login.getByRole('checkbox', { name: '已阅读并同意用户协议' }).click()
-  await login.getByRole('button', { name: '登  录' }).click()
+  await signInBySms(page, request, freshMobile())
 
   await expect(page.locator('[data-screen^="Login"]')).toHaveCount(0)
   await expect(photo).toBeInViewport()

@@ -57,6 +57,36 @@ export async function startSignedIn(page: Page, token: string, { albumAnswered =
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 }
 
+/** Starts the app as a user who agreed to everything earlier and is not signed in. */
+export async function startSignedOut(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('yhgf.started')) return
+    sessionStorage.setItem('yhgf.started', '1')
+    localStorage.setItem('yhgf.isAgreePrivacyPolicy', 'true')
+    localStorage.setItem('yhgf.isAlbumPermissions', 'true')
+  })
+  await page.goto('/')
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+}
+
+/** On the SMS-code sign-in screen: asks for a code for the number, types it in and agrees. */
+export async function fillSmsSignIn(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+  const login = page.locator('[data-screen="LoginCodePage"]')
+  await expect(login).toBeInViewport()
+  await login.getByPlaceholder('输入手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 5000 })
+  const { code } = await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()
+  await login.getByPlaceholder('输入验证码').fill(code)
+  await login.getByRole('checkbox', { name: '已阅读并同意用户协议' }).click()
+}
+
+/** Signs in on the SMS-code sign-in screen: the form filled, then "登  录". */
+export async function signInBySms(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+  await fillSmsSignIn(page, request, mobile)
+  await page.locator('[data-screen="LoginCodePage"]').getByRole('button', { name: '登  录' }).click()
+}
+
 export interface LoggedRequest {
   method: string
   path: string
@@ -145,6 +175,22 @@ export async function saveWorks(request: APIRequestContext, token: string, n: nu
     expect(answer.code).toBe(0)
   }
   return saved
+}
+
+/** Pulls the works grid down with a finger until it reloads; the header follows the pull. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await page.locator('.scroller').evaluate((el) => el.scrollTo(0, 0))
+  const touch = await page.context().newCDPSession(page)
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }] })
+  await finger('touchStart', 260)
+  for (let y = 264; y <= 300; y += 4) await finger('touchMove', y)
+  await expect(page.getByText('下拉刷新')).toBeVisible()
+  for (let y = 304; y <= 480; y += 4) await finger('touchMove', y)
+  await expect(page.getByText('释放刷新')).toBeVisible()
+  await finger('touchEnd', 480)
+  await expect(page.getByText('刷新完成')).toBeVisible()
+  await touch.detach()
 }
 
 /** A toast showing exactly this text. */

@@ -94,6 +94,17 @@ describe('back', () => {
     expect(back()).toBe(true)
     expect(names()).toEqual(['Frame'])
   })
+
+  it('a loading overlay that may be left closes on back and tells its operation, once', () => {
+    replaceAll(Frame)
+    void push(Login)
+    const left: string[] = []
+    showLoading('登录中...', { onBack: () => void left.push('left') })
+    expect(back()).toBe(true)
+    expect([overlays.value, names(), left]).toEqual([[], ['Frame', 'Login'], ['left']])
+    expect(back()).toBe(true)
+    expect([names(), left]).toEqual([['Frame'], ['left']])
+  })
 })
 
 it('overlays close with the screen they belong to', async () => {

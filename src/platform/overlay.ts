@@ -23,6 +23,8 @@ export interface OverlayEntry {
   readonly dismissible: boolean
   readonly screen: number | undefined
   readonly resolve: (result: unknown) => void
+  /** Runs when the back button has closed it. */
+  readonly onBack?: () => void
 }
 
 export interface OverlayOptions {
@@ -119,9 +121,12 @@ function open<R>(kind: OverlayKind, fields: Partial<OverlayEntry>, options: Over
   })
 }
 
-/** A modal loading overlay with a text; the operation that opened it dismisses it. */
-export function showLoading(text = '加载中...'): void {
-  void open('loading', { text }, { dismissible: false })
+/**
+ * A modal loading overlay with a text; the operation that opened it dismisses it. With onBack,
+ * the back button also closes it, and then runs onBack: the operation stops waiting.
+ */
+export function showLoading(text = '加载中...', { onBack }: { onBack?: () => void } = {}): void {
+  void open('loading', { text, onBack }, { dismissible: onBack !== undefined })
 }
 
 /** A dialog's or sheet's props, then its options. */
@@ -166,6 +171,9 @@ export function backToOverlays(): boolean {
   const screen = currentScreen()
   const top = overlays.value.findLast((e) => e.screen === screen)
   if (!top) return false
-  if (top.dismissible) close(top.id)
+  if (top.dismissible) {
+    close(top.id)
+    top.onBack?.()
+  }
   return true
 }

@@ -9,10 +9,11 @@ import type { ListStatus } from './list_status'
 /** What the list is doing: waiting for the next page to be wanted, loading one, or failed. */
 export type PagingPhase = 'idle' | 'loading' | 'error'
 
-/** Why the last load failed: the service's message, and whether nobody was signed in by then. */
+/** Why the last load failed: the service's message, and whether it was for want of a sign-in. */
 export interface ListFailure {
   readonly message: string
-  readonly signedOut: boolean
+  /** The service refused, and nobody was signed in by then. */
+  readonly wantsSignIn: boolean
 }
 
 /** The running page state: the next page to ask for, its size, and every item loaded so far. */
@@ -100,8 +101,8 @@ export class PagedList<T, S extends PageState<T> = PageState<T>> {
     if (!result.success) {
       debugLog(`${this.#name}加载失败: ${result.message}`)
       // A 401 has emptied the store by now.
-      const signedOut = !(await preferences().has('token'))
-      if (generation === this.#generation) this.#failure.value = { message: result.message, signedOut }
+      const wantsSignIn = result.refused && !(await preferences().has('token'))
+      if (generation === this.#generation) this.#failure.value = { message: result.message, wantsSignIn }
       return false
     }
     if (generation !== this.#generation) return false

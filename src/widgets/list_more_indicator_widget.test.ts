@@ -19,10 +19,10 @@ it.each<{ status: ListStatus; text: string; empty: boolean; spinner: boolean }>(
 })
 
 it.each([
-  { case: 'signed out', failure: { message: '请先登录', signedOut: true }, signIn: true, text: '请登录后重试去登录' },
-  { case: 'signed in', failure: { message: '服务繁忙，请稍后再试', signedOut: false }, signIn: true, text: '加载失败服务繁忙，请稍后再试重试' },
-  { case: 'signed in, without a message', failure: { message: '', signedOut: false }, signIn: true, text: '加载失败重试' },
-  { case: 'signed out, a list without sign-in', failure: { message: '请求失败', signedOut: true }, signIn: false, text: '加载失败请求失败重试' },
+  { case: 'signed out', failure: { message: '请先登录', wantsSignIn: true }, signIn: true, text: '请登录后重试去登录' },
+  { case: 'signed in', failure: { message: '服务繁忙，请稍后再试', wantsSignIn: false }, signIn: true, text: '加载失败服务繁忙，请稍后再试重试' },
+  { case: 'signed in, without a message', failure: { message: '', wantsSignIn: false }, signIn: true, text: '加载失败重试' },
+  { case: 'signed out, a list without sign-in', failure: { message: '请求失败', wantsSignIn: true }, signIn: false, text: '加载失败请求失败重试' },
 ])('a failed list, $case, shows "$text"', ({ failure, signIn, text }) => {
   const wrapper = mount(ListMoreIndicatorWidget, { props: { status: 'error', failure, onSignIn: signIn ? vi.fn() : undefined } })
   expect(wrapper.text()).toBe(text)

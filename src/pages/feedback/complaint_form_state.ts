@@ -9,7 +9,7 @@ import { afterNextFrame } from '../../platform/frames'
 import { debugLog } from '../../platform/log'
 import { dismiss, showLoading, showToast } from '../../platform/overlay'
 import type { ComplaintServices } from '../../services/feedback_services/complaint_services'
-import { errorText } from '../../services/service_api/service_result'
+import { failureOf } from '../../services/service_api/service_result'
 import { failureText, reportFailure } from '../shared/sign_in_offer'
 import { FeebackShowDialog } from './feeback_show_dialog'
 
@@ -61,11 +61,11 @@ export class ComplaintFormState {
     try {
       const assets = this.assets.value ?? []
       const files = await filesOf(assets)
-      const { keys, failed, reason = '' } = await this.services.uploadAll(files)
+      const { keys, failed, failure = { message: '', refused: false } } = await this.services.uploadAll(files)
       const missing = failed + assets.length - files.length
       if (missing > 0) {
         dismiss('loading')
-        return reportFailure(reason, failureText(`${missing}张图片上传失败`, reason, `${missing}张图片上传失败，请重试`))
+        return reportFailure(failure, failureText(`${missing}张图片上传失败`, failure.message, `${missing}张图片上传失败，请重试`))
       }
       this.urlKeys = keys
       this.submit(keys)
@@ -105,8 +105,8 @@ export class ComplaintFormState {
         if (state.status === 'error') {
           dismiss('loading')
           release()
-          const message = errorText(state.error)
-          void reportFailure(message, failureText('上传失败', message, '上传失败 请重试'))
+          const failure = failureOf(state.error)
+          void reportFailure(failure, failureText('上传失败', failure.message, '上传失败 请重试'))
           return
         }
         void FeebackShowDialog.show()

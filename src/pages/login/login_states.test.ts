@@ -11,10 +11,15 @@ const moves: string[] = []
 vi.mock('../../platform/overlay', async (original) => ({
   ...(await original<typeof import('../../platform/overlay')>()),
   showToast: (text: string) => void toasts.push(text),
-  showLoading: (text: string) => void loadings.push(text),
+  showLoading: (text: string, options?: { onBack?: () => void }) => {
+    loadings.push(text)
+    pressBack = options?.onBack
+  },
   dismiss: () => void loadings.push('dismissed'),
 }))
 const loadings: string[] = []
+/** The back button over the loading overlay, while it takes back. */
+let pressBack: (() => void) | undefined
 vi.mock('../../platform/navigator', async (original) => ({
   ...(await original<typeof import('../../platform/navigator')>()),
   pop: () => void moves.push('pop'),
@@ -33,7 +38,7 @@ const signedIn = () => ServiceResultData.ok(UserInfoModels.fromJson({ token: 't'
 function fakeService(answers: Partial<Record<'sendCode' | 'loginCode' | 'loginPassword' | 'updatePassword', ServiceResultData<never>>> = {}) {
   const calls: [string, ...string[]][] = []
   const answer = (name: keyof typeof answers, fallback: () => ServiceResultData<unknown>) => async (...args: string[]) => {
-    calls.push([name, ...args])
+    calls.push([name, ...args.filter((arg) => typeof arg === 'string')])
     return answers[name] ?? fallback()
   }
   const service = {
@@ -115,16 +120,18 @@ describe('one sign-in at a time', () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     const calls: string[] = []
-    const answer = (name: string) => async () => {
+    const signals: AbortSignal[] = []
+    const answer = (name: string) => async (_secret: string, _phone: string, signal: AbortSignal) => {
       calls.push(name)
+      signals.push(signal)
       await held
       return signedIn()
     }
     const service = { loginCode: answer('loginCode'), loginPassword: answer('loginPassword') } as unknown as LoginServices
-    return { service, calls, release }
+    return { service, calls, signals, release }
   }
 
-  it.each([
+  const ways = [
     {
       way: 'code',
       tap: (service: LoginServices) => {
@@ -141,7 +148,9 @@ describe('one sign-in at a time', () => {
         return () => state.loginPassword()
       },
     },
-  ])('by $way: taps during a slow answer send nothing more, behind one loading overlay', async ({ tap }) => {
+  ]
+
+  it.each(ways)('by $way: taps during a slow answer send nothing more, behind one loading overlay', async ({ tap }) => {
     const { service, calls, release } = slow()
     const signIn = tap(service)
     const first = signIn()
@@ -157,6 +166,25 @@ describe('one sign-in at a time', () => {
     // Once answered, a new tap goes again.
     await signIn()
     expect(calls).toHaveLength(2)
+  })
+
+  it.each(ways)('by $way: back during the wait abandons the request, and its late answer changes nothing', async ({ tap }) => {
+    const { service, calls, signals, release } = slow()
+    const signIn = tap(service)
+    const first = signIn()
+    expect(signals.map((signal) => signal.aborted)).toEqual([false])
+    pressBack!()
+    expect(signals[0]!.aborted).toBe(true)
+    // The user may sign in again at once.
+    const second = signIn()
+    expect(calls).toHaveLength(2)
+    release()
+    await Promise.all([first, second])
+    // Only the second sign-in ends: the abandoned one shows nothing and stores nothing.
+    expect(completions).toHaveLength(1)
+    expect(toasts).toEqual([])
+    // Back closed the first overlay itself; the second was dismissed by its sign-in.
+    expect(loadings).toEqual(['登录中...', '登录中...', 'dismissed'])
   })
 })
 

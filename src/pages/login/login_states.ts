@@ -64,11 +64,13 @@ function formProblem(phone: string, ...rest: (string | undefined)[]): string | u
 }
 
 /** Both ways of signing in: check the form, ask the service, and start over signed in. */
-async function signIn(phone: string, problem: string | undefined, request: () => Promise<ServiceResultData<UserInfoModels>>): Promise<void> {
+async function signIn(phone: string, problem: string | undefined, request: (signal: AbortSignal) => Promise<ServiceResultData<UserInfoModels>>): Promise<void> {
   if (isSigningIn()) return
   if (problem) return showToast(problem)
-  await oneSignInAtATime('登录中...', async () => {
-    const result = await request()
+  await oneSignInAtATime('登录中...', async (signal) => {
+    const result = await request(signal)
+    // Abandoned with back: the user has moved on.
+    if (signal.aborted) return
     if (!result.success) return showToast(result.message)
     await completeSignIn(result.data, phone)
   })
@@ -108,7 +110,7 @@ export class LoginCodeState {
   loginCode(): Promise<void> {
     const [phone, code] = [this.phone.value, this.code.value]
     const problem = formProblem(phone, missing(code, '请输入验证码'), this.isAgreeProtocol.value ? undefined : NOT_AGREED)
-    return signIn(phone, problem, () => this.#service.loginCode(code, phone))
+    return signIn(phone, problem, (signal) => this.#service.loginCode(code, phone, signal))
   }
 
   toPasswordLogin(): void {
@@ -138,7 +140,7 @@ export class LoginPasswordState {
   loginPassword(): Promise<void> {
     const [phone, password] = [this.phone.value, this.password.value]
     const problem = formProblem(phone, missing(password, '请输入密码'), this.isAgreeProtocol.value ? undefined : NOT_AGREED)
-    return signIn(phone, problem, () => this.#service.loginPassword(password, phone))
+    return signIn(phone, problem, (signal) => this.#service.loginPassword(password, phone, signal))
   }
 
   toLogin(): void {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from 'msw'
 import type { AlbumAsset } from '../../platform/album'
 import { objectStorage } from '../../platform/object_storage'
@@ -7,6 +7,7 @@ import { preferences } from '../../platform/preferences'
 import { userServices } from '../../services/user_services/user_services'
 import { api, envelope, fakeService, refused } from '../../testing/fake_service'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
+import SignInOfferDialog from '../shared/sign_in_offer_dialog.vue'
 import { checkNickName, MinePageState } from './mine_page_state'
 
 const toasts: string[] = []
@@ -28,6 +29,10 @@ const loadingTexts = () => overlays.value.filter((e) => e.kind === 'loading').ma
 const getImage = vi.spyOn(AssetEntityImageTools, 'getImage')
 const upload = vi.spyOn(objectStorage, 'upload')
 const asset = (file: () => Promise<File>): AlbumAsset => ({ id: '1', width: 10, height: 10, url: 'blob:x', file })
+
+// The avatar's upload client loads with the first upload: loaded here, a busy machine's
+// transform of it cannot outlast a test's wait.
+beforeAll(() => import('../../services/tool_box_services/uploads'))
 
 beforeEach(async () => {
   toasts.length = 0
@@ -107,6 +112,19 @@ describe('the name change', () => {
     expect(loadingTexts()).toEqual([])
   })
 
+  it('after a 401 offers the sign-in, the loading closed and the user signed out', async () => {
+    await preferences().setString('token', 'expired')
+    putReply(() => envelope(null, '登录已过期，请重新登录', 401, { status: 401 }))
+    const state = new MinePageState()
+    state.nameInput.value = '戊'
+    await state.updateUserInfo()
+    await vi.waitFor(() => expect(overlays.value.map((e) => e.component)).toEqual([SignInOfferDialog]))
+    expect(overlays.value[0]!.props).toEqual({ message: '登录已过期，请重新登录' })
+    // The request layer's word on the 401; "更新失败" would say the same again.
+    expect(toasts).toEqual(['登录已过期，请重新登录'])
+    expect(await preferences().has('token')).toBe(false)
+  })
+
   it('stops watching once it has reported', async () => {
     const state = new MinePageState()
     state.nameInput.value = '一'
@@ -135,7 +153,6 @@ describe('the avatar change', () => {
     expect(state.user?.mobile).toBe('13900000009')
     expect(await state.uploadImage()).toBe(true)
     await vi.waitFor(() => expect(loadingTexts()).toEqual(['正在更新...']))
-    // The upload client loads with the first upload: on a busy machine that takes a moment.
     await vi.waitFor(() => expect(upload).toHaveBeenCalledOnce())
     release()
     await vi.waitFor(() => expect(toasts).toEqual(['更新成功']))
@@ -160,13 +177,12 @@ describe('the avatar change', () => {
     expect(upload).not.toHaveBeenCalled()
   })
 
-  it('reports a failed upload with "更新失败 上传失败"', async () => {
+  it('reports a failed upload with "更新失败" alone', async () => {
     getImage.mockResolvedValue([asset(async () => new File([], 'p.png'))])
     upload.mockRejectedValue(new Error('down'))
     const state = new MinePageState()
     await state.uploadImage()
-    await vi.waitFor(() => expect(toasts).toEqual(['更新失败 上传失败']))
-    expect(userServices().updateState.error).toBe('上传失败')
+    await vi.waitFor(() => expect(toasts).toEqual(['更新失败']))
     expect(loadingTexts()).toEqual([])
     expect(puts()).toEqual([])
   })

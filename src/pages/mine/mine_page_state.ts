@@ -10,8 +10,8 @@ import { dismiss, showLoading, showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
 import { userServices } from '../../services/user_services/user_services'
 import { AssetEntityImageTools } from '../../tools/asset_entity_image'
-import { errorText } from '../../services/service_api/service_result'
-import { failureText } from '../shared/sign_in_offer'
+import { failureOf } from '../../services/service_api/service_result'
+import { failureText, reportFailure } from '../shared/sign_in_offer'
 
 export const NICK_NAME_MAX = 50
 
@@ -114,9 +114,11 @@ export class MinePageState {
           dismiss('loading')
           showLoading('正在更新...')
         } else if (state.status === 'error') {
-          showToast(failureText('更新失败', errorText(state.error)))
+          const failure = failureOf(state.error)
           dismiss('loading')
           end()
+          // A 401 has signed the user out: the failure then offers the sign-in.
+          void reportFailure(failure, failureText('更新失败', failure.message))
         } else {
           showToast('更新成功')
           dismiss('loading')

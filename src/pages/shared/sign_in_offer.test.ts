@@ -33,13 +33,16 @@ describe('failureText', () => {
 
 describe('reportFailure', () => {
   it.each([
-    { signedIn: true, message: '服务繁忙', seen: ['toast 保存失败 服务繁忙'] },
-    { signedIn: false, message: '登录已失效', seen: ['offer 登录已失效'] },
-    { signedIn: false, message: '', seen: ['offer 请先登录'] },
-  ])('signed in $signedIn, "$message": $seen', async ({ signedIn, message, seen }) => {
+    { signedIn: true, message: '服务繁忙', refused: true, seen: ['toast 保存失败 服务繁忙'] },
+    { signedIn: false, message: '登录已失效', refused: true, seen: ['offer 登录已失效'] },
+    { signedIn: false, message: '', refused: true, seen: ['offer 请先登录'] },
+    // Only the service's refusal wants a sign-in: no answer at all says what failed.
+    { signedIn: false, message: '网络连接失败，请检查网络', refused: false, seen: ['toast 保存失败 网络连接失败，请检查网络'] },
+    { signedIn: false, message: '', refused: false, seen: ['toast 保存失败'] },
+  ])('signed in $signedIn, "$message", refused $refused: $seen', async ({ signedIn, message, refused, seen }) => {
     await preferences().clear()
     if (signedIn) await preferences().setString('token', 'tok')
-    await reportFailure(message, failureText('保存失败', message))
+    await reportFailure({ message, refused }, failureText('保存失败', message))
     expect(shown).toEqual(seen)
   })
 })

@@ -127,7 +127,7 @@ describe('deleteWork', () => {
 
   it.each([
     { respond: () => HttpResponse.json({ code: 3, msg: '作品不存在' }), text: '作品不存在' },
-    { respond: () => HttpResponse.error(), text: '请求失败' },
+    { respond: () => HttpResponse.error(), text: '网络连接失败，请检查网络' },
   ])('a failed deletion toasts "$text" and stays', async ({ respond, text }) => {
     vi.spyOn(DeleteShowDialog, 'show').mockResolvedValue(true)
     deleteReply = respond

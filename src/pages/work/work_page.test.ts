@@ -37,8 +37,10 @@ describe('WorkPage', () => {
     expect(view.get('.app-bar').text()).toBe('我的作品编辑')
     expect(view.text()).toContain(text)
     expect(view.findAll('.work-cell')).toHaveLength(0)
-    // Nothing to select: "编辑" waits for works.
-    expect(view.get('.bar-button').attributes('disabled')).toBeDefined()
+    // "编辑" is always there; with nothing to select, its bar offers only "取消".
+    await view.get('.bar-button').trigger('click')
+    expect(view.findAll('.bar-button').map((b) => b.text())).toEqual(['全部', '取消编辑'])
+    expect(view.findAll('.action-bar button').map((b) => b.attributes('disabled') !== undefined)).toEqual([true, true, false])
     view.unmount()
   })
 

@@ -4,8 +4,11 @@ import { http, HttpResponse } from 'msw'
 import { showToast as vantToast } from 'vant'
 import type { Gallery, GallerySaveResult } from '../../platform/gallery'
 import { captureLog } from '../../platform/log'
-import { screens } from '../../platform/navigator'
+import { push, screens, start } from '../../platform/navigator'
 import { overlays } from '../../platform/overlay'
+import { UserInfoModels } from '../../models/user/user_info_models'
+import { completeSignIn, signInReturningHere } from '../../services/login_services/sign_in_completion'
+import { ServiceTokenHead } from '../../services/service_api/service_token_head'
 import { OperationStatus } from '../../services/work_services/operation_status'
 import { workServicesController } from '../../services/work_services/work_services_controller'
 import { api, envelope, fakeService } from '../../testing/fake_service'
@@ -22,11 +25,14 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 // The user's works on the service; a work's picture is served unless listed as missing.
 let works: RawWork[] = []
+// The token the works are listed for.
+let token = ''
 let missing = new Set<string>()
 let deleteReply: () => Response = () => HttpResponse.json({ code: 0, msg: '删除成功', data: null })
 let loadingAtDelete: string[] = []
 const service = fakeService([
   http.get(api('personal/artworks/list'), ({ request }) => {
+    if (request.headers.get('x-token') !== token) return HttpResponse.json({ code: 7, msg: '请先登录', data: null })
     const query = new URL(request.url).searchParams
     const page = Number(query.get('page'))
     const list = works.slice((page - 1) * 10, page * 10)
@@ -36,6 +42,9 @@ const service = fakeService([
     loadingAtDelete = overlays.value.filter((o) => o.kind === 'loading').map((o) => o.text)
     return deleteReply()
   }),
+  // What a sign-in reloads besides the works.
+  http.get(api('dynamic/home'), () => envelope({})),
+  http.get(api('personal'), () => envelope({})),
   http.get(`${ORIGIN}/files/:name`, ({ params }) => {
     const name = String(params.name)
     if (missing.has(name)) return HttpResponse.json({ msg: 'not found' }, { status: 404 })
@@ -81,8 +90,10 @@ async function gallery(list: (string | RawWork)[], dependencies: ConstructorPara
 const selectedIds = (state: WorkPageState) => state.selectedWorks.value.map((w) => w.artId)
 const loadingLeft = () => overlays.value.filter((o) => o.kind === 'loading')
 
-beforeEach(() => {
+beforeEach(async () => {
   workServicesController()?.dispose()
+  token = 'tok'
+  await ServiceTokenHead.initializationHead({ rquesetToken: token })
   works = []
   missing = new Set()
   deleteReply = () => HttpResponse.json({ code: 0, msg: '删除成功', data: null })
@@ -189,6 +200,31 @@ describe('edit mode and selection', () => {
   })
 })
 
+describe('after a sign-in', () => {
+  it('a gallery left alive under it lists the new user\'s works, and its pull reloads them', async () => {
+    await ServiceTokenHead.initializationHead({ rquesetToken: '' })
+    const state = await gallery([])
+    expect(state.source.failure?.message).toBe('请先登录')
+    // The sign-in is asked for by a screen above the frame, and ends back there.
+    start({ name: 'FramePage' })
+    void push({ name: 'Tool' })
+    signInReturningHere(() => push({ name: 'LoginCode' }))
+    token = 'tok-new'
+    works = [work('a'), work('b')]
+    await completeSignIn(UserInfoModels.fromJson({ token, userInfo: null }), '13800138000')
+    expect(screens.value.map((e) => (e.component as { name: string }).name)).toEqual(['FramePage', 'Tool'])
+    await vi.waitFor(() => expect(state.source.items.map((w) => w.artId)).toEqual(['a', 'b']))
+    expect(workServicesController()).toBe(state.workServicesController)
+
+    works = [work('c'), ...works]
+    service.requests.length = 0
+    state.onPullRefresh()
+    await vi.waitFor(() => expect(state.source.items.map((w) => w.artId)).toEqual(['c', 'a', 'b']))
+    expect(asked()).toEqual(['list page 1'])
+    state.dispose()
+  })
+})
+
 describe('download', () => {
   it.each([
     { situation: 'every picture saved', missing: [], refused: [], toast: '保存成功', saved: 3 },
@@ -274,7 +310,7 @@ describe('deletion', () => {
   it.each([
     { situation: 'a refused envelope', respond: () => HttpResponse.json({ code: 3, msg: '作品不存在' }), text: '作品不存在' },
     { situation: 'an error status', respond: () => HttpResponse.json({ msg: '服务繁忙' }, { status: 500 }), text: '服务繁忙' },
-    { situation: 'no connection', respond: () => HttpResponse.error(), text: '请求失败' },
+    { situation: 'no connection', respond: () => HttpResponse.error(), text: '网络连接失败，请检查网络' },
   ])('a failed deletion ($situation) toasts its message and keeps the selection', async ({ respond, text }) => {
     vi.spyOn(DeleteShowDialog, 'show').mockResolvedValue(true)
     deleteReply = respond

@@ -1,12 +1,13 @@
 // The state of the "作品集" tab: the works grid, edit mode with its selection, and the
 // download and deletion of the selected works.
 import type { ArtWork } from '../../models/work/art_works_models'
-import { cell } from '../../platform/cells'
+import { cell, type Cell } from '../../platform/cells'
 import { gallery as deviceGallery, type Gallery } from '../../platform/gallery'
 import { debugLog } from '../../platform/log'
 import { push } from '../../platform/navigator'
 import { dismiss, showLoading, showToast } from '../../platform/overlay'
 import { tempFiles } from '../../platform/temp_files'
+import { onSignedIn } from '../../services/login_services/sign_in_completion'
 import { OperationStatus } from '../../services/work_services/operation_status'
 import { fetchPictureBytes } from '../../services/work_services/picture_bytes'
 import { WorkServices } from '../../services/work_services/work_services'
@@ -38,19 +39,28 @@ export class WorkPageState {
 
   /** This page's own source; the grid shows it only when the controller was new. */
   readonly workServices = new WorkServices()
-  readonly workServicesController: WorkServicesController
 
   readonly #gallery: Gallery
   readonly #service: WorkServicesService
   readonly #onRefreshed = () => this.#listChanged()
+  /** Observable, so that the grid follows the controller a sign-in puts in place. */
+  readonly #controller: Cell<WorkServicesController>
+  readonly #stopFollowingSignIns: () => void
 
   constructor({ gallery = deviceGallery, service = workServicesService() }: WorkPageDependencies = {}) {
     this.#gallery = gallery
     this.#service = service
     debugLog('作品集初始化')
-    this.workServicesController = WorkServicesController.create(this.workServices)
+    this.#controller = cell(WorkServicesController.create(this.workServices))
     this.workServicesController.addListener(this.#onRefreshed)
+    // A sign-in that ends back on a screen above this page leaves it alive: it must not keep
+    // the old user's list, which the sign-in disposed.
+    this.#stopFollowingSignIns = onSignedIn(() => this.#followSignIn())
     debugLog(`workServicesController 初始化: ${this.source.items.length}`)
+  }
+
+  get workServicesController(): WorkServicesController {
+    return this.#controller.value
   }
 
   /** The list the grid shows: the controller's. */
@@ -190,7 +200,18 @@ export class WorkPageState {
 
   /** The tab is gone for good. */
   dispose(): void {
+    this.#stopFollowingSignIns()
     this.workServicesController.removeListener(this.#onRefreshed)
+  }
+
+  /** The new user's works, in a new controller, from the first page. */
+  #followSignIn(): void {
+    if (!this.workServicesController.disposed) return
+    const next = WorkServicesController.create(new WorkServices())
+    next.addListener(this.#onRefreshed)
+    this.#controller.value = next
+    this.#listChanged()
+    this.start()
   }
 
   /** The works in grid order. */

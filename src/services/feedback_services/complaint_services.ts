@@ -5,7 +5,7 @@ import { AsyncCell } from '../../platform/cells'
 import { TaskQueue } from '../../tools/task_queue'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchResult, optionalText } from '../service_api/fetch_model'
-import { errorText, ServiceResultData } from '../service_api/service_result'
+import { errorText, ServiceFailure, ServiceResultData, type Failure } from '../service_api/service_result'
 import { asGiven, TOOL_PICTURE, uploadFile } from '../tool_box_services/uploads'
 
 /** The outcome of the latest submission; loading until the first one is answered. */
@@ -23,14 +23,14 @@ export class ComplaintServices {
   /**
    * Uploads the pictures one after another on this service's queue; answers the stored keys in
    * upload order, how many did not upload (no upload slot, or refused by the storage) and the
-   * first one's reason.
+   * first one's failure.
    */
-  async uploadAll(files: readonly File[]): Promise<{ keys: string[]; failed: number; reason?: string }> {
+  async uploadAll(files: readonly File[]): Promise<{ keys: string[]; failed: number; failure?: Failure }> {
     // These pictures are stored under the service's key as given, with no extension.
     const outcomes = await this.taskQueue.runAll(files.map((file) => () => uploadFile(file, asGiven(TOOL_PICTURE.contentType))))
     const results = outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : ServiceResultData.failed<string>(errorText(outcome.reason))))
     const keys = results.flatMap((result) => (result.success ? [result.data] : []))
-    return { keys, failed: files.length - keys.length, reason: results.find((result) => !result.success)?.message }
+    return { keys, failed: files.length - keys.length, failure: results.find((result) => !result.success) }
   }
 
   /** Sends the text with the keys; the submission cell tells the outcome. */
@@ -39,6 +39,6 @@ export class ComplaintServices {
     cell.setLoading()
     const result = await fetchResult(() => new DioRequest().postRequest(this.endpoint, { content, pictures: [...pictures] }))
     if (result.success) cell.setData(result.map(optionalText))
-    else cell.setError(result.message)
+    else cell.setError(new ServiceFailure(result))
   }
 }

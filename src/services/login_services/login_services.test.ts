@@ -1,7 +1,7 @@
 // The sign-in service against the fake service: request bodies, the result rule, the WeChat operations and
 // what every sign-in ends with.
-import { http, HttpResponse } from 'msw'
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { delay, http, HttpResponse } from 'msw'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserInfoModels } from '../../models/user/user_info_models'
 import { preferences } from '../../platform/preferences'
 import type { WechatBridge, WechatResponse, WechatResponseListener } from '../../platform/wechat_bridge'
@@ -9,7 +9,8 @@ import { api, envelope, fakeService, refused } from '../../testing/fake_service'
 import { homeService } from '../home_services/home_services'
 import { ServiceTokenHead } from '../service_api/service_token_head'
 import { userServices } from '../user_services/user_services'
-import { LoginServices } from './login_services'
+import type { ServiceResultData } from '../service_api/service_result'
+import { LoginServices, SIGN_IN_TIMEOUT_MS } from './login_services'
 import { completeSignIn, signInReturningHere } from './sign_in_completion'
 import { pop, push, screens, start } from '../../platform/navigator'
 
@@ -124,6 +125,29 @@ describe('the five operations', () => {
     answer(respond)
     const result = await login.updatePassword('1', 'p', '13800138000')
     expect([result.success, result.message]).toEqual([false, '未知错误'])
+  })
+})
+
+describe('a sign-in the service is slow to answer', () => {
+  const login = new LoginServices(new FakeBridge())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    { way: 'SMS code', op: () => login.loginCode('123456', '13800138000') },
+    { way: 'password', op: () => login.loginPassword('pw', '13800138000') },
+    { way: 'WeChat', op: () => login.onWechatLogin({ kind: 'auth', errCode: 0, code: 'wx-code', state: 's' }) },
+  ])('by $way gives up after 15 s with the network text, not before', async ({ op }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    answer(() => delay('infinite') as never)
+    let settled: ServiceResultData | undefined
+    void op().then((result) => (settled = result))
+    // vi.waitFor would move the fake clock on.
+    await vi.advanceTimersByTimeAsync(SIGN_IN_TIMEOUT_MS - 1)
+    expect([settled, sent.length]).toEqual([undefined, 1])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(settled).toBeDefined())
+    expect([settled?.success, settled?.message]).toEqual([false, '网络连接失败，请检查网络'])
+    expect(SIGN_IN_TIMEOUT_MS).toBe(15_000)
   })
 })
 

@@ -12,6 +12,13 @@ import { completeSignIn, oneSignInAtATime } from './sign_in_completion'
 
 export const WECHAT_SCOPE = 'snsapi_userinfo'
 
+/** The user waits behind the sign-in's overlay: an answer later than this counts as none. */
+export const SIGN_IN_TIMEOUT_MS = 15_000
+
+/** A sign-in request; signal: abandoned (by back), it answers a failure. */
+const signInRequest = (path: string, body: Record<string, unknown>, signal?: AbortSignal) => () =>
+  new DioRequest().postRequest(path, body, { signal, timeoutMs: SIGN_IN_TIMEOUT_MS })
+
 /** The integer under "expired", when the data has one; a code's data may be anything. */
 function expiryOf(data: unknown): number | undefined {
   const expired = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).expired : undefined
@@ -33,20 +40,20 @@ export class LoginServices {
   }
 
   // A sign-in or a reset without data is a failure.
-  loginCode(captcha: string, mobile: string): Promise<ServiceResultData<UserInfoModels>> {
-    return fetchModel(() => new DioRequest().postRequest('auth/login', { captcha, mobile }), UserInfoModels.fromJson)
+  loginCode(captcha: string, mobile: string, signal?: AbortSignal): Promise<ServiceResultData<UserInfoModels>> {
+    return fetchModel(signInRequest('auth/login', { captcha, mobile }, signal), UserInfoModels.fromJson)
   }
 
-  loginPassword(password: string, mobile: string): Promise<ServiceResultData<UserInfoModels>> {
-    return fetchModel(() => new DioRequest().postRequest('auth/accountLogin', { password, mobile }), UserInfoModels.fromJson)
+  loginPassword(password: string, mobile: string, signal?: AbortSignal): Promise<ServiceResultData<UserInfoModels>> {
+    return fetchModel(signInRequest('auth/accountLogin', { password, mobile }, signal), UserInfoModels.fromJson)
   }
 
   updatePassword(captcha: string, newPassword: string, mobile: string): Promise<ServiceResultData<unknown>> {
     return fetchModel(() => new DioRequest().putRequest('personal/setPwd', { newPassword, mobile, captcha }), (data) => data)
   }
 
-  onWechatLogin(response: WechatAuthResponse): Promise<ServiceResultData<UserInfoModels>> {
-    return fetchModel(() => new DioRequest().postRequest('auth/wechat/appLogin', { code: response.code }), UserInfoModels.fromJson)
+  onWechatLogin(response: WechatAuthResponse, signal?: AbortSignal): Promise<ServiceResultData<UserInfoModels>> {
+    return fetchModel(signInRequest('auth/wechat/appLogin', { code: response.code }, signal), UserInfoModels.fromJson)
   }
 
   async initWX(): Promise<void> {
@@ -76,14 +83,15 @@ export class LoginServices {
   /** WeChat's answers; only authorisations matter here. Resolves when the sign-in it started is over. */
   listener(response: WechatResponse): Promise<void> {
     if (response.kind !== 'auth') return Promise.resolve()
-    return oneSignInAtATime('加载中...', async () => {
+    return oneSignInAtATime('加载中...', async (signal) => {
       switch (response.errCode) {
         case WechatErrCode.authDenied:
           return showToast('用户拒绝授权')
         case WechatErrCode.userCancel:
           return showToast('用户取消')
         case WechatErrCode.ok: {
-          const result = await this.onWechatLogin(response)
+          const result = await this.onWechatLogin(response, signal)
+          if (signal.aborted) return
           if (!result.success) return showToast(result.message)
           return completeSignIn(result.data, result.data.userInfo?.wechatOpenId ?? '')
         }

@@ -23,26 +23,50 @@ export function signInReturningHere(open: () => Promise<unknown>): void {
   })
 }
 
-let signingIn = false
+// The sign-in waiting for its answer, if any.
+let signingIn: AbortController | undefined
 
 /**
  * Runs one sign-in, whichever way, behind the loading overlay. While one waits for the service,
- * another does nothing: taps during a slow answer send no second request.
+ * another does nothing: taps during a slow answer send no second request. Back takes the
+ * overlay away and aborts `signal`: the user may sign in anew at once, and the abandoned run
+ * must stop, so that its late answer changes nothing.
  */
-export async function oneSignInAtATime(loading: string, run: () => Promise<void>): Promise<void> {
+export async function oneSignInAtATime(loading: string, run: (signal: AbortSignal) => Promise<void>): Promise<void> {
   if (signingIn) return
-  signingIn = true
-  showLoading(loading)
+  const wait = new AbortController()
+  signingIn = wait
+  const over = () => {
+    if (signingIn === wait) signingIn = undefined
+  }
+  showLoading(loading, {
+    onBack: () => {
+      wait.abort()
+      over()
+    },
+  })
   try {
-    await run()
+    await run(wait.signal)
   } finally {
-    signingIn = false
-    dismiss('loading')
+    over()
+    // Back has closed it already.
+    if (!wait.signal.aborted) dismiss('loading')
   }
 }
 
 /** True while a sign-in waits for its answer. */
-export const isSigningIn = (): boolean => signingIn
+export const isSigningIn = (): boolean => signingIn !== undefined
+
+const signedInListeners = new Set<() => void>()
+
+/**
+ * Runs the listener after every sign-in, once the new token is in the request headers: a
+ * screen left alive under the sign-in reloads what it shows for the new user. Answers the stop.
+ */
+export function onSignedIn(listener: () => void): () => void {
+  signedInListeners.add(listener)
+  return () => signedInListeners.delete(listener)
+}
 
 /**
  * Stores the new sign-in and starts the app over on a fresh frame, or goes back to the screen
@@ -56,6 +80,7 @@ export function completeSignIn(models: UserInfoModels, phone: string): Promise<v
   const headers = ServiceTokenHead.initializationHead({ rquesetToken: models.token ?? undefined }).then(() => {
     void homeService().homeData.refresh()
     void userServices().userInfo.refresh()
+    for (const listener of [...signedInListeners]) listener()
   })
   const phoneStored = preferences().setString('phone', phone)
   const back = returnTo

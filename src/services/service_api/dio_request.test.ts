@@ -77,6 +77,7 @@ describe('failure handling of getRequest', () => {
       respond: () => HttpResponse.json({ code: 7, msg: '登录过期' }),
       success: false,
       message: '登录过期',
+      refused: true,
     },
     {
       situation: 'status 200, code 0 without msg',
@@ -133,6 +134,13 @@ describe('failure handling of getRequest', () => {
       message: '服务繁忙',
     },
     {
+      situation: 'status 401',
+      respond: () => HttpResponse.json({ code: 401, msg: '登录已过期' }, { status: 401 }),
+      success: false,
+      message: '登录已过期',
+      refused: true,
+    },
+    {
       situation: 'error status, JSON body without msg',
       respond: () => HttpResponse.json({ code: 404 }, { status: 404 }),
       success: false,
@@ -156,12 +164,14 @@ describe('failure handling of getRequest', () => {
       success: false,
       message: '网络连接失败，请检查网络',
     },
-  ])('$situation', async ({ respond, success, message, data }) => {
+  ])('$situation', async ({ respond, success, message, data, refused = false }) => {
     answer(respond)
     const result = await get()
     expect(result).toBeInstanceOf(ServiceResultData)
     expect(result.success).toBe(success)
     expect(result.message).toBe(message)
+    // Only the service's own refusal (code 7, HTTP 401) may stand for a missing sign-in.
+    expect(result.refused).toBe(refused)
     expect(result.hasData).toBe(success)
     if (success) expect(result.data).toEqual(data)
     else expect(() => result.data).toThrow()

@@ -83,6 +83,11 @@ export const DioInterceptor = {
 
 let hooked = false
 
+/** The service's own refusal: its code 7, or an HTTP 401 (ServiceResult.refused). */
+function isRefusal(response: ServiceResponse): boolean {
+  return response.status === 401 || (response.status === 200 && bodyOf(response)?.code === 7)
+}
+
 /** Step 3 of every operation: a 200 answer that got past the interceptor. */
 function resultOf(response: ServiceResponse): ServiceResultData {
   const result = new ServiceResultData()
@@ -94,6 +99,7 @@ function resultOf(response: ServiceResponse): ServiceResultData {
     return result
   }
   result.message = body.msg
+  result.refused = isRefusal(response)
   if (body.code === 0) {
     result.data = body.data
     result.success = true
@@ -113,7 +119,7 @@ async function failureOf(error: unknown): Promise<ServiceResultData> {
     // The signed-out app must stop sending the old token.
     await ServiceTokenHead.initializationHead()
   }
-  return ServiceResultData.failed(msgOf(response) ?? FALLBACK_FAILURE)
+  return ServiceResultData.failed(msgOf(response) ?? FALLBACK_FAILURE, { refused: response !== undefined && isRefusal(response) })
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -148,9 +154,9 @@ function parsedBody(text: string): unknown {
   }
 }
 
-async function exchange(method: Method, url: string, headers: Headers, body: Body | undefined, signal: AbortSignal | undefined): Promise<ServiceResponse> {
+async function exchange(method: Method, url: string, headers: Headers, body: Body | undefined, signal: AbortSignal | undefined, timeoutMs = TIMEOUT_MS): Promise<ServiceResponse> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
   const cancel = () => controller.abort()
   signal?.addEventListener('abort', cancel, { once: true })
   if (signal?.aborted) cancel()
@@ -160,7 +166,7 @@ async function exchange(method: Method, url: string, headers: Headers, body: Bod
     response = { status: reply.status, data: parsedBody(await reply.text()), url }
   } catch {
     if (signal?.aborted) throw new RequestError('canceled', 'ERR_CANCELED')
-    if (controller.signal.aborted) throw new RequestError(`timeout of ${TIMEOUT_MS}ms exceeded`, 'ETIMEDOUT')
+    if (controller.signal.aborted) throw new RequestError(`timeout of ${timeoutMs}ms exceeded`, 'ETIMEDOUT')
     throw new RequestError('Network Error', 'ERR_NETWORK')
   } finally {
     clearTimeout(timer)
@@ -170,12 +176,18 @@ async function exchange(method: Method, url: string, headers: Headers, body: Bod
   return response
 }
 
-async function send(method: Method, path: string, body?: Body, params?: QueryParameters, signal?: AbortSignal, idempotencyKey?: string): Promise<ServiceResponse> {
+interface SendOptions {
+  readonly signal?: AbortSignal
+  readonly idempotencyKey?: string
+  readonly timeoutMs?: number
+}
+
+async function send(method: Method, path: string, body?: Body, params?: QueryParameters, { signal, idempotencyKey, timeoutMs }: SendOptions = {}): Promise<ServiceResponse> {
   const headers = new Headers({ Accept: 'application/json, text/plain, */*' })
   for (const [name, value] of Object.entries(ServiceTokenHead.headers)) headers.set(name, value)
   if (body !== undefined) headers.set('Content-Type', 'application/json')
   if (idempotencyKey !== undefined) headers.set(IDEMPOTENCY_HEADER, idempotencyKey)
-  const answered = exchange(method, addressOf(path, params), headers, body, signal)
+  const answered = exchange(method, addressOf(path, params), headers, body, signal, timeoutMs)
   // Looked up per call, so the hooks in force are the ones installed now.
   return hooked ? answered.then((response) => DioInterceptor.onResponse(response), (error: unknown) => DioInterceptor.onError(error)) : answered
 }
@@ -192,10 +204,11 @@ export class DioRequest {
 
   /**
    * signal: abandons the request; it then answers a failure. idempotencyKey: the user action's
-   * key (idempotency_key.ts), for the requests that must not take effect twice.
+   * key (idempotency_key.ts), for the requests that must not take effect twice. timeoutMs: a
+   * limit of its own, for a request the user waits for (without one, ten minutes).
    */
-  async postRequest(path: string, body: Record<string, unknown>, { signal, idempotencyKey }: { signal?: AbortSignal; idempotencyKey?: string } = {}): Promise<ServiceResultData> {
-    return send('POST', path, body, undefined, signal, idempotencyKey).then(resultOf, failureOf)
+  async postRequest(path: string, body: Record<string, unknown>, options: SendOptions = {}): Promise<ServiceResultData> {
+    return send('POST', path, body, undefined, options).then(resultOf, failureOf)
   }
 
   async putRequest(path: string, body: Record<string, unknown>): Promise<ServiceResultData> {

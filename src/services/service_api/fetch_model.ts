@@ -24,7 +24,7 @@ export async function fetchResult(send: () => Promise<ServiceResultData>, { desc
 export async function fetchModel<T>(send: () => Promise<ServiceResultData>, read: (data: unknown) => T, { describeError = errorText }: FetchOptions = {}): Promise<ServiceResultData<T>> {
   try {
     const result = await send()
-    if (!result.success || result.data === null || result.data === undefined) return ServiceResultData.failed(result.message)
+    if (!result.success || result.data === null || result.data === undefined) return result.failure()
     return ServiceResultData.ok(read(result.data), result.message)
   } catch (error) {
     return ServiceResultData.failed(describeError(error))

@@ -5,7 +5,15 @@ export abstract class ServiceResult {
   success = false
   /** The service's msg, or a failure text of ours. */
   message = ''
+  /**
+   * The service itself turned the request down the way it turns down a caller who needs a
+   * sign-in: its code 7, or HTTP 401. No answer, a broken one or any other code is not a refusal.
+   */
+  refused = false
 }
+
+/** What a failure says, and whether the service refused (see ServiceResult.refused). */
+export type Failure = Pick<ServiceResult, 'message' | 'refused'>
 
 const UNSET: unique symbol = Symbol('unset')
 
@@ -32,17 +40,39 @@ export class ServiceResultData<T = unknown> extends ServiceResult {
     return result
   }
 
-  static failed<T>(message: string): ServiceResultData<T> {
+  static failed<T>(message: string, { refused = false }: { refused?: boolean } = {}): ServiceResultData<T> {
     const result = new ServiceResultData<T>()
     result.message = message
+    result.refused = refused
     return result
+  }
+
+  /** This one's failure as a result of another payload type; its message may be worded anew. */
+  failure<U>(message = this.message): ServiceResultData<U> {
+    return ServiceResultData.failed<U>(message, { refused: this.refused })
   }
 
   /** A result of another payload type carrying this one's outcome, with the converted data. */
   map<U>(convert: (data: T) => U): ServiceResultData<U> {
-    if (!this.success) return ServiceResultData.failed<U>(this.message)
+    if (!this.success) return this.failure()
     return ServiceResultData.ok(convert(this.data), this.message)
   }
+}
+
+/** A failed result as an error, for the cells that hold errors: its text is the result's message. */
+export class ServiceFailure extends Error implements Failure {
+  readonly refused: boolean
+
+  constructor({ message, refused }: Failure) {
+    super(message)
+    this.name = 'ServiceFailure'
+    this.refused = refused
+  }
+}
+
+/** What a cell's error says: a failed result's message and refusal, or any other error's text. */
+export function failureOf(error: unknown): Failure {
+  return { message: errorText(error), refused: error instanceof ServiceFailure && error.refused }
 }
 
 /** The text of a caught error, as services report it. */

@@ -7,7 +7,7 @@ import type { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_
 import { cell, effect } from '../../platform/cells'
 import { captureLog } from '../../platform/log'
 import { envelope, refused } from '../../testing/fake_service'
-import { ServiceResultData } from '../service_api/service_result'
+import { errorText, ServiceResultData, type Failure } from '../service_api/service_result'
 import type { BoardPicture } from './board_picture'
 import { shown, storage } from './testing/engine_test_doubles'
 import { board, engine, engineService, generations, photo, RESULT, templatesResult } from './testing/engine_test_service'
@@ -49,10 +49,20 @@ function generate(run: Run) {
   const history: boolean[] = []
   effect(() => void history.push(processing.value))
   const completed: GenerateCell[] = []
-  void generation.onBasedGenerateImageFunction({ ...options, images, resultCell: generation.generateResult, board: shown, processing, onComplete: (c) => void completed.push(c), templates })
+  const failed: Failure[] = []
+  void generation.onBasedGenerateImageFunction({
+    ...options,
+    images,
+    resultCell: generation.generateResult,
+    board: shown,
+    processing,
+    onComplete: (c) => void completed.push(c),
+    onFailed: ({ message, refused }) => void failed.push({ message, refused }),
+    templates,
+  })
   // Processing goes on at once, whatever follows.
   expect(history.slice(0, 2)).toEqual([false, true])
-  return { processing, completed }
+  return { processing, completed, failed }
 }
 
 const settle = async (processing: { value: boolean }, completed: unknown[]) => vi.waitFor(() => expect(!processing.value || completed.length > 0).toBe(true))
@@ -106,8 +116,24 @@ describe('onBasedGenerateImageFunction', () => {
     await vi.waitFor(() => expect(shown.toasts).toEqual(toastTexts))
     expect(processing.value).toBe(false)
     expect(completed).toEqual([])
-    if (cellError !== undefined) expect(generation.generateResult.state).toEqual({ status: 'error', error: cellError })
+    if (cellError !== undefined) expect([generation.generateResult.state.status, errorText(generation.generateResult.error)]).toEqual(['error', cellError])
     expect(uploads.taskQueue.isProcessing).toBe(false)
+  })
+
+  it.each<[string, Run, (() => Response) | undefined, Failure[]]>([
+    ['a slot refused for want of a sign-in', { slots: [() => refused('请先登录')] }, undefined, [{ message: '请先登录', refused: true }]],
+    ['a slot without an answer', { slots: [() => Response.error()] }, undefined, [{ message: '网络连接失败，请检查网络', refused: false }]],
+    ['every upload refused by the storage', { images: [photo('refuse.jpg')] }, undefined, [{ message: '存储服务拒绝了上传（403）', refused: false }]],
+    ['a 401 on the generation', {}, () => envelope(null, '登录已过期', 401, { status: 401 }), [{ message: '登录已过期', refused: true }]],
+    ['another refusal of the generation', {}, () => refused('余额不足', 1001), [{ message: '余额不足', refused: false }]],
+    // A run that never asked the service has no failure of the service's to hand on.
+    ['no templates result', { templates: undefined }, undefined, []],
+  ])('hands the screen the failure that ended the run: %s', async (_, run, answer, failures) => {
+    if (answer) engine.generateAnswer = answer
+    const { processing, completed, failed } = generate(run)
+    await settle(processing, completed)
+    await vi.waitFor(() => expect(shown.toasts).toHaveLength(1))
+    expect(failed).toEqual(failures)
   })
 
   it('the watcher reports one outcome and then stops listening', async () => {

@@ -12,7 +12,7 @@ import { Base64ToFileConverter } from '../../tools/base64_tofile_converter'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchResult } from '../service_api/fetch_model'
 import { newIdempotencyKey } from '../service_api/idempotency_key'
-import { errorText, ServiceResultData } from '../service_api/service_result'
+import { errorText, failureOf, ServiceFailure, ServiceResultData, type Failure } from '../service_api/service_result'
 import { hasText, servicePictureOf, type BoardPicture } from './board_picture'
 import { hasSingleImageType } from './templates'
 import type { GenerationRun } from './generation_run'
@@ -45,6 +45,8 @@ export interface GenerateRequest extends GenerateOptions {
   processing: Cell<boolean>
   /** Called with the result cell once it holds data. */
   onComplete: (cell: GenerateCell) => void
+  /** Called, after its toast, with the failure that ended the run: the uploads' or the service's. */
+  onFailed?: (failure: Failure) => void
   /** The current value of the tool's templates cell. */
   templates: Templates
   /** Follows the run's phases and stops it: a stopped run says nothing and changes nothing. */
@@ -103,8 +105,8 @@ export class ToolBoxGeneration {
       const result = await new DioRequest().postRequest('toolbox/generate', body, { signal, idempotencyKey })
       if (signal?.aborted) return ServiceResultData.failed('已取消')
       if (!result.success) {
-        cell.setError(result.message)
-        return ServiceResultData.failed(result.message)
+        cell.setError(new ServiceFailure(result))
+        return result.failure()
       }
       debugLog(`请求生图result: ${json(result.data)}`)
       const generated = result.map((data) => ImageGenerateModles.fromJson(data))
@@ -127,7 +129,7 @@ export class ToolBoxGeneration {
    * the outcome arrives through the cell.
    */
   async onBasedGenerateImageFunction(request: GenerateRequest): Promise<void> {
-    const { images, resultCell, board, processing, onComplete, templates, params, extendParams, accessoriesOrOtherUrl, run, memo } = request
+    const { images, resultCell, board, processing, onComplete, onFailed, templates, params, extendParams, accessoriesOrOtherUrl, run, memo } = request
     const { resultToolBoxTemplatesIndex = 0, srcPicturesReversal = false, type = ToolsTypeEnum.aiLocalRedraw } = request
     const signal = run?.begin()
     const stopped = () => signal?.aborted === true
@@ -158,7 +160,7 @@ export class ToolBoxGeneration {
         stop()
         return
       }
-      afterNextFrame(() => this.watch(resultCell, name, processing, onComplete, signal, run))
+      afterNextFrame(() => this.watch(resultCell, name, processing, { onComplete, onFailed }, signal, run))
 
       const templateId = () => {
         if (hasText(template.templateId)) return template.templateId
@@ -187,6 +189,7 @@ export class ToolBoxGeneration {
         if (refused) {
           showToast(`上传失败 ${refused.message}`)
           stop()
+          onFailed?.(refused)
           return
         }
         send([servicePicture, ...uploaded.map((result) => result.data)], id)
@@ -211,7 +214,11 @@ export class ToolBoxGeneration {
         else showToast(`上传失败 ${uploaded.message}`)
       }
       // Every upload failed, and each said so.
-      if (keys.length === 0) return stop()
+      if (keys.length === 0) {
+        stop()
+        if (results[0]) onFailed?.(results[0])
+        return
+      }
       const id = templateId()
       if (id !== undefined) send(keys, id)
     } catch (error) {
@@ -222,7 +229,14 @@ export class ToolBoxGeneration {
   }
 
   /** Hands the next outcome of the cell to the screen, then stops watching. */
-  private watch(cell: GenerateCell, name: string, processing: Cell<boolean>, onComplete: (cell: GenerateCell) => void, signal?: AbortSignal, run?: GenerationRun): void {
+  private watch(
+    cell: GenerateCell,
+    name: string,
+    processing: Cell<boolean>,
+    { onComplete, onFailed }: Pick<GenerateRequest, 'onComplete' | 'onFailed'>,
+    signal?: AbortSignal,
+    run?: GenerationRun,
+  ): void {
     // A run stopped before its first frame never hears of the cell.
     if (signal?.aborted) return
     this.generateWatcher?.()
@@ -253,6 +267,7 @@ export class ToolBoxGeneration {
         processing.value = false
         dismiss()
         release(`【${name}:成功】取消订阅并清理`)
+        onFailed?.(failureOf(state.error))
       },
     )
     // The outcome may have been there already, before the handle existed.

@@ -33,12 +33,20 @@ describe('saveUserWorks', () => {
   })
 
   it.each([
-    ['the upload slot', 'toolbox/uploadToken', 'get'],
-    ['the save', 'personal/artworks/save', 'post'],
-  ] as const)('a signed-out user refused at %s gets the service\'s message', async (_, path, method) => {
-    service.use(http[method](api(path), () => HttpResponse.json({ code: 7, msg: '请先登录', data: null }, { status: 401 })))
+    ['the upload slot', 'toolbox/uploadToken', 'get', 200],
+    ['the upload slot', 'toolbox/uploadToken', 'get', 401],
+    ['the save', 'personal/artworks/save', 'post', 200],
+    ['the save', 'personal/artworks/save', 'post', 401],
+  ] as const)('a signed-out user refused at %s (HTTP %s) gets the service\'s message and its refusal', async (_, path, method, status) => {
+    service.use(http[method](api(path), () => HttpResponse.json({ code: 7, msg: '请先登录', data: null }, { status })))
     const result = await saving.saveUserWorks(undefined, [photo('album.jpg')], board())
-    expect([result.success, result.message]).toEqual([false, '请先登录'])
+    expect([result.success, result.message, result.refused]).toEqual([false, '请先登录', true])
+  })
+
+  it('a save that gets no answer is not a refusal', async () => {
+    service.use(http.get(api('toolbox/uploadToken'), () => HttpResponse.error()))
+    const result = await saving.saveUserWorks(undefined, [photo('album.jpg')], board())
+    expect([result.success, result.message, result.refused]).toEqual([false, '网络连接失败，请检查网络', false])
   })
 
   it.each([

@@ -33,7 +33,7 @@ export class ToolBoxSaving {
    * service answered (a signed-out user's "请先登录"), else "保存失败".
    */
   async saveUserWorks(extraPicture: string | undefined, files: ReadonlyArray<File | null | undefined>, board: BoardPicture): Promise<ServiceResultData> {
-    const failed = (message = SAVE_FAILED) => ServiceResultData.failed(message || SAVE_FAILED)
+    const failed = () => ServiceResultData.failed(SAVE_FAILED)
     try {
       const servicePicture = servicePictureOf(board)
       if (servicePicture !== undefined) {
@@ -42,7 +42,7 @@ export class ToolBoxSaving {
           // The service's own copy: the vendor's links expire.
           const stored = await this.saveLocalImage(first)
           // Saving without the picture would store an empty work.
-          if (!stored.success) return failed(stored.message)
+          if (!stored.success) return stored.failure(stored.message || SAVE_FAILED)
           first = stored.data
         }
         const pictures = extraPicture ? [first, extraPicture] : [first]
@@ -54,7 +54,7 @@ export class ToolBoxSaving {
       const file = candidates[0]
       if (!file) throw new Error('没有可保存的图片')
       const uploaded = await this.upload(file)
-      if (!uploaded.success) return failed(uploaded.message)
+      if (!uploaded.success) return uploaded.failure(uploaded.message || SAVE_FAILED)
       return await this.saveWorksByPictures([uploaded.data])
     } catch (error) {
       debugLog(`保存失败 ${errorText(error)}`)

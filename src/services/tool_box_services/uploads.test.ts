@@ -5,7 +5,7 @@ import { tempFiles } from '../../platform/temp_files'
 import { envelope, refused } from '../../testing/fake_service'
 import { storage } from './testing/engine_test_doubles'
 import { engine, engineService, photo } from './testing/engine_test_service'
-import { asGiven, TOOL_PICTURE, ToolBoxUploads, uploadFile } from './uploads'
+import { asGiven, digestOf, TOOL_PICTURE, ToolBoxUploads, UploadMemo, uploadFile } from './uploads'
 
 vi.mock('../../platform/object_storage', async () => ({ objectStorage: (await import('./testing/engine_test_doubles')).storageDouble }))
 
@@ -100,5 +100,31 @@ describe('uploadAll', () => {
     const batch = uploads.uploadAll([photo('a.jpg'), photo('b.jpg')])
     uploads.taskQueue.clear()
     expect((await batch).map(outcome)).toEqual(['ok k1.jpg', 'failed 任务已取消'])
+  })
+})
+
+describe('UploadMemo', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  const bytes = (text: string) => new TextEncoder().encode(text)
+
+  it.each([
+    { page: 'a secure page', subtle: true },
+    // A plain-HTTP page on the local network: the browser gives no crypto.subtle.
+    { page: 'a page without crypto.subtle', subtle: false },
+  ])('on $page knows a picture by its bytes, whichever file carries them', async ({ subtle }) => {
+    if (!subtle) vi.stubGlobal('crypto', { getRandomValues: (array: Uint8Array) => array })
+    expect(globalThis.crypto.subtle === undefined).toBe(!subtle)
+    const memo = new UploadMemo()
+    await memo.remember(new File([bytes('photo')], 'a.jpg'), 'k-photo.jpg')
+    expect(await memo.keyOf(new File([bytes('photo')], 'again.jpg'))).toBe('k-photo.jpg')
+    expect(await memo.keyOf(new File([bytes('other')], 'a.jpg'))).toBeUndefined()
+  })
+
+  it('gives the same digest with and without crypto.subtle', async () => {
+    const picture = bytes('the same bytes, on either page').buffer
+    const secure = await digestOf(picture)
+    vi.stubGlobal('crypto', {})
+    expect(await digestOf(picture)).toEqual(secure)
   })
 })

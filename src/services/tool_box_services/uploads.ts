@@ -1,6 +1,7 @@
 // Local pictures reach the service only as keys of objects in the storage: for each file a
 // one-time slot (token and key) from the service, then the bytes to the storage. The tools'
 // uploads go one at a time through one queue, a batch per call.
+import { sha256 } from '../../codecs/sha256'
 import { TokenModels } from '../../models/tool_box/token_models'
 import { objectStorage, UploadStopped, type StoredObject, type UploadWatch } from '../../platform/object_storage'
 import { tempFiles } from '../../platform/temp_files'
@@ -43,7 +44,7 @@ export async function uploadFile(file: File, rule: StorageRule = TOOL_PICTURE, w
   try {
     if (watch?.signal?.aborted) throw new UploadStopped()
     const slot = await getTempUpdateToken()
-    if (!slot.success) return ServiceResultData.failed(slot.message)
+    if (!slot.success) return slot.failure()
     const { fileKey, tempToken } = slot.data
     // Without its name the key would be the rule's alone, shared by every upload.
     if (!hasText(fileKey)) return ServiceResultData.failed('上传凭证无效')
@@ -52,6 +53,15 @@ export async function uploadFile(file: File, rule: StorageRule = TOOL_PICTURE, w
   } finally {
     tempFiles.release(file)
   }
+}
+
+/**
+ * SHA-256 of the bytes: the browser's own, which it gives only to secure pages (HTTPS, this
+ * machine), or ours on a plain-HTTP page (a phone trying the service on the local network).
+ */
+export async function digestOf(bytes: ArrayBuffer): Promise<Uint8Array> {
+  const subtle = globalThis.crypto?.subtle
+  return subtle ? new Uint8Array(await subtle.digest('SHA-256', bytes)) : sha256(new Uint8Array(bytes))
 }
 
 /**
@@ -67,8 +77,8 @@ export class UploadMemo {
     if (!known) {
       known = file
         .arrayBuffer()
-        .then((bytes) => crypto.subtle.digest('SHA-256', bytes))
-        .then((hash) => `${file.size}:${Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('')}`)
+        .then(digestOf)
+        .then((hash) => `${file.size}:${Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('')}`)
       this.digests.set(file, known)
     }
     return known

@@ -3,6 +3,8 @@ import { http, HttpResponse } from 'msw'
 import { api, envelope, fakeService } from '../../testing/fake_service'
 import { objectStorage, ObjectStorageError } from '../../platform/object_storage'
 import { UserServices } from './user_services'
+import { captureLog } from '../../platform/log'
+import { failureOf } from '../service_api/service_result'
 
 // The stored name, as the service would keep it.
 let storedName = '旧名字'
@@ -82,14 +84,15 @@ describe('updateUserInfo', () => {
   })
 
   it.each([
-    ['a refusal', () => envelope(null, '昵称长度为1到50个字符', 1), '昵称长度为1到50个字符'],
-    ['a server error', () => HttpResponse.json({}, { status: 500 }), '请求失败'],
-  ])('ends in an error with the message on %s, leaving the record alone', async (_case, reply, message) => {
+    ['a refusal', () => envelope(null, '昵称长度为1到50个字符', 1), '昵称长度为1到50个字符', false],
+    ['a server error', () => HttpResponse.json({}, { status: 500 }), '请求失败', false],
+    ['a 401', () => envelope(null, '登录已过期，请重新登录', 401, { status: 401 }), '登录已过期，请重新登录', true],
+  ])('ends in an error with the message on %s, leaving the record alone', async (_case, reply, message, refused) => {
     putReply(reply)
     const reload = vi.spyOn(services.userInfo, 'refresh')
     await services.updateUserInfo('1', { nickName: '乙' })
     expect(services.updateState.hasError).toBe(true)
-    expect(services.updateState.error).toBe(message)
+    expect(failureOf(services.updateState.error)).toEqual({ message, refused })
     expect(reload).not.toHaveBeenCalled()
   })
 })
@@ -109,15 +112,19 @@ describe('updateUserImageInfo', () => {
     expect(upload.mock.calls[0]?.[1]).toBe('')
   })
 
-  it.each<[string, () => void]>([
-    ['the token request is refused', () => tokenReply(() => envelope(null, '请先登录', 7))],
-    ['the slot has no key', () => tokenReply(() => envelope({ tempToken: 'ak:sign:policy' }))],
-    ['the upload fails', () => upload.mockRejectedValue(new ObjectStorageError('网络连接中断'))],
-    ['the storage answers without a key', () => upload.mockResolvedValue({ key: '' })],
-  ])('ends in "上传失败" and changes nothing when %s', async (_case, arrange) => {
+  it.each<[string, () => void, string, boolean]>([
+    ['the token request is refused', () => tokenReply(() => envelope(null, '请先登录', 7)), '请先登录', true],
+    ['the slot has no key', () => tokenReply(() => envelope({ tempToken: 'ak:sign:policy' })), '上传凭证无效', false],
+    ['the upload fails', () => upload.mockRejectedValue(new ObjectStorageError('网络连接中断')), '网络连接中断', false],
+    ['the storage answers without a key', () => upload.mockResolvedValue({ key: '' }), '存储没有答出key', false],
+  ])('ends in an error without words of its own, the reason logged, and changes nothing when %s', async (_case, arrange, reason, refused) => {
     arrange()
+    const lines: string[] = []
+    const restore = captureLog((line) => lines.push(line))
     await services.updateUserImageInfo(photo(), '1')
-    expect(services.updateState.error).toBe('上传失败')
+    restore()
+    expect(failureOf(services.updateState.error)).toEqual({ message: '', refused })
+    expect(lines.filter((line) => line.includes('头像上传失败'))).toEqual([expect.stringContaining(reason)])
     expect(puts()).toEqual([])
   })
 })

@@ -121,10 +121,10 @@ describe('paging', () => {
 
 describe('the failure the grid shows', () => {
   it.each([
-    { situation: 'a refusal', respond: () => HttpResponse.json({ code: 3, msg: '服务繁忙，请稍后再试' }), failure: { message: '服务繁忙，请稍后再试', signedOut: false } },
-    { situation: 'an error status', respond: () => HttpResponse.json({ code: 503, msg: '服务维护中' }, { status: 503 }), failure: { message: '服务维护中', signedOut: false } },
-    { situation: 'no connection', respond: () => HttpResponse.error(), failure: { message: '网络连接失败，请检查网络', signedOut: false } },
-    { situation: 'a 401', respond: () => HttpResponse.json({ code: 401, msg: '登录已失效' }, { status: 401 }), failure: { message: '登录已失效', signedOut: true } },
+    { situation: 'a refusal', respond: () => HttpResponse.json({ code: 3, msg: '服务繁忙，请稍后再试' }), failure: { message: '服务繁忙，请稍后再试', wantsSignIn: false } },
+    { situation: 'an error status', respond: () => HttpResponse.json({ code: 503, msg: '服务维护中' }, { status: 503 }), failure: { message: '服务维护中', wantsSignIn: false } },
+    { situation: 'no connection', respond: () => HttpResponse.error(), failure: { message: '网络连接失败，请检查网络', wantsSignIn: false } },
+    { situation: 'a 401', respond: () => HttpResponse.json({ code: 401, msg: '登录已失效' }, { status: 401 }), failure: { message: '登录已失效', wantsSignIn: true } },
   ])('after $situation for a signed-in user: $failure', async ({ respond, failure }) => {
     await ServiceTokenHead.initializationHead({ rquesetToken: 'tok-gallery' })
     answer = respond
@@ -140,12 +140,17 @@ describe('the failure the grid shows', () => {
     await preferences().clear()
   })
 
-  it('says signed out when no token was stored', async () => {
+  it.each([
+    { situation: 'the refusal of a signed-out user', respond: () => HttpResponse.json({ code: 7, msg: '请先登录' }), failure: { message: '请先登录', wantsSignIn: true } },
+    // Signed out is not reason enough: what failed is said.
+    { situation: 'another refusal', respond: () => HttpResponse.json({ code: 3, msg: '服务繁忙' }), failure: { message: '服务繁忙', wantsSignIn: false } },
+    { situation: 'no connection', respond: () => HttpResponse.error(), failure: { message: '网络连接失败，请检查网络', wantsSignIn: false } },
+  ])('without a stored token, after $situation: $failure', async ({ respond, failure }) => {
     await preferences().clear()
-    answer = () => HttpResponse.json({ code: 3, msg: '请先登录' })
+    answer = respond
     const source = new WorkServices()
     await source.loadNextPage()
-    expect(source.failure).toEqual({ message: '请先登录', signedOut: true })
+    expect(source.failure).toEqual(failure)
   })
 })
 

@@ -36,7 +36,7 @@ it.each([
   { situation: 'an error status with msg', respond: () => HttpResponse.json({ msg: '服务繁忙' }, { status: 500 }), message: '服务繁忙' },
   { situation: 'a 401', respond: () => HttpResponse.json({ code: 401, msg: '请登录' }, { status: 401 }), message: '请登录' },
   { situation: 'an error status without a body', respond: () => new HttpResponse(null, { status: 502 }), message: '请求失败' },
-  { situation: 'no connection', respond: () => HttpResponse.error(), message: '请求失败' },
+  { situation: 'no connection', respond: () => HttpResponse.error(), message: '网络连接失败，请检查网络' },
 ])('answers a failed result, never a rejection, on $situation', async ({ respond, message }) => {
   answer(respond)
   const result = await workServicesService().deleteWork(['a1'])

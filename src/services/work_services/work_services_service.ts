@@ -1,7 +1,7 @@
 // Deleting works. The request layer's delete rejects on every failure; this turns that into a
 // failed result like every other service call.
 import { processWide } from '../../platform/process_wide'
-import { DioRequest, RequestError } from '../service_api/dio_request'
+import { DioRequest, NETWORK_FAILURE, RequestError } from '../service_api/dio_request'
 import { fetchResult } from '../service_api/fetch_model'
 import { errorText, type ServiceResultData } from '../service_api/service_result'
 
@@ -17,6 +17,8 @@ export class WorkServicesService {
 // layer's wording, not the HTTP client's English, when the failure is on the wire.
 function messageOf(error: unknown): string {
   if (!(error instanceof RequestError)) return errorText(error)
+  // No answer at all: the words every other request says then.
+  if (!error.response && error.code !== 'ERR_CANCELED') return NETWORK_FAILURE
   const body: unknown = error.response?.data
   const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg.length > 0 ? msg : FALLBACK_FAILURE

@@ -4,7 +4,7 @@ import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
 import { ImageGenerateModles } from '../../../models/image_generate/image_generate_modles'
 import { ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../../platform/album'
-import { ServiceResultData } from '../../../services/service_api/service_result'
+import { ServiceResultData, type Failure } from '../../../services/service_api/service_result'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { DrawingMode, Stroke, StrokePath } from '../../../editing/stroke_model'
 import { preferences } from '../../../platform/preferences'
@@ -23,6 +23,12 @@ vi.mock('../../../platform/overlay', async (original) => ({
     return dialogAnswer
   },
 }))
+// The offers the screen made, each settling with whether it showed the dialog.
+const { offers } = vi.hoisted(() => ({ offers: [] as Promise<boolean>[] }))
+vi.mock('../../shared/sign_in_offer', async (original) => {
+  const actual = await original<typeof import('../../shared/sign_in_offer')>()
+  return { ...actual, offerSignIn: (failure: Failure) => offers[offers.push(actual.offerSignIn(failure)) - 1] }
+})
 const popped: unknown[] = []
 vi.mock('../../../platform/navigator', async (original) => ({ ...(await original<typeof import('../../../platform/navigator')>()), pop: () => void popped.push('pop') }))
 let maskFile: File | undefined
@@ -53,16 +59,24 @@ interface Call {
 }
 const calls: Call[] = []
 let answer: string[] | undefined = ['https://x/result.png']
-vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ images, resultCell: cell, board: _board, processing, onComplete, templates: result, run: _run, memo: _memo, ...options }) => {
+// A run that ends in this failure instead (after the orchestrator's own toast).
+let failure: Failure | undefined
+vi.spyOn(services, 'onBasedGenerateImageFunction').mockImplementation(async ({ images, resultCell: cell, board: _board, processing, onComplete, onFailed, templates: result, run: _run, memo: _memo, ...options }) => {
   calls.push({ images: images.map((f) => f?.name ?? '-'), templateId: result?.data.data[0]?.templateId, options })
   processing.value = true
+  if (failure) {
+    processing.value = false
+    return onFailed?.(failure)
+  }
   const model = new ImageGenerateModles()
   model.images = answer ?? []
   cell.setData(ServiceResultData.ok(model))
   onComplete(cell)
 })
-vi.spyOn(services, 'saveUserWorks').mockImplementation(async () => (saveAnswer ? ServiceResultData.ok(null) : ServiceResultData.failed('保存失败')))
-let saveAnswer = true
+vi.spyOn(services, 'saveUserWorks').mockImplementation(async () =>
+  saveAnswer === true ? ServiceResultData.ok(null) : saveAnswer === false ? ServiceResultData.failed('保存失败') : saveAnswer,
+)
+let saveAnswer: boolean | ServiceResultData = true
 let uploadAnswer = ServiceResultData.ok('k-ref.jpg')
 const uploaded: string[] = []
 vi.spyOn(services, 'uploadAll').mockImplementation(async (files) => files.map((file) => (uploaded.push(file.name), uploadAnswer)))
@@ -74,6 +88,7 @@ beforeEach(() => {
   calls.length = toasts.length = dialogs.length = popped.length = uploaded.length = 0
   uploadAnswer = ServiceResultData.ok('k-ref.jpg')
   answer = ['https://x/result.png']
+  failure = undefined
   maskFile = new File([], 'mask.png')
   refreshed = 0
   shown = true
@@ -96,6 +111,21 @@ describe('generations', () => {
     state.boardController.mode.value = DrawingMode.pointSelection
     await run(state)
     expect(calls).toEqual([expect.objectContaining(expected)])
+    expect(state.processing.value).toBe(false)
+  })
+
+  it.each([
+    { situation: 'a refusal for want of a sign-in', signedIn: false, refused: true, offered: true },
+    { situation: 'a refusal of a signed-in user', signedIn: true, refused: true, offered: false },
+    { situation: 'no answer, signed out', signedIn: false, refused: false, offered: false },
+  ])('a run that failed with $situation: offers the sign-in $offered', async ({ signedIn, refused, offered }) => {
+    await preferences().clear()
+    if (signedIn) await preferences().setString('token', 't')
+    failure = { message: '登录已过期，请重新登录', refused }
+    offers.length = 0
+    await state.onErase()
+    expect(await Promise.all(offers)).toEqual([offered])
+    expect(dialogs).toEqual(offered ? ['sign_in_offer_dialog'] : [])
     expect(state.processing.value).toBe(false)
   })
 
@@ -226,12 +256,20 @@ describe('saving', () => {
 
   it('refused for want of a sign-in: the loading closes, then the offer to sign in, and the result stays', async () => {
     await preferences().clear()
-    saveAnswer = false
+    saveAnswer = ServiceResultData.failed('请先登录', { refused: true })
     state.boardController.imageUrl = 'https://x/result.png'
     await state.onSave()
     expect(toasts).toEqual([])
     expect(dialogs).toEqual(['loading', 'dismiss', 'sign_in_offer_dialog'])
     expect([popped.length, state.boardController.imageUrl]).toEqual([0, 'https://x/result.png'])
+  })
+
+  it('signed out but not refused (no connection): says the save failed, offering nothing', async () => {
+    await preferences().clear()
+    saveAnswer = ServiceResultData.failed('网络连接失败，请检查网络')
+    await state.onSave()
+    expect(toasts).toEqual(['保存失败 网络连接失败，请检查网络'])
+    expect(dialogs).toEqual(['loading', 'dismiss'])
   })
 
   it('does nothing while processing', async () => {

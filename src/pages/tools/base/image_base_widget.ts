@@ -29,7 +29,7 @@ import { DrawingMode } from '../../../editing/stroke_model'
 import CleanShowDialog from './clean_show_dialog.vue'
 import LeaveShowDialog from './leave_show_dialog.vue'
 import RedrawShowDialog from './redraw_show_dialog.vue'
-import { failureText, reportFailure } from '../../shared/sign_in_offer'
+import { failureText, offerSignIn, reportFailure } from '../../shared/sign_in_offer'
 import { ResultHistory, type StepPicture } from './result_history'
 
 /** What a tool screen opens with: the album photo, or a picture on the service to edit instead. */
@@ -162,6 +162,8 @@ export class ImageBaseWidgetState {
       processing: this.processing,
       run: this.generation,
       memo: this.uploadMemo,
+      // The toast has said what failed; a refusal for want of a sign-in also offers one.
+      onFailed: (failure) => void offerSignIn(failure),
       onComplete: async (result) => {
         try {
           if (succeeds(result)) {
@@ -305,7 +307,7 @@ export class ImageBaseWidgetState {
     const saved = await this.services.saveUserWorks(accessoriesOrOtherUrl, photo ? [photo] : [], this.boardController)
     if (!saved.success) {
       dismiss('loading')
-      return reportFailure(saved.message, failureText('保存失败', saved.message))
+      return reportFailure(saved, failureText('保存失败', saved.message))
     }
     showToast('保存成功')
     this.history.markSaved()

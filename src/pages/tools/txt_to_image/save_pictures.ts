@@ -15,7 +15,7 @@ export async function savePictures(pictures: readonly string[], services: ToolBo
       void workServicesController()?.refresh()
     } else {
       // Opens after the loading overlay has closed.
-      void reportFailure(result.message, failureText('保存失败', result.message))
+      void reportFailure(result, failureText('保存失败', result.message))
     }
   } catch (error) {
     debugLog(errorText(error))

@@ -5,6 +5,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SizeRatio } from '../../../enum/size_ratio'
 import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
 import type { AlbumAsset } from '../../../platform/album'
+import { overlays } from '../../../platform/overlay'
+import { preferences } from '../../../platform/preferences'
+import SignInOfferDialog from '../../shared/sign_in_offer_dialog.vue'
 import { ServiceResultData } from '../../../services/service_api/service_result'
 import { shown, storage } from '../../../services/tool_box_services/testing/engine_test_doubles'
 import { engine, engineService, photo, templatesResult } from '../../../services/tool_box_services/testing/engine_test_service'
@@ -32,7 +35,10 @@ const make = (description = '', random = Math.random) =>
   new TxtToImageState(() => true, description, { services, random, openResults: (images, aspectRatio) => void opened.push({ images, aspectRatio }) })
 const generations = () => service.requests.filter((r) => r.path === 'toolbox/generate').map((r) => r.body as { params: Record<string, unknown>; srcPictures: string[]; templateId: string })
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Signed in, unless a test says otherwise.
+  await preferences().setString('token', 'tok')
+  overlays.value = []
   services = new ToolBoxServices()
   services.templatesOf(ToolsTypeEnum.aiPicture).setData(templatesResult({ templateId: TEMPLATE }))
   opened = []
@@ -136,7 +142,7 @@ describe('generation', () => {
     state.image.value = face
     await state.generate()
     expect(generations()).toEqual([])
-    expect(shown.toasts).toEqual([toast])
+    await vi.waitFor(() => expect(shown.toasts).toEqual([toast]))
     expect(opened).toEqual([])
     overlayClosed('AI生成中')
   })
@@ -145,7 +151,8 @@ describe('generation', () => {
     vi.spyOn(services, 'uploadAll').mockRejectedValueOnce(new Error('队列已停止'))
     state.image.value = faceAsset()
     await state.generate()
-    expect([generations(), shown.toasts, opened]).toEqual([[], ['上传图片失败'], []])
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['上传图片失败']))
+    expect([generations(), opened]).toEqual([[], []])
     overlayClosed('AI生成中')
   })
 
@@ -158,8 +165,24 @@ describe('generation', () => {
     engine.generateAnswer = answer
     await state.generate()
     expect(generations()).toHaveLength(1)
-    expect(shown.toasts).toEqual([toast])
+    await vi.waitFor(() => expect(shown.toasts).toEqual([toast]))
     expect(opened).toEqual([])
+    overlayClosed('AI生成中')
+  })
+
+  it.each([
+    { why: 'a 401 on the generation', step: 'generate' as const },
+    { why: 'a 401 on the photo\'s upload slot', step: 'uploadToken' as const },
+  ])('$why signs out, says so and offers the sign-in once "AI生成中" has closed', async ({ step }) => {
+    const expired = () => envelope(null, '登录已过期，请重新登录', 401, { status: 401 })
+    if (step === 'generate') engine.generateAnswer = expired
+    else engine.tokenAnswers.push(expired)
+    state.image.value = faceAsset()
+    await state.generate()
+    await vi.waitFor(() => expect(overlays.value.map((o) => o.component)).toEqual([SignInOfferDialog]))
+    expect(overlays.value[0]!.props).toEqual({ message: '登录已过期，请重新登录' })
+    expect(shown.toasts).toEqual(['登录已过期，请重新登录'])
+    expect(await preferences().has('token')).toBe(false)
     overlayClosed('AI生成中')
   })
 

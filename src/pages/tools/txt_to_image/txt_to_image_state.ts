@@ -9,14 +9,14 @@ import { blurFocus } from '../../../platform/focus'
 import { debugLog } from '../../../platform/log'
 import { push } from '../../../platform/navigator'
 import { dismiss, showLoading, showToast } from '../../../platform/overlay'
-import { errorText, type ServiceResultData } from '../../../services/service_api/service_result'
+import { errorText, type Failure, type ServiceResultData } from '../../../services/service_api/service_result'
 import { hasText } from '../../../services/tool_box_services/board_picture'
 import type { JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import { toolBoxServices, type ToolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ImageSelectedPage } from '../../screens'
-import { failureText } from '../../shared/sign_in_offer'
+import { failureText, reportFailure } from '../../shared/sign_in_offer'
 
 /** The description field's limit; the service's prompt optimisation takes as much. */
 export const DESCRIPTION_LIMIT = 2000
@@ -180,7 +180,9 @@ export class TxtToImageState {
       debugLog(`resultData:${result.hasData ? JSON.stringify(result.data.toJson()) : 'null'}`)
       const ratio = this.selectedSizeRatioSignal.value.ratio
       if (result.success && result.data.images.length > 0) this.#openResults([...result.data.images], ratio)
-      else showToast(result.success ? '生成失败' : failureText('生成失败', result.message))
+      else if (result.success) showToast('生成失败')
+      // Opens after the loading overlay has closed.
+      else void reportFailure(result, failureText('生成失败', result.message))
     } catch (error) {
       showToast(`AI生图发生错误${errorText(error)}`)
     } finally {
@@ -190,14 +192,16 @@ export class TxtToImageState {
 
   /** The photo's key in the storage, or undefined (after saying so) when it did not get there. */
   async #uploadPhoto(photo: AlbumAsset): Promise<string | undefined> {
+    let failure: Failure = { message: '', refused: false }
     try {
       const [uploaded] = await this.#services.uploadAll([await photo.file()])
       if (uploaded?.success && hasText(uploaded.data)) return uploaded.data
+      if (uploaded) failure = uploaded
       debugLog(`上传图片失败 ${uploaded?.message ?? ''}`)
     } catch (error) {
       debugLog(`上传图片失败 ${errorText(error)}`)
     }
-    showToast('上传图片失败')
+    void reportFailure(failure, '上传图片失败')
     return undefined
   }
 }
