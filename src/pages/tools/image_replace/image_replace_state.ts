@@ -1,6 +1,7 @@
 // The outfit screens' state: the chosen clothes (a template or the user's own photo), the slot
 // of the person that is replaced, the garment composites of the separation, and the
 // replacement itself, which sends its own list of pictures through the screen's run.
+import { offerSignIn } from '../../shared/sign_in_offer'
 import { BodyEnum } from '../../../enum/body_enum'
 import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
 import type { BaiLianImages } from '../../../models/image_generate/image_generate_modles'
@@ -451,7 +452,10 @@ export class ImageReplaceState extends ToolScreenState {
     const result = await this.services.generateImage({ resolution: 1280 }, request, templateId, { signal })
     // A screen closed or a run cancelled meanwhile hears nothing of it.
     if (signal.aborted || !this.isShown()) return
-    if (!result.success) return void showToast(`生成失败:${result.message}`)
+    if (!result.success) {
+      showToast(`生成失败:${result.message}`)
+      return void offerSignIn(result)
+    }
     const first = result.data.images[0]
     // An answer without pictures changes nothing on the screen.
     if (!first) return void showToast('生成失败')
@@ -471,7 +475,11 @@ export class ImageReplaceState extends ToolScreenState {
     const refined = await this.services.generateImage({ gender: 'woman' }, [...refine, first], refineTemplate.templateId ?? '', { signal })
     if (signal.aborted || !this.isShown()) return
     const picture = refined.success ? refined.data.images[0] : undefined
-    if (!picture) return void showToast(`生成失败:${refined.message}`)
+    if (!picture) {
+      showToast(`生成失败:${refined.message}`)
+      if (!refined.success) void offerSignIn(refined)
+      return
+    }
     showToast('生成成功')
     this.boardController.imageUrl = picture
     this.recordStep()
