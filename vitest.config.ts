@@ -9,7 +9,7 @@ const sandbox = `http://127.0.0.1:${TEST_SANDBOX_PORT}`
 // Vant's components are imported by a transform the dependency scanner does not see; found
 // mid-run, they make Vite re-optimise and reload the page under the tests. Name them here.
 const vantComponents = ['button', 'icon', 'list', 'loading', 'nav-bar', 'pull-refresh', 'slider', 'swipe', 'swipe-item', 'toast', 'dialog']
-const browserDeps = ['vue', 'vant', 'vant/es', 'dompurify', '@capacitor/core', ...vantComponents.map((c) => `vant/es/${c}/style/index`)]
+const browserDeps = ['vue', 'vant', 'vant/es', 'dompurify', '@capacitor/core', '@capacitor/app', '@capacitor/preferences', 'capacitor-secure-storage-plugin', ...vantComponents.map((c) => `vant/es/${c}/style/index`)]
 
 const SANDBOX_FILES = [
   'src/platform/object_storage.browser.test.ts',
