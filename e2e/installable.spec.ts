@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices, type Page } from '@playwright/test'
-import { expect, nextFrames, test } from './support.ts'
+import { expect, nextFrames, recordToasts, test, toastsSaid } from './support.ts'
 import { chromiumPath } from '../build/chromium.ts'
 
 test.use({ serviceWorkers: 'allow' })
@@ -103,6 +103,7 @@ test.describe('a new version', () => {
   test.use({ baseURL: `http://127.0.0.1:${port}/` })
 
   test('takes over on the next start, and the user is told once', async ({ page, context }) => {
+    await recordToasts(context)
     await startAgreed(page)
     const before = await build(page)
 
@@ -131,7 +132,7 @@ test.describe('a new version', () => {
       await page.close()
       throw new Error('the old worker still served the start')
     }).toPass()
-    await expect(page.getByText(UPDATED)).toBeVisible()
+    await expect.poll(() => toastsSaid(page)).toContain(UPDATED)
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 
     // Once only.
@@ -139,6 +140,6 @@ test.describe('a new version', () => {
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
     // The notice is decided as the app starts, before home shows.
     await nextFrames(page)
-    await expect(page.getByText(UPDATED)).toHaveCount(0)
+    expect(await toastsSaid(page)).not.toContain(UPDATED)
   })
 })

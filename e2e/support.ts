@@ -1,6 +1,6 @@
 // What the journeys share: a browser identity of each journey's own, a signed-in user made
 // through the sandbox's own API, and the requests the sandbox received from this journey.
-import { expect, test as base, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 
 export { expect }
 
@@ -194,6 +194,25 @@ export async function pullToRefresh(page: Page): Promise<void> {
 }
 
 /** A toast showing exactly this text. */
+/**
+ * Records what each page's toasts say, from its first script on. A toast lasts two seconds: on a
+ * busy machine a journey may look after it has gone, so it reads the record (`toastsSaid`) instead.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const said: string[] = []
+    Object.assign(window, { toastsSaid: said })
+    new MutationObserver(() => {
+      for (const text of document.querySelectorAll('.van-toast__text')) {
+        const line = text.textContent ?? ''
+        if (line && said.at(-1) !== line) said.push(line)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+export const toastsSaid = (page: Page) => page.evaluate(() => (window as unknown as { toastsSaid?: string[] }).toastsSaid ?? [])
+
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** The address the tool screen's photo view shows. */
