@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from './clock.ts'
 import type { Sandbox } from './server.ts'
@@ -217,6 +218,12 @@ describe('the API', () => {
       [{ pictures: 'app/x.jpg' }, '请求参数无效'],
     ])('refuses to save %j', async (body, msg) => {
       expect((await call(sandbox.app, 'POST', 'personal/artworks/save', { body, token: owner })).body).toEqual({ code: 7, msg, data: null })
+    })
+
+    it('refuses to save a picture whose record outlived its bytes', async () => {
+      const lost = await storeUpload(sandbox, await tinyPng(1, 1, 1))
+      await rm(sandbox.context.storage.fileOf(lost))
+      expect((await call(sandbox.app, 'POST', 'personal/artworks/save', { body: { pictures: [lost] }, token: owner })).body).toEqual({ code: 7, msg: '图片不存在，请重新上传', data: null })
     })
 
     it('deletes only the owner’s works', async () => {

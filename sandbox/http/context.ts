@@ -160,6 +160,10 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
   const db = openDatabase(dataDir === undefined ? ':memory:' : path.join(root, 'sandbox.db'))
   const storage = new ObjectStore(path.join(root, 'objects'), path.join(root, 'tmp'), db, clock)
   await mkdir(storage.tempFolder, { recursive: true })
+  const reconciled = await storage.reconcile()
+  if (reconciled.records + reconciled.files > 0) {
+    print(`Sandbox: storage reconciled after an unclean stop: ${reconciled.records} records without their bytes and ${reconciled.files} unrecorded files removed`)
+  }
   const uploads = new ResumableUploads(path.join(root, 'tmp', 'multipart'))
 
   const catalogue = buildCatalogue()

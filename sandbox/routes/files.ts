@@ -25,18 +25,26 @@ export const filesRoutes: FastifyPluginAsync<FilesServices> = async (app, { stor
 
   app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
     const key = request.params['*']
-    const object = storage.get(key)
+    // A record whose bytes are gone or unreadable is not found, like a key never stored.
+    const object = storage.present(key)
     if (!object) return reply.code(404).send(fail(404, HttpFailMsg.notFound))
     const view = object.mimeType.startsWith('image/') ? imageViewOf(request.url) : undefined
     if (view === 'invalid') return reply.code(400).send(fail(400, HttpFailMsg.badRequest))
     const etag = view ? `"${object.hash}-${imageViewKey(view)}"` : `"${object.hash}"`
-    reply.header('etag', etag).header('cache-control', 'public, max-age=86400')
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    const cached = () => reply.header('etag', etag).header('cache-control', 'public, max-age=86400')
+    if (request.headers['if-none-match'] === etag) return cached().code(304).send()
+    const notFound = () => reply.code(404).send(fail(404, HttpFailMsg.notFound))
     if (view) {
-      const bytes = await imageViews.get(etag, () => renderImageView(storage.open(key), view))
-      return reply.header('content-type', imageViewMime(view)).send(bytes)
+      const bytes = await imageViews.get(etag, () => renderImageView(storage.fileOf(key), view)).catch((error: unknown) => {
+        // The bytes went away while the view was made: not found. Any other failure is a fault.
+        if (storage.present(key)) throw error
+        return undefined
+      })
+      return bytes ? cached().header('content-type', imageViewMime(view)).send(bytes) : notFound()
     }
+    const stream = await storage.openRead(key)
+    if (!stream) return notFound()
     // The type sniffed from the bytes when they were stored, whatever the key's extension says.
-    return reply.header('content-type', object.mimeType).header('content-length', object.size).send(storage.open(key))
+    return cached().header('content-type', object.mimeType).header('content-length', object.size).send(stream)
   })
 }

@@ -1,6 +1,7 @@
+import { rm } from 'node:fs/promises'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { imageViewOf } from './image_view.ts'
+import { imageViewOf, renderImageView } from './image_view.ts'
 import type { Sandbox } from '../http/server.ts'
 import { example, storeUpload, testSandbox } from '../http/test_helpers.ts'
 
@@ -55,6 +56,18 @@ describe('serving pictures at the size asked for', () => {
     expect(full.headers['content-type']).toBe('image/jpeg')
     expect(await sharp(full.rawPayload).metadata()).toMatchObject({ width: 3000, height: 4000 })
     expect(full.headers.etag).not.toBe(thumb.headers.etag)
+  })
+
+  it.each(['', '?imageView2/2/w/100'])('answers %j of a stored picture whose file is gone with 404, and lives on', async (query) => {
+    const lost = await storeUpload(sandbox, await sharp({ create: { width: 40, height: 30, channels: 3, background: '#a37' } }).png().toBuffer())
+    await rm(sandbox.context.storage.fileOf(lost))
+    const res = await sandbox.app.inject({ method: 'GET', url: `/files/${lost}${query}` })
+    expect([res.statusCode, res.json(), res.headers.etag]).toEqual([404, { code: 404, msg: '接口不存在', data: null }, undefined])
+    expect((await sandbox.app.inject({ method: 'GET', url: `/files/${key}${query}` })).statusCode).toBe(200)
+  })
+
+  it('fails a view of a file that cannot be read as a rejection, never as an error nobody handles', async () => {
+    await expect(renderImageView(sandbox.context.storage.fileOf('app/never/stored.jpg'), { mode: 2, width: 10, format: 'webp', quality: 75 })).rejects.toThrow()
   })
 
   it('refuses a query it cannot read', async () => {

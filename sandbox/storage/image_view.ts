@@ -2,7 +2,6 @@
 // `imageView2/<mode>/w/<W>/h/<H>/format/<webp|jpg|png>/q/<1-100>` answers the stored picture
 // scaled down (never up) and re-encoded. Mode 2 fits it inside W × H; mode 3 makes it at least
 // W × H (for a box it fills, cropped by the client). Any other query is not ours and is ignored.
-import type { Readable } from 'node:stream'
 import sharp from 'sharp'
 
 export interface ImageView {
@@ -58,15 +57,13 @@ export function imageViewMime(view: ImageView): string {
   return MIME[view.format]
 }
 
-export async function renderImageView(input: Buffer | Readable, view: ImageView): Promise<Buffer> {
-  const image = sharp({ failOn: 'none' }).rotate()
-  const done = image
+/** Renders the view of a picture's bytes or of its file; a file that cannot be read rejects, as any other failure. */
+export async function renderImageView(input: Buffer | string, view: ImageView): Promise<Buffer> {
+  return sharp(input, { failOn: 'none' })
+    .rotate()
     .resize({ width: view.width, height: view.height, fit: view.mode === 2 ? 'inside' : 'outside', withoutEnlargement: true })
     .toFormat(view.format, { quality: view.quality })
     .toBuffer()
-  if (Buffer.isBuffer(input)) image.end(input)
-  else input.pipe(image)
-  return done
 }
 
 /**

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -89,6 +89,42 @@ describe('the object store', () => {
     await expect(store.putBytes('app/one.jpg', png)).resolves.toMatchObject({ hash: stored.hash })
     await expect(store.putBytes('app/one.jpg', Buffer.from('other'))).rejects.toBeInstanceOf(ObjectExists)
     expect(await store.read('app/one.jpg')).toEqual(png)
+  })
+
+  it('takes a record whose bytes are gone for no object: not present, not read, and the same upload again stores it whole', async () => {
+    const bytes = Buffer.from('lost bytes')
+    await store.putBytes('app/lost.jpg', bytes)
+    await rm(path.join(dir, 'objects', 'app', 'lost.jpg'))
+    expect([store.present('app/lost.jpg'), store.has('app/lost.jpg'), await store.read('app/lost.jpg'), await store.openRead('app/lost.jpg')]).toEqual([undefined, false, undefined, undefined])
+    await expect(store.putBytes('app/lost.jpg', bytes)).resolves.toMatchObject({ size: bytes.length })
+    expect(await store.read('app/lost.jpg')).toEqual(bytes)
+  })
+
+  it('moves one of two concurrent commits of a key in; the other, with other bytes, is refused', async () => {
+    const bytes = [Buffer.from('first'), Buffer.from('second')]
+    const outcomes = await Promise.allSettled(bytes.map((one) => store.putBytes('app/race.jpg', one)))
+    const won = outcomes.findIndex((outcome) => outcome.status === 'fulfilled')
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(outcomes[1 - won]).toMatchObject({ reason: expect.any(ObjectExists) })
+    expect(await store.read('app/race.jpg')).toEqual(bytes[won])
+  })
+
+  it('at start, drops records without their bytes (or with other than their size) and files nobody recorded; whole objects stay', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'sandbox-reconcile-'))
+    const db = openDatabase(':memory:')
+    const first = new ObjectStore(path.join(folder, 'objects'), path.join(folder, 'tmp'), db, new ManualClock())
+    for (const key of ['app/whole.jpg', 'app/gone.jpg', 'app/cut.jpg']) await first.putBytes(key, Buffer.from(`bytes of ${key}`))
+    await rm(path.join(folder, 'objects', 'app', 'gone.jpg'))
+    await writeFile(path.join(folder, 'objects', 'app', 'cut.jpg'), 'by')
+    await mkdir(path.join(folder, 'objects', 'results', 'day'), { recursive: true })
+    await writeFile(path.join(folder, 'objects', 'results', 'day', 'unrecorded.png'), 'moved in, never recorded')
+    const again = new ObjectStore(path.join(folder, 'objects'), path.join(folder, 'tmp'), db, new ManualClock())
+    expect(await again.reconcile()).toEqual({ records: 2, files: 2 })
+    expect(['app/whole.jpg', 'app/gone.jpg', 'app/cut.jpg'].map((key) => again.get(key) !== undefined)).toEqual([true, false, false])
+    expect(await again.read('app/whole.jpg')).toEqual(Buffer.from('bytes of app/whole.jpg'))
+    await expect(readFile(path.join(folder, 'objects', 'results', 'day', 'unrecorded.png'))).rejects.toThrow(/ENOENT/)
+    expect(await again.reconcile()).toEqual({ records: 0, files: 0 })
+    await rm(folder, { recursive: true, force: true })
   })
 
   it('refuses keys outside its folder', async () => {

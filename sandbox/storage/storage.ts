@@ -1,9 +1,11 @@
 // Object storage on disk: the bytes under DATA/objects/<key>, what is known about them in
 // SQLite. Objects are written once: a key that exists keeps its bytes (a second upload of the
 // same bytes is accepted, different bytes are refused), so URLs never change what they show.
-import { createReadStream, createWriteStream } from 'node:fs'
+// A commit flushes the bytes, renames them into place and only then records them, so that a
+// crash at any moment leaves no record without its bytes; a start reconciles the two anyway.
+import { createWriteStream, statSync } from 'node:fs'
 import type { ReadStream } from 'node:fs'
-import { mkdir, readFile, rename, rm } from 'node:fs/promises'
+import { mkdir, open, readFile, readdir, rename, rm } from 'node:fs/promises'
 import { randomBytes, createHash } from 'node:crypto'
 import path from 'node:path'
 import { Transform } from 'node:stream'
@@ -85,11 +87,11 @@ interface ObjectRow {
   created_at: number
 }
 
-/** Streams `source` through `meter` into `file`; a failed write leaves no file. */
+/** Streams `source` through `meter` into `file`, flushed to the disk before it closes; a failed write leaves no file. */
 export async function writeThrough(source: Readable | Iterable<Uint8Array> | AsyncIterable<Uint8Array>, meter: Transform, file: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true })
   try {
-    await pipeline(source, meter, createWriteStream(file, { highWaterMark: FILE_CHUNK }))
+    await pipeline(source, meter, createWriteStream(file, { highWaterMark: FILE_CHUNK, flush: true }))
   } catch (error) {
     await rm(file, { force: true })
     throw error
@@ -124,11 +126,27 @@ export async function writeMeasured(
   return { size, hash: qetagOfBlocks(blocks), blocks, crc32: crc, md5: md5?.digest('hex') ?? '', mimeType: sniffMime(head) }
 }
 
+/** A rename is durable once the folder that holds the new name is flushed too. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r')
+  try {
+    await handle.sync()
+  } catch {
+    // Some file systems cannot flush a folder; the rename stands all the same.
+  } finally {
+    await handle.close()
+  }
+}
+
+const isMissing = (error: unknown) => ['ENOENT', 'ENOTDIR', 'EISDIR', 'EACCES'].includes((error as NodeJS.ErrnoException).code ?? '')
+
 export class ObjectStore {
   private readonly root: string
   private readonly tmp: string
   private readonly db: DatabaseSync
   private readonly clock: Clock
+  /** The commit of each key under way: a second one of the same key waits for the first. */
+  private readonly committing = new Map<string, Promise<unknown>>()
 
   constructor(root: string, tmp: string, db: DatabaseSync, clock: Clock) {
     this.root = path.resolve(root)
@@ -146,7 +164,8 @@ export class ObjectStore {
     return this.tmp
   }
 
-  private fileOf(key: string): string {
+  /** Where a key's bytes are; throws RangeError for a key that may hold none. */
+  fileOf(key: string): string {
     if (!isStorableKey(key)) throw new RangeError('invalid object key')
     const file = path.resolve(this.root, ...key.split('/'))
     // The key pattern already rules this out; keep the check next to the file system.
@@ -163,12 +182,27 @@ export class ObjectStore {
     return { key: row.key, size: row.size, hash: row.hash, mimeType: row.mime_type, fname: row.fname, createdAt: row.created_at }
   }
 
+  /** Whether its bytes are on disk, as many as were recorded. */
+  private bytesPresent(object: StoredObject): boolean {
+    try {
+      return statSync(this.fileOf(object.key)).size === object.size
+    } catch {
+      return false
+    }
+  }
+
+  /** A stored object whose bytes are there: a record alone is no picture. */
+  present(key: string): StoredObject | undefined {
+    const object = this.get(key)
+    return object && this.bytesPresent(object) ? object : undefined
+  }
+
   has(key: string): boolean {
-    return this.get(key) !== undefined
+    return this.present(key) !== undefined
   }
 
   async read(key: string): Promise<Buffer | undefined> {
-    if (!this.has(key)) return undefined
+    if (!this.get(key)) return undefined
     try {
       return await readFile(this.fileOf(key))
     } catch {
@@ -176,8 +210,16 @@ export class ObjectStore {
     }
   }
 
-  open(key: string): ReadStream {
-    return createReadStream(this.fileOf(key))
+  /** A stream of the stored bytes, or undefined when they cannot be read: the file is opened before anything is answered. */
+  async openRead(key: string): Promise<ReadStream | undefined> {
+    if (!this.get(key)) return undefined
+    try {
+      const handle = await open(this.fileOf(key), 'r')
+      return handle.createReadStream({ highWaterMark: FILE_CHUNK })
+    } catch (error) {
+      if (isMissing(error)) return undefined
+      throw error
+    }
   }
 
   /**
@@ -186,28 +228,75 @@ export class ObjectStore {
    */
   async commit(key: string, tempFile: string, measured: Measured, fname: string | null = null): Promise<StoredObject> {
     const file = this.fileOf(key)
+    const before = this.committing.get(key)
+    const turn = (async () => {
+      await before?.catch(() => undefined)
+      return this.commitNow(key, file, tempFile, measured, fname)
+    })()
+    this.committing.set(key, turn)
     try {
-      const existing = this.get(key)
-      if (existing) {
-        if (existing.hash === measured.hash && existing.size === measured.size) return existing
-        throw new ObjectExists(key)
-      }
-      // The row is written first, in the same turn as the check, so two uploads of one key cannot both move in.
-      const object: StoredObject = { key, size: measured.size, hash: measured.hash, mimeType: measured.mimeType, fname, createdAt: this.clock.now() }
+      return await turn
+    } finally {
+      if (this.committing.get(key) === turn) this.committing.delete(key)
+      await rm(tempFile, { force: true })
+    }
+  }
+
+  private async commitNow(key: string, file: string, tempFile: string, measured: Measured, fname: string | null): Promise<StoredObject> {
+    const existing = this.get(key)
+    if (existing && this.bytesPresent(existing)) {
+      if (existing.hash === measured.hash && existing.size === measured.size) return existing
+      throw new ObjectExists(key)
+    }
+    // A record whose bytes are gone names nothing: the key is stored anew.
+    if (existing) this.forget(key)
+    const object: StoredObject = { key, size: measured.size, hash: measured.hash, mimeType: measured.mimeType, fname, createdAt: this.clock.now() }
+    await mkdir(path.dirname(file), { recursive: true })
+    await rename(tempFile, file)
+    await syncFolder(path.dirname(file))
+    try {
       this.db
         .prepare('INSERT INTO objects (key, size, hash, mime_type, fname, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(object.key, object.size, object.hash, object.mimeType, object.fname, object.createdAt)
-      try {
-        await mkdir(path.dirname(file), { recursive: true })
-        await rename(tempFile, file)
-      } catch (error) {
-        this.db.prepare('DELETE FROM objects WHERE key = ?').run(key)
-        throw error
-      }
-      return object
-    } finally {
-      await rm(tempFile, { force: true })
+    } catch (error) {
+      await rm(file, { force: true })
+      throw error
     }
+    return object
+  }
+
+  private forget(key: string): void {
+    this.db.prepare('DELETE FROM objects WHERE key = ?').run(key)
+  }
+
+  /**
+   * Makes the records and the files agree, at start: a record without its bytes (or with other
+   * than its size) goes, and so does a file nobody recorded (moved in just before a crash, never answered).
+   */
+  async reconcile(): Promise<{ records: number; files: number }> {
+    const sizes = new Map((this.db.prepare('SELECT key, size FROM objects').all() as { key: string; size: number }[]).map((row) => [row.key, row.size]))
+    const found = new Set<string>()
+    let files = 0
+    const entries = await readdir(this.root, { recursive: true, withFileTypes: true }).catch(() => [])
+    for (const entry of entries) {
+      if (!entry.isFile()) continue
+      const file = path.join(entry.parentPath, entry.name)
+      const key = path.relative(this.root, file).split(path.sep).join('/')
+      const size = sizes.get(key)
+      if (size !== undefined && statSync(file).size === size) {
+        found.add(key)
+        continue
+      }
+      await rm(file, { force: true })
+      files += 1
+    }
+    let records = 0
+    for (const key of sizes.keys()) {
+      if (found.has(key)) continue
+      this.forget(key)
+      records += 1
+    }
+    return { records, files }
   }
 
   async putBytes(key: string, bytes: Uint8Array): Promise<StoredObject> {
