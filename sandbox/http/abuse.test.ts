@@ -4,7 +4,9 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
+import { once } from 'node:events'
+import { createConnection } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PASSWORD_LOCK_MS } from '../accounts/accounts.ts'
 import { ManualClock } from './clock.ts'
@@ -12,8 +14,8 @@ import { CONTROL_CHARACTERS_MSG } from './input.ts'
 import { passwordHashesDone } from '../accounts/passwords.ts'
 import { STANDARD_LIMITS } from './limits.ts'
 import type { Sandbox, SandboxOptions } from './server.ts'
-import { call, signIn, testSandbox, tinyPng } from './test_helpers.ts'
-import { tooLargeMsg } from '../routes/generate.ts'
+import { call, signIn, storeUpload, testSandbox, tinyPng } from './test_helpers.ts'
+import { BUSY_MSG, TOO_MANY_MSG, tooLargeMsg, tooLargeTogetherMsg } from '../routes/generate.ts'
 import type { ToolRequest, ToolResult } from '../tools/index.ts'
 
 const DEMO = { mobile: '13800138000', password: 'yunhua123' }
@@ -222,6 +224,33 @@ describe('the upload host', () => {
   })
 })
 
+const generate = (body: unknown, ip = '10.0.0.1') =>
+  sandbox.app.inject({ method: 'POST', url: '/api/v1/app/toolbox/generate', payload: body as object, remoteAddress: ip }).then((res) => res.json())
+const firstTemplate = () => sandbox.context.catalogue.toolboxes[0]!.templates[0]!.templateId
+
+/** A tool stand-in whose runs wait until let go; `entered` counts the runs that have begun. */
+function heldTool() {
+  let open!: () => void
+  const gate = new Promise<void>((resolve) => (open = resolve))
+  const entered: ToolRequest[] = []
+  const waiters: { count: number; resolve: () => void }[] = []
+  const runTool = async (request: ToolRequest): Promise<ToolResult> => {
+    entered.push(request)
+    for (const waiter of waiters) if (entered.length === waiter.count) waiter.resolve()
+    await gate
+    return { images: [await tinyPng(1, 2, 3)], encoding: 'url' } as ToolResult
+  }
+  const reached = (count: number) => new Promise<void>((resolve) => (entered.length >= count ? resolve() : waiters.push({ count, resolve })))
+  return { runTool, entered, reached, open: () => open() }
+}
+
+/** A PNG of about 2 MB (noise does not compress) of 820 × 820 pixels. */
+async function noisePng(): Promise<Buffer> {
+  const { default: sharp } = await import('sharp')
+  const { randomBytes } = await import('node:crypto')
+  return sharp(randomBytes(820 * 820 * 3), { raw: { width: 820, height: 820, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()
+}
+
 describe('tool runs', () => {
   it('run two at a time; the others wait their turn and all answer', async () => {
     let running = 0
@@ -234,22 +263,138 @@ describe('tool runs', () => {
       return { images: [await tinyPng(1, 2, 3)], encoding: 'url' }
     }
     await start({ runTool })
-    const templateId = sandbox.context.catalogue.toolboxes[0]!.templates[0]!.templateId
-    const answers = await Promise.all(Array.from({ length: 6 }, () => call(sandbox.app, 'POST', 'toolbox/generate', { body: { templateId } })))
-    expect(answers.map((answer) => answer.body.code)).toEqual([0, 0, 0, 0, 0, 0])
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => generate({ templateId: firstTemplate() }, `10.0.0.${i}`)))
+    expect(answers.map((answer) => answer.code)).toEqual([0, 0, 0, 0, 0, 0])
     expect(most).toBe(STANDARD_LIMITS.concurrentToolRuns)
   })
 
-  it('refuse a source picture too large to decode, before decoding it', async () => {
+  it('read no source picture while they wait: a full queue holds the pictures of the running ones only, and one more is refused as busy', async () => {
+    const tool = heldTool()
+    await start({ runTool: tool.runTool, limits: { ...STANDARD_LIMITS, toolQueue: 8 } })
+    const key = await storeUpload(sandbox, await noisePng())
+    const picture = (await sandbox.context.storage.read(key))!.length
+    const body = { templateId: firstTemplate(), srcPictures: Array(10).fill(key) }
+    const before = process.memoryUsage().arrayBuffers
+    // Two run, eight wait, two find the queue full.
+    let busy = 0
+    let twoRefused!: () => void
+    const refused = new Promise<void>((resolve) => (twoRefused = resolve))
+    const answers = Array.from({ length: 12 }, (_, i) =>
+      generate(body, `10.0.1.${i}`).then((answer) => {
+        if (answer.msg === BUSY_MSG && ++busy === 2) twoRefused()
+        return answer
+      }),
+    )
+    await refused
+    await tool.reached(2)
+    const held = process.memoryUsage().arrayBuffers - before
+    expect(tool.entered.map((run) => run.sources.length)).toEqual([10, 10])
+    // Twelve requests' sources would be 120 pictures; the two running ones hold 20.
+    expect(held).toBeLessThan(50 * picture)
+    tool.open()
+    const codes = (await Promise.all(answers)).map((answer) => answer.code)
+    expect(codes.sort()).toEqual([...Array(10).fill(0), 7, 7])
+  })
+
+  it('a client has at most its allowance of generations under way; another client is not held up by it', async () => {
+    const tool = heldTool()
+    await start({ runTool: tool.runTool, limits: { ...STANDARD_LIMITS, concurrentToolRuns: 1 } })
+    const body = { templateId: firstTemplate() }
+    const mine = Array.from({ length: STANDARD_LIMITS.generationsPerClient }, () => generate(body, '10.0.2.1'))
+    expect(await generate(body, '10.0.2.1')).toEqual({ code: 7, msg: TOO_MANY_MSG, data: null })
+    const theirs = generate(body, '10.0.2.2')
+    await tool.reached(1)
+    tool.open()
+    expect((await Promise.all([...mine, theirs])).map((answer) => answer.code)).toEqual(Array(mine.length + 1).fill(0))
+    expect(await generate(body, '10.0.2.1')).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    { name: 'one source over the picture limit', pictures: [[40, 30]], limits: { maxSourcePixels: 1000 }, msg: tooLargeMsg(1000) },
+    { name: 'sources over the limit together', pictures: [[30, 20], [30, 20]], limits: { maxRequestPixels: 1000 }, msg: tooLargeTogetherMsg(1000) },
+  ])('refuse $name before decoding any', async ({ pictures, limits, msg }) => {
     let ran = 0
-    await start({ runTool: async () => ((ran += 1), { images: [], encoding: 'url' } as unknown as ToolResult), limits: { ...STANDARD_LIMITS, maxSourcePixels: 1000 } })
-    const key = 'app/20250301/big.jpg'
-    await sandbox.context.storage.putBytes(key, await tinyPng(9, 9, 9, 40, 30))
-    const templateId = sandbox.context.catalogue.toolboxes[0]!.templates[0]!.templateId
-    const answer = await call(sandbox.app, 'POST', 'toolbox/generate', { body: { templateId, srcPictures: [key] } })
-    expect(answer.body).toEqual({ code: 7, msg: tooLargeMsg(1000), data: null })
+    await start({ runTool: async () => ((ran += 1), { images: [], encoding: 'url' } as unknown as ToolResult), limits: { ...STANDARD_LIMITS, ...limits } })
+    const keys = []
+    for (const [width, height] of pictures) keys.push(await storeUpload(sandbox, await tinyPng(9, 9, 9, width, height)))
+    expect(await generate({ templateId: firstTemplate(), srcPictures: keys })).toEqual({ code: 7, msg, data: null })
+    expect(await generate({ templateId: firstTemplate(), srcPictures: keys.slice(0, 1) })).toMatchObject({ code: pictures.length === 1 ? 7 : 0 })
+    expect(ran).toBe(pictures.length === 1 ? 0 : 1)
+  })
+
+  it('words the limits with their figures', () => {
     expect(tooLargeMsg(25_000_000)).toBe('图片尺寸过大，请上传不超过2500万像素的图片')
-    expect(ran).toBe(0)
+    expect(tooLargeTogetherMsg(STANDARD_LIMITS.maxRequestPixels)).toBe('图片合计尺寸过大，请上传合计不超过6710万像素的图片')
+  })
+})
+
+describe('connections', () => {
+  // Small times, so that each case ends within a second; the standard ones are tens of seconds.
+  const times = { headersTimeoutMs: 300, requestTimeoutMs: 600, uploadRequestTimeoutMs: 600, idleTimeoutMs: 300, keepAliveTimeoutMs: 100 }
+  const hosts = { api: () => sandbox.app, upload: () => sandbox.uploadHost }
+
+  async function listening(): Promise<Record<keyof typeof hosts, number>> {
+    await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
+    await sandbox.uploadHost.listen({ port: 0, host: '127.0.0.1' })
+    return { api: (sandbox.app.server.address() as AddressInfo).port, upload: (sandbox.uploadHost.server.address() as AddressInfo).port }
+  }
+
+  async function connect(port: number, localAddress = '127.0.0.1') {
+    const socket = createConnection({ port, host: '127.0.0.1', localAddress })
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')))
+    socket.on('error', () => undefined)
+    const closed = once(socket, 'close').then(() => answer)
+    await once(socket, 'connect')
+    return { socket, closed }
+  }
+
+  /** What the client does, now and then, until the server closes the socket. */
+  const trickle = (socket: Socket, bytes: string) => {
+    const timer = setInterval(() => socket.write(bytes), 50)
+    socket.once('close', () => clearInterval(timer))
+  }
+  const POST = 'POST /api/v1/app/auth/smsCode HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"mobile":'
+
+  it.each([
+    { name: 'a socket that sends nothing', send: () => undefined },
+    { name: 'headers that never end, a byte at a time', send: (socket: Socket) => (socket.write('GET / HTTP/1.1\r\n'), trickle(socket, 'X')) },
+    { name: 'a body that stops halfway', send: (socket: Socket) => socket.write(POST) },
+    { name: 'a body a byte at a time', send: (socket: Socket) => (socket.write(POST), trickle(socket, ' ')) },
+    { name: 'a kept-alive socket after its answer', send: (socket: Socket) => socket.write('GET /sandbox/health HTTP/1.1\r\nHost: x\r\n\r\n') },
+  ])('$name is closed by both hosts', async ({ send }) => {
+    await start({ limits: { ...STANDARD_LIMITS, ...times } })
+    const ports = await listening()
+    await Promise.all(Object.values(ports).map(async (port) => {
+      const { socket, closed } = await connect(port)
+      send(socket)
+      await closed
+    }))
+  })
+
+  it('a request that has arrived waits for its answer longer than a silent socket may', async () => {
+    const sockets: Socket[] = []
+    await start({ limits: { ...STANDARD_LIMITS, ...times }, runTool: async () => {
+      // The tool takes longer than a socket may be silent. (A listener on the socket, not on the server, which would change what a timeout does.)
+      await once(sockets[0], 'timeout')
+      return { images: [await tinyPng(1, 2, 3)], encoding: 'url' } as ToolResult
+    } })
+    sandbox.app.server.on('connection', (socket: Socket) => sockets.push(socket))
+    const { api } = await listening()
+    const res = await fetch(`http://127.0.0.1:${api}/api/v1/app/toolbox/generate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ templateId: firstTemplate() }) })
+    expect((await res.json()).code).toBe(0)
+  })
+
+  it.each(Object.keys(hosts) as (keyof typeof hosts)[])('the %s host takes a client address\'s allowance of connections, closes one more, and serves another address', async (host) => {
+    await start({ limits: { ...STANDARD_LIMITS, connectionsPerClient: 3 } })
+    const port = (await listening())[host]
+    const allowed = [await connect(port), await connect(port), await connect(port)]
+    await (await connect(port)).closed
+    for (const client of [allowed[0], await connect(port, '127.0.0.2')]) {
+      client.socket.write('GET /nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+      expect(await client.closed).toMatch(/^HTTP\/1\.1 404/)
+    }
+    for (const { socket } of allowed) socket.destroy()
   })
 })
 

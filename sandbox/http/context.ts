@@ -214,7 +214,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     generateLatencyMs: positiveInteger(options.generateLatencyMs ?? DEFAULTS.generateLatencyMs, 'generateLatencyMs'),
     limits,
     uploadsNeedSignIn: options.uploadsNeedSignIn ?? false,
-    toolSlots: new Slots(limits.concurrentToolRuns),
+    toolSlots: new Slots(limits.concurrentToolRuns, limits.toolQueue),
     idempotentAnswers,
     faults,
     requestLog,

@@ -18,8 +18,26 @@ export interface Limits {
   uploadTokensPerClientPerHour: number
   /** Tool runs at the same time; the rest wait their turn. */
   concurrentToolRuns: number
+  /** Generations waiting for a tool slot; more are refused as busy. */
+  toolQueue: number
+  /** Generations one client address may have under way at once, running or waiting. */
+  generationsPerClient: number
   /** Largest source picture a tool decodes, in pixels. */
   maxSourcePixels: number
+  /** All source pictures of one generation together, in pixels. */
+  maxRequestPixels: number
+  /** Connections one client address may hold open to each host. */
+  connectionsPerClient: number
+  /** A request's headers must have arrived this long after it began. */
+  headersTimeoutMs: number
+  /** An API request must have arrived whole, body and all, this long after it began. */
+  requestTimeoutMs: number
+  /** The same on the upload host, whose bodies are pictures up to the upload limit. */
+  uploadRequestTimeoutMs: number
+  /** A connection that moves no byte this long while its request arrives, or between requests, is closed. */
+  idleTimeoutMs: number
+  /** How long a connection stays open after an answer, for the next request. */
+  keepAliveTimeoutMs: number
 }
 
 export const STANDARD_LIMITS: Limits = {
@@ -30,7 +48,18 @@ export const STANDARD_LIMITS: Limits = {
   guessesPerNumberPerDay: 20,
   uploadTokensPerClientPerHour: 300,
   concurrentToolRuns: 2,
+  toolQueue: 16,
+  generationsPerClient: 3,
   maxSourcePixels: 25_000_000,
+  // Four photos at the most the app sends (4096 × 4096).
+  maxRequestPixels: 4 * 4096 * 4096,
+  connectionsPerClient: 128,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  // A 16 MB form upload at 1 Mbit/s.
+  uploadRequestTimeoutMs: 120_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
 }
 
 /** For test servers that sign in many users from one address within minutes. */
@@ -42,10 +71,43 @@ export const RELAXED_LIMITS: Limits = {
   // A journey that signs up and then resets the password asks twice within the minute.
   smsResendMs: 0,
   uploadTokensPerClientPerHour: 100_000,
+  // Every journey's browser is the same address, and many run at once.
+  toolQueue: 1000,
+  generationsPerClient: 1000,
+  connectionsPerClient: 10_000,
 }
 
 export const HOUR_MS = 3_600_000
 export const DAY_MS = 24 * HOUR_MS
+
+/** What each key has under way, up to `allowed` at once. */
+export class InFlight {
+  private readonly allowed: number
+  private readonly counts = new Map<string, number>()
+
+  constructor(allowed: number) {
+    this.allowed = allowed
+  }
+
+  /** Counts one more for the key; answers false (and counts nothing) when it has its allowance under way. */
+  enter(key: string): boolean {
+    const count = this.counts.get(key) ?? 0
+    if (count >= this.allowed) return false
+    this.counts.set(key, count + 1)
+    return true
+  }
+
+  leave(key: string): void {
+    const count = (this.counts.get(key) ?? 0) - 1
+    if (count > 0) this.counts.set(key, count)
+    else this.counts.delete(key)
+  }
+
+  /** How many keys have something under way. */
+  get size(): number {
+    return this.counts.size
+  }
+}
 
 /** Counts events per key in fixed windows; a key over its allowance is refused until its window ends. */
 export class RateLimit {
@@ -95,19 +157,32 @@ export class RateLimit {
   }
 }
 
-/** At most `size` tasks at once; the others wait in arrival order. */
+/** Thrown by Slots.run when its queue is full. */
+export class QueueFull extends Error {}
+
+/** At most `size` tasks at once; the others wait in arrival order, at most `queue` of them. */
 export class Slots {
   private readonly size: number
+  private readonly queue: number
   private running = 0
   private readonly waiting: (() => void)[] = []
 
-  constructor(size: number) {
+  constructor(size: number, queue = Number.MAX_SAFE_INTEGER) {
     this.size = Math.max(1, size)
+    this.queue = queue
   }
 
+  /** Tasks waiting for a slot. */
+  get queued(): number {
+    return this.waiting.length
+  }
+
+  /** Runs the task in a slot; throws QueueFull, without running it, when no slot is free and the queue is full. */
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    else this.running += 1
+    if (this.running >= this.size) {
+      if (this.waiting.length >= this.queue) throw new QueueFull()
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else this.running += 1
     try {
       return await task()
     } finally {

@@ -4,6 +4,7 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fastify } from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { guardConnections, serverOptions } from './connections.ts'
 import { createContext } from './context.ts'
 import type { SandboxContext } from './context.ts'
 import { HttpFailMsg, Refusal, Unauthorized, fail } from './envelope.ts'
@@ -98,8 +99,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const { storage, storageSettings, uploads, examples, imageViews, pictureRef, pictureUrl, hasPicture, readPicture, fileUrl, corsOrigins } = context
   const { catalogue, runTool, toolSlots, generateLatencyMs, limits, uploadsNeedSignIn } = context
   const { clock, db, faults, print, requestLog, reset } = context
-  const app = fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, return503OnClosing: true })
-  const uploadHost = await buildUploadHost({ storage, storageSettings, uploads, clock, faults, corsOrigins, print }, options.logger ?? false)
+  const app = fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, return503OnClosing: true, ...serverOptions(limits, limits.requestTimeoutMs) })
+  guardConnections(app.server, limits)
+  const uploadHost = await buildUploadHost({ storage, storageSettings, uploads, clock, faults, corsOrigins, print, limits }, options.logger ?? false)
   let closing: Promise<void> | undefined
   app.addHook('onClose', async () => {
     await uploadHost.close()
@@ -147,7 +149,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       // The POSTs that make something: a repeat must not make it twice.
       honourIdempotencyKeys(api, context.idempotentAnswers, new Set([`${API_PREFIX}/toolbox/generate`, `${API_PREFIX}/personal/artworks/save`]))
       await api.register(toolboxRoutes, { catalogue, pictureUrl, storageSettings, uploadsNeedSignIn, clock, limits, sessions, accounts })
-      await api.register(generateRoutes, { catalogue, pictureUrl, pictureRef, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool })
+      await api.register(generateRoutes, { catalogue, pictureUrl, pictureRef, hasPicture, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool })
       await api.register(authRoutes, { sms, accounts, passwordThrottle, sessions, wechat, fileUrl })
       await api.register(personalRoutes, { accounts, sessions, sms, passwordThrottle, db, clock, pictureRef, hasPicture, fileUrl })
       await api.register(dynamicRoutes, { catalogue, pictureUrl })

@@ -9,6 +9,7 @@ import type { Clock } from '../http/clock.ts'
 import { chinaDay } from '../http/dates.ts'
 import { FailCode, Refusal, ok } from '../http/envelope.ts'
 import { INVALID_REQUEST, bodyObject, requiredText, textList } from '../http/input.ts'
+import { InFlight, QueueFull } from '../http/limits.ts'
 import type { Limits, Slots } from '../http/limits.ts'
 import type { PictureRef } from '../storage/picture_refs.ts'
 import { isDecodablePicture, sniffMime } from '../storage/storage.ts'
@@ -37,6 +38,13 @@ export function tooLargeMsg(maxPixels: number): string {
   return `图片尺寸过大，请上传不超过${Math.floor(maxPixels / 10_000)}万像素的图片`
 }
 
+export function tooLargeTogetherMsg(maxPixels: number): string {
+  return `图片合计尺寸过大，请上传合计不超过${Math.floor(maxPixels / 10_000)}万像素的图片`
+}
+
+export const BUSY_MSG = '服务繁忙，请稍后再试'
+export const TOO_MANY_MSG = '您有生成任务正在进行，请稍后再试'
+
 function extensionOf(bytes: Buffer): string {
   const mime = sniffMime(bytes)
   return mime === 'image/jpeg' ? 'jpg' : mime.startsWith('image/') ? mime.slice('image/'.length) : 'bin'
@@ -46,12 +54,13 @@ export interface GenerateServices {
   catalogue: Catalogue
   pictureUrl: PictureUrl
   pictureRef: (reference: string) => PictureRef | { refused: string }
+  hasPicture: (ref: PictureRef) => boolean
   readPicture: (ref: PictureRef) => Promise<Buffer | undefined>
   /** Where results are kept, and their addresses. */
   storage: ObjectStore
   fileUrl: (key: string) => string
   clock: Clock
-  limits: Pick<Limits, 'maxSourcePixels'>
+  limits: Pick<Limits, 'maxSourcePixels' | 'maxRequestPixels' | 'generationsPerClient'>
   generateLatencyMs: number
   /** The tool runs under way; the rest wait for a slot. */
   toolSlots: Slots
@@ -59,21 +68,40 @@ export interface GenerateServices {
 }
 
 export const generateRoutes: FastifyPluginAsync<GenerateServices> = async (app, services) => {
-  const { catalogue, pictureUrl, pictureRef, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool } = services
-  const readSource = async (reference: string): Promise<Buffer> => {
-    // "" stands for a picture left out (the refinement's missing garment): the tools read it as absent.
-    if (reference === '') return Buffer.alloc(0)
+  const { catalogue, pictureUrl, pictureRef, hasPicture, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool } = services
+  const missing = '图片不存在，请重新上传'
+  /** The picture a reference names, checked without reading it; undefined for "", a picture left out. */
+  const sourceRef = (reference: string): PictureRef | undefined => {
+    if (reference === '') return undefined
     const ref = pictureRef(reference)
     if ('refused' in ref) throw new Refusal(ref.refused)
-    const bytes = await readPicture(ref)
-    if (!bytes) throw new Refusal('图片不存在，请重新上传')
-    if (!isDecodablePicture(sniffMime(bytes))) throw new Refusal('图片格式不支持，请上传JPG或PNG图片')
-    // The header tells the size: a huge picture is refused before it is decoded.
-    const { default: sharp } = await import('sharp')
-    const { width = 0, height = 0 } = await sharp(bytes).metadata().catch(() => ({ width: 0, height: 0 }))
-    if (width * height > limits.maxSourcePixels) throw new Refusal(tooLargeMsg(limits.maxSourcePixels))
-    return bytes
+    if (!hasPicture(ref)) throw new Refusal(missing)
+    return ref
   }
+  /** Reads the sources one by one, refusing as soon as one, or all so far together, is too large to decode. */
+  const readSources = async (refs: readonly (PictureRef | undefined)[]): Promise<Buffer[]> => {
+    const sources: Buffer[] = []
+    let pixels = 0
+    for (const ref of refs) {
+      // "" stands for a picture left out (the refinement's missing garment): the tools read it as absent.
+      if (!ref) {
+        sources.push(Buffer.alloc(0))
+        continue
+      }
+      const bytes = await readPicture(ref)
+      if (!bytes) throw new Refusal(missing)
+      if (!isDecodablePicture(sniffMime(bytes))) throw new Refusal('图片格式不支持，请上传JPG或PNG图片')
+      // The header tells the size: a huge picture is refused before it is decoded.
+      const { default: sharp } = await import('sharp')
+      const { width = 0, height = 0 } = await sharp(bytes).metadata().catch(() => ({ width: 0, height: 0 }))
+      if (width * height > limits.maxSourcePixels) throw new Refusal(tooLargeMsg(limits.maxSourcePixels))
+      pixels += width * height
+      if (pixels > limits.maxRequestPixels) throw new Refusal(tooLargeTogetherMsg(limits.maxRequestPixels))
+      sources.push(bytes)
+    }
+    return sources
+  }
+  const perClient = new InFlight(limits.generationsPerClient)
 
   const examplePicture = async (urlOrName: string): Promise<Buffer | undefined> => {
     const ref = pictureRef(urlOrName.includes('/') ? urlOrName : `examples/${urlOrName}.png`)
@@ -116,28 +144,33 @@ export const generateRoutes: FastifyPluginAsync<GenerateServices> = async (app, 
     const params = mapOf(body.params)
     const extendParams = mapOf(body.extendParams)
     const references = body.srcPictures === undefined || body.srcPictures === null ? [] : textList(body.srcPictures, INVALID_REQUEST, MAX_SOURCES)
-    const sources = await Promise.all(references.map(readSource))
+    const refs = references.map(sourceRef)
     const { toolbox, template } = found
 
+    if (!perClient.enter(request.ip)) throw new Refusal(TOO_MANY_MSG)
     // The service takes its time; so does the sandbox, also when it refuses.
     const latency = sleep(generateLatencyMs)
     let result: ToolResult
     try {
-      // Tools take much memory: a few run at once, the others wait their turn.
-      result = await toolSlots.run(() => runTool({
+      // Tools take much memory: a few run at once, the others wait their turn, and the
+      // sources are read only once a slot is theirs, so that the queue holds no pictures.
+      result = await toolSlots.run(async () => runTool({
         toolType: toolbox.toolType,
         toolName: toolbox.toolName,
         template: { templateId: template.templateId, name: template.name, pictures: template.pictures.map(pictureUrl), params: template.params },
-        sources,
+        sources: await readSources(refs),
         params,
         extendParams,
         examplePicture,
       }))
     } catch (error) {
+      if (error instanceof QueueFull) throw new Refusal(BUSY_MSG)
       await latency
       const { ToolInputError } = await import('../tools/index.ts')
       if (error instanceof ToolInputError) throw new Refusal(error.message || '生成失败，请更换图片后重试')
       throw error
+    } finally {
+      perClient.leave(request.ip)
     }
     await latency
     return ok(await answerOf(result, toolbox.toolName.startsWith(BAILIAN_PREFIX)), '生成成功')

@@ -9,6 +9,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import type { Readable } from 'node:stream'
 import type { Clock } from '../http/clock.ts'
+import { guardConnections, serverOptions } from '../http/connections.ts'
+import type { ConnectionLimits } from '../http/connections.ts'
+import type { Limits } from '../http/limits.ts'
 import type { FaultBodies, FaultPlan } from '../http/faults.ts'
 import type { StorageSettings } from '../http/settings.ts'
 import { UPLOAD_FAULT_PATH, answerFault } from '../http/faults.ts'
@@ -69,11 +72,13 @@ export interface UploadHostServices {
   /** Origins that may upload from a browser. */
   corsOrigins: ReadonlySet<string>
   print: (line: string) => void
+  limits: ConnectionLimits & Pick<Limits, 'uploadRequestTimeoutMs'>
 }
 
 export async function buildUploadHost(services: UploadHostServices, logger = false): Promise<FastifyInstance> {
-  const { storage, storageSettings, uploads, clock, faults, corsOrigins, print } = services
-  const app = fastify({ logger, bodyLimit: JSON_LIMIT, return503OnClosing: true })
+  const { storage, storageSettings, uploads, clock, faults, corsOrigins, print, limits } = services
+  const app = fastify({ logger, bodyLimit: JSON_LIMIT, return503OnClosing: true, ...serverOptions(limits, limits.uploadRequestTimeoutMs) })
+  guardConnections(app.server, limits)
   const seconds = () => Math.floor(clock.now() / 1000)
 
   const authorise = (token: string | undefined, bucket: string | undefined, key: string | undefined): Authorised => {
