@@ -175,7 +175,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
   const sms = new SmsCodes(db, clock, print, limits)
   const wechat = new WechatSimulator(clock)
   const passwordThrottle = new PasswordThrottle(clock, limits.guessesPerNumberPerDay)
-  const idempotentAnswers = new IdempotentAnswers(clock)
+  const idempotentAnswers = new IdempotentAnswers(clock, db, limits.idempotentAnswerBytes)
   const faults = new FaultPlan()
   const requestLog = new RequestLog()
 

@@ -54,10 +54,20 @@ CREATE TABLE IF NOT EXISTS objects (
   fname TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotent_answers (
+  scoped_key TEXT PRIMARY KEY,
+  body_hash TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  content_type TEXT,
+  payload TEXT NOT NULL,
+  size INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idempotent_answers_by_age ON idempotent_answers(at);
 `
 
 /** Tables emptied by a reset, children before parents. */
-const TABLES = ['sessions', 'sms_codes', 'artworks', 'reports', 'objects', 'users'] as const
+const TABLES = ['sessions', 'sms_codes', 'artworks', 'reports', 'objects', 'idempotent_answers', 'users'] as const
 
 export function openDatabase(file: string): DatabaseSync {
   const db = new DatabaseSync(file)

@@ -1,10 +1,14 @@
 // A POST sent again under its idempotency key (a browser resending after a dropped connection)
 // gets the first answer again: no second generation, no second work.
 import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import Fastify from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ManualClock } from './clock.ts'
 import { IDEMPOTENCY_WINDOW_MS, IdempotentAnswers, honourIdempotencyKeys } from './idempotency.ts'
+import { RELAXED_LIMITS } from './limits.ts'
 import type { Sandbox, SandboxOptions } from './server.ts'
 import { API, call, pruningCases, signIn, storeUpload, testSandbox, tinyPng } from './test_helpers.ts'
 import type { ToolResult } from '../tools/index.ts'
@@ -175,18 +179,35 @@ describe('generations', () => {
     expect(runs).toBe(2)
   })
 
-  it('keeps a large answer that went out compressed, and repeats it as text to a client that takes no compression', async () => {
+  it.each(['gzip', 'gzip, deflate, br'])('keeps a large answer that went out compressed for %s, and repeats it to clients of any encoding: one run', async (accepted) => {
     await start({
       runTool: async () => ((runs += 1), { images: [randomBytes(3000)], encoding: 'base64' } as unknown as ToolResult),
     })
     const body = { isApp: true, templateId: templateId(), srcPictures: [] }
-    const first = await sandbox.app.inject({ method: 'POST', url: `${API}toolbox/generate`, headers: { 'idempotency-key': KEY, 'accept-encoding': 'gzip' }, payload: body })
-    expect(first.headers['content-encoding']).toBe('gzip')
+    const send = (encoding: string) => sandbox.app.inject({ method: 'POST', url: `${API}toolbox/generate`, headers: { 'idempotency-key': KEY, 'accept-encoding': encoding }, payload: body })
+    const first = await send(accepted)
+    expect(first.headers['content-encoding']).toBe(accepted.includes('br') ? 'br' : 'gzip')
+    const compressed = await send(accepted)
+    expect([compressed.headers['idempotent-replayed'], compressed.headers['content-encoding'], runs]).toEqual(['true', first.headers['content-encoding'], 1])
     const again = await post('toolbox/generate', body, { key: KEY })
     expect(again.body).toMatchObject({ code: 0, data: { images: [expect.stringMatching(/^[A-Za-z0-9+/]{4000}=*$/)] } })
     expect([again.replayed, again.type, runs]).toEqual([true, 'application/json; charset=utf-8', 1])
   })
 
+  it('keeps answers within a byte budget: the oldest go first, and one larger than the whole budget is not kept', async () => {
+    const sizes = [3000, 3000, 3000, 9000]
+    await start({
+      limits: { ...RELAXED_LIMITS, idempotentAnswerBytes: 10_000 },
+      runTool: async (request) => ((runs += 1), { images: [randomBytes(sizes[Number(request.params?.i)])], encoding: 'base64' } as unknown as ToolResult),
+    })
+    const body = (i: number) => ({ isApp: true, templateId: templateId(), srcPictures: [], params: { i } })
+    for (const i of [0, 1, 2, 3]) expect((await post('toolbox/generate', body(i), { key: `${KEY}-${i}` })).body.code).toBe(0)
+    expect(sandbox.context.idempotentAnswers.bytes).toBeLessThanOrEqual(10_000)
+    const replayed = []
+    for (const i of [3, 2, 1, 0]) replayed.push((await post('toolbox/generate', body(i), { key: `${KEY}-${i}` })).replayed)
+    // 3 was never kept and 0 made room for 2: those two run again, 2 and 1 are repeated.
+    expect([replayed, runs]).toEqual([[false, true, true, false], 6])
+  })
   describe('a key is its caller\'s: the token, or without one the client\'s address', () => {
     it.each([
       { name: 'the same address without a token', first: { ip: '10.0.0.1' }, again: { ip: '10.0.0.1' }, replayed: true },
@@ -322,5 +343,25 @@ describe('the answers kept', () => {
     answers.claim(key(1), 'body')
     answers.clear()
     expect([answers.size, answers.claim(key(1), 'body').first]).toEqual([0, true])
+  })
+})
+
+describe('a restart', () => {
+  it('keeps the answers: a save repeated after it makes no second work', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'yunhua-idempotency-'))
+    try {
+      await start({ dataDir })
+      const token = await signIn(sandbox)
+      const body = { pictures: [await storeUpload(sandbox, await tinyPng(1, 2, 3))] }
+      const first = await post('personal/artworks/save', body, { key: KEY, token })
+      await sandbox.close()
+      await start({ dataDir })
+      const again = await post('personal/artworks/save', body, { key: KEY, token })
+      expect([again.body, again.replayed]).toEqual([first.body, true])
+      expect((await works(token)).list).toHaveLength(1)
+    } finally {
+      await sandbox.close()
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })

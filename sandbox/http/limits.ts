@@ -38,6 +38,8 @@ export interface Limits {
   idleTimeoutMs: number
   /** How long a connection stays open after an answer, for the next request. */
   keepAliveTimeoutMs: number
+  /** Bytes of the answers kept for repeated requests (idempotency keys), on disk. */
+  idempotentAnswerBytes: number
 }
 
 export const STANDARD_LIMITS: Limits = {
@@ -60,6 +62,8 @@ export const STANDARD_LIMITS: Limits = {
   uploadRequestTimeoutMs: 120_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  // Some dozens of the photo tools' answers, which carry their pictures as Base64.
+  idempotentAnswerBytes: 128 * 1024 * 1024,
 }
 
 /** For test servers that sign in many users from one address within minutes. */
