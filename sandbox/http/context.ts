@@ -159,7 +159,8 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
   }
   const db = openDatabase(dataDir === undefined ? ':memory:' : path.join(root, 'sandbox.db'))
   const storage = new ObjectStore(path.join(root, 'objects'), path.join(root, 'tmp'), db, clock)
-  await mkdir(storage.tempFolder, { recursive: true })
+  const swept = await storage.sweepTemporary()
+  if (swept.files > 0) print(`Sandbox: ${swept.files} temporary files (${(swept.bytes / 1024 / 1024).toFixed(1)} MB) left by an unclean stop removed`)
   const reconciled = await storage.reconcile()
   if (reconciled.records + reconciled.files > 0) {
     print(`Sandbox: storage reconciled after an unclean stop: ${reconciled.records} records without their bytes and ${reconciled.files} unrecorded files removed`)

@@ -2,7 +2,7 @@
 // is there whole, nothing half-stored is left, and the gallery's thumbnails cannot bring the
 // service down.
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -85,6 +85,8 @@ describe('a kill -9 during uploads', () => {
     expect(answered.size).toBeLessThan(UPLOADS)
 
     sandbox = await start()
+    // Uploads cut short left their temporary files; the start swept them.
+    expect((await readdir(path.join(dir, 'tmp'), { recursive: true })).filter((name) => name.includes('.'))).toEqual([])
     const served = await Promise.all(keys.map(async (key) => {
       const res = await fetch(`${sandbox.api}/files/${key}`)
       return { key, status: res.status, bytes: Buffer.from(await res.arrayBuffer()) }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -54,5 +55,41 @@ describe('joining parts', () => {
   it('refuses parts that are more than the limit together', async () => {
     const { join } = await uploadIn([QETAG_BLOCK, 10], QETAG_BLOCK)
     await expect(join()).rejects.toBeInstanceOf(TooLarge)
+  })
+})
+
+describe('what an owner may hold', () => {
+  it('one open upload: a second ends the first with its parts; another owner\'s stays', async () => {
+    const first = await uploads.begin('yunhua', 'app/a.jpg', 0, 'token-a')
+    await uploads.putPart(first, 1, Readable.from([photo(1000)]), Number.MAX_SAFE_INTEGER)
+    const theirs = await uploads.begin('yunhua', 'app/b.jpg', 0, 'token-b')
+    const second = await uploads.begin('yunhua', 'app/a.jpg', 0, 'token-a')
+    expect([uploads.find(first.id, 'yunhua', 'app/a.jpg', 0), existsSync(first.dir)]).toEqual([undefined, false])
+    expect([uploads.find(second.id, 'yunhua', 'app/a.jpg', 0), uploads.find(theirs.id, 'yunhua', 'app/b.jpg', 0)]).toEqual([second, theirs])
+  })
+
+  it('parts arriving side by side share the limit: the one that would pass it is refused, the other is stored', async () => {
+    const upload = await uploads.begin('yunhua', 'app/c.jpg', 0, 'token-c')
+    const limit = 100_000
+    let firstTaken!: () => void
+    let letFirstEnd!: () => void
+    const taken = new Promise<void>((resolve) => (firstTaken = resolve))
+    const end = new Promise<void>((resolve) => (letFirstEnd = resolve))
+    async function* first() {
+      yield photo(60_000)
+      firstTaken()
+      await end
+    }
+    async function* second() {
+      await taken
+      yield photo(60_000)
+    }
+    const one = uploads.putPart(upload, 1, first(), limit)
+    await expect(uploads.putPart(upload, 2, second(), limit)).rejects.toBeInstanceOf(TooLarge)
+    letFirstEnd()
+    expect(await one).toMatchObject({ size: 60_000 })
+    expect([...upload.parts.keys()]).toEqual([1])
+    // What the refused part had sent no longer counts.
+    expect(await uploads.putPart(upload, 2, Readable.from([photo(40_000)]), limit)).toMatchObject({ size: 40_000 })
   })
 })

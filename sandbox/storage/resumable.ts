@@ -1,5 +1,7 @@
 // State of the resumable (multipart) uploads: an upload id per object being uploaded, its
-// parts on disk until "complete" joins them or "abort" drops them.
+// parts on disk until "complete" joins them or "abort" drops them. One token has one upload
+// open at a time (a new one replaces it), and its parts, also those still arriving, stay
+// within the token's size limit together.
 import { createReadStream } from 'node:fs'
 import { mkdir, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
@@ -30,9 +32,13 @@ export interface MultipartUpload {
   id: string
   bucket: string
   key: string
+  /** Whose upload it is (the token's digest): one open upload each. */
+  owner: string
   expireAt: number
   dir: string
   parts: Map<number, PartInfo>
+  /** Bytes of the parts still arriving. */
+  arriving: number
 }
 
 export class PartMismatch extends Error {}
@@ -47,6 +53,7 @@ export function md5HexOf(header: string): string | undefined {
 export class ResumableUploads {
   private readonly root: string
   private readonly open = new Map<string, MultipartUpload>()
+  private readonly byOwner = new Map<string, MultipartUpload>()
 
   constructor(root: string) {
     this.root = root
@@ -57,14 +64,23 @@ export class ResumableUploads {
     for (const upload of [...this.open.values()]) if (upload.expireAt <= nowSeconds) await this.abort(upload)
   }
 
-  async begin(bucket: string, key: string, nowSeconds: number): Promise<MultipartUpload> {
+  /** Opens an upload for `owner` (without one, the key is the owner), ending the owner's open one with its parts. */
+  async begin(bucket: string, key: string, nowSeconds: number, owner = `${bucket}/${key}`): Promise<MultipartUpload> {
     await this.sweep(nowSeconds)
+    const previous = this.byOwner.get(owner)
+    if (previous) await this.abort(previous)
     if (this.open.size >= MAX_OPEN_UPLOADS) await this.abort(this.open.values().next().value!)
     const id = randomBytes(16).toString('hex')
-    const upload: MultipartUpload = { id, bucket, key, expireAt: nowSeconds + UPLOAD_ID_TTL_S, dir: path.join(this.root, id), parts: new Map() }
+    const upload: MultipartUpload = { id, bucket, key, owner, expireAt: nowSeconds + UPLOAD_ID_TTL_S, dir: path.join(this.root, id), parts: new Map(), arriving: 0 }
     await mkdir(upload.dir, { recursive: true })
     this.open.set(id, upload)
+    this.byOwner.set(owner, upload)
     return upload
+  }
+
+  /** How many uploads are open. */
+  get size(): number {
+    return this.open.size
   }
 
   /** The upload of this id, only for the object it was started for. */
@@ -74,12 +90,30 @@ export class ResumableUploads {
     return upload
   }
 
-  /** Stores one part; the parts together stay within `totalLimit`. */
-  async putPart(upload: MultipartUpload, partNumber: number, body: Readable, totalLimit: number, md5?: string): Promise<PartInfo> {
-    let others = 0
-    for (const [number, part] of upload.parts) if (number !== partNumber) others += part.size
+  /** Stores one part; the parts together, those stored and those arriving beside it, stay within `totalLimit`. */
+  async putPart(upload: MultipartUpload, partNumber: number, body: Readable | AsyncIterable<Uint8Array>, totalLimit: number, md5?: string): Promise<PartInfo> {
+    const stored = () => {
+      let sum = 0
+      for (const [number, part] of upload.parts) if (number !== partNumber) sum += part.size
+      return sum
+    }
     const file = path.join(upload.dir, `${partNumber}.${randomBytes(4).toString('hex')}`)
-    const measured = await writeMeasured(body, file, Math.max(0, totalLimit - others), true)
+    let mine = 0
+    // Each byte counts as it arrives, so that parts sent side by side cannot each take the whole allowance.
+    async function* counted(): AsyncGenerator<Uint8Array> {
+      for await (const chunk of body as AsyncIterable<Uint8Array>) {
+        mine += chunk.length
+        upload.arriving += chunk.length
+        if (stored() + upload.arriving > totalLimit) throw new TooLarge(`more than ${totalLimit} bytes`)
+        yield chunk
+      }
+    }
+    let measured: Measured
+    try {
+      measured = await writeMeasured(counted(), file, totalLimit, true)
+    } finally {
+      upload.arriving -= mine
+    }
     if (measured.size === 0) {
       await rm(file, { force: true })
       throw new PartMismatch('empty part')
@@ -128,6 +162,7 @@ export class ResumableUploads {
 
   async abort(upload: MultipartUpload): Promise<void> {
     this.open.delete(upload.id)
+    if (this.byOwner.get(upload.owner) === upload) this.byOwner.delete(upload.owner)
     await rm(upload.dir, { recursive: true, force: true })
   }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -125,6 +125,14 @@ describe('the object store', () => {
     await expect(readFile(path.join(folder, 'objects', 'results', 'day', 'unrecorded.png'))).rejects.toThrow(/ENOENT/)
     expect(await again.reconcile()).toEqual({ records: 0, files: 0 })
     await rm(folder, { recursive: true, force: true })
+  })
+
+  it('sweeps its temporary folder: parts and uploads cut short, counted', async () => {
+    await mkdir(path.join(dir, 'tmp', 'multipart', 'abc'), { recursive: true })
+    await writeFile(path.join(dir, 'tmp', 'cut.part'), Buffer.alloc(1000))
+    await writeFile(path.join(dir, 'tmp', 'multipart', 'abc', '1.ff'), Buffer.alloc(24))
+    expect(await store.sweepTemporary()).toEqual({ files: 2, bytes: 1024 })
+    expect(await readdir(path.join(dir, 'tmp'))).toEqual([])
   })
 
   it('refuses keys outside its folder', async () => {

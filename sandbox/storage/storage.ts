@@ -305,6 +305,24 @@ export class ObjectStore {
     return this.commit(key, temp, measured)
   }
 
+  /** Empties the temporary folder. At start, whatever is in it was left by a stop that did not finish: uploads and parts cut short. */
+  async sweepTemporary(): Promise<{ files: number; bytes: number }> {
+    let files = 0
+    let bytes = 0
+    for (const entry of await readdir(this.tmp, { recursive: true, withFileTypes: true }).catch(() => [])) {
+      if (!entry.isFile()) continue
+      files += 1
+      try {
+        bytes += statSync(path.join(entry.parentPath, entry.name)).size
+      } catch {
+        // Gone already.
+      }
+    }
+    await rm(this.tmp, { recursive: true, force: true })
+    await mkdir(this.tmp, { recursive: true })
+    return { files, bytes }
+  }
+
   async clear(): Promise<void> {
     await rm(this.root, { recursive: true, force: true })
     await rm(this.tmp, { recursive: true, force: true })

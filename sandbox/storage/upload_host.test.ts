@@ -199,6 +199,17 @@ describe('the upload host', () => {
       expect((await part(tempToken, key, uploadId, 2, pngLike(200))).status).toBe(413)
     })
 
+    it('keeps one open upload per token: a second ends the first, whose parts are refused afterwards', async () => {
+      const { fileKey, tempToken } = await issue()
+      const key = `${fileKey}.jpg`
+      const first = (await (await begin(tempToken, key)).json()).uploadId
+      expect((await part(tempToken, key, first, 1, pngLike(1000))).status).toBe(200)
+      const second = (await (await begin(tempToken, key)).json()).uploadId
+      const late = await part(tempToken, key, first, 2, pngLike(1000))
+      expect([late.status, await late.json()]).toEqual([612, { error: 'no such uploadId' }])
+      expect((await part(tempToken, key, second, 1, pngLike(1000))).status).toBe(200)
+    })
+
     it('aborts', async () => {
       const { fileKey, tempToken } = await issue()
       const key = `${fileKey}.jpg`

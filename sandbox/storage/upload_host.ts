@@ -2,7 +2,7 @@
 // speaks the vendor's upload protocol: the form upload (multipart POST to "/") and the
 // resumable upload in parts ("/buckets/{bucket}/objects/{base64 key}/uploads/..."), each
 // checked against the upload token: signature, deadline, key scope and size.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { rm } from 'node:fs/promises'
 import { fastify } from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -207,8 +207,10 @@ export async function buildUploadHost(services: UploadHostServices, logger = fal
   type UploadParams = { bucket: string; encodedKey: string; uploadId: string; partNumber: string }
 
   app.post<{ Params: Pick<UploadParams, 'bucket' | 'encodedKey'> }>('/buckets/:bucket/objects/:encodedKey/uploads', async (request) => {
-    const { key } = authorise(fromHeader(request), request.params.bucket, keyOfPath(request.params.encodedKey))
-    const upload = await uploads.begin(request.params.bucket, key, seconds())
+    const token = fromHeader(request)
+    const { key } = authorise(token, request.params.bucket, keyOfPath(request.params.encodedKey))
+    // One open upload per token: a new one ends the last, so a token holds at most its size limit in parts.
+    const upload = await uploads.begin(request.params.bucket, key, seconds(), createHash('sha256').update(token ?? '').digest('hex'))
     return { uploadId: upload.id, expireAt: upload.expireAt }
   })
 
