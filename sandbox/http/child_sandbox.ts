@@ -26,19 +26,20 @@ export interface ChildSandbox {
   /** "http://127.0.0.1:PORT" of the API and of the upload host. */
   api: string
   upload: string
+  ports: { api: number; upload: number }
   /** What it printed, both streams. */
   output: () => string
   /** Settles with the exit code (or the signal's name) once the process has ended. */
   exited: Promise<number | string>
 }
 
-/** Starts the sandbox on `dataDir` and settles once it listens on both ports. */
-export async function startChild(dataDir: string, args: readonly string[] = [], env: Record<string, string> = {}): Promise<ChildSandbox> {
-  const [port, uploadPort] = [await freePort(), await freePort()]
+/** Starts the sandbox on `dataDir` (on free ports unless given) and settles once it listens on both. */
+export async function startChild(dataDir: string, ports?: { api: number; upload: number }): Promise<ChildSandbox> {
+  const [port, uploadPort] = ports ? [ports.api, ports.upload] : [await freePort(), await freePort()]
   const child = spawn(
     process.execPath,
-    ['--disable-warning=ExperimentalWarning', MAIN, '--dev', '--relaxed-limits', '--latency', '0', '--data', dataDir, '--upload-port', String(uploadPort), ...args],
-    { env: { ...process.env, PORT: String(port), ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    ['--disable-warning=ExperimentalWarning', MAIN, '--dev', '--relaxed-limits', '--latency', '0', '--data', dataDir, '--upload-port', String(uploadPort)],
+    { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] },
   )
   let output = ''
   const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)))
@@ -52,5 +53,5 @@ export async function startChild(dataDir: string, args: readonly string[] = [], 
     void exited.then((code) => reject(new Error(`the sandbox ended (${code}) before it listened:\n${output}`)))
   })
   await ready
-  return { process: child, api: `http://127.0.0.1:${port}`, upload: `http://127.0.0.1:${uploadPort}`, output: () => output, exited }
+  return { process: child, api: `http://127.0.0.1:${port}`, upload: `http://127.0.0.1:${uploadPort}`, ports: { api: port, upload: uploadPort }, output: () => output, exited }
 }

@@ -1,8 +1,10 @@
-// A kill -9 in the middle of uploads, then a restart on the same data folder: what was answered
-// is there whole, nothing half-stored is left, and the gallery's thumbnails cannot bring the
-// service down.
+// The sandbox as a process: a kill -9 in the middle of uploads, then a restart on the same data
+// folder (what was answered is there whole, nothing half-stored is left, and the gallery's
+// thumbnails cannot bring the service down); and a stop with work under way.
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { once } from 'node:events'
+import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -21,8 +23,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
-async function start(): Promise<ChildSandbox> {
-  running = await startChild(dir)
+async function start(ports?: ChildSandbox['ports']): Promise<ChildSandbox> {
+  running = await startChild(dir, ports)
   return running
 }
 
@@ -112,4 +114,31 @@ describe('a kill -9 during uploads', () => {
     expect((await fetch(`${sandbox.api}/sandbox/health`)).status).toBe(200)
     expect(sandbox.process.exitCode).toBeNull()
   }, 60_000)
+})
+
+describe('a stop', () => {
+  it('with a request held up and an idle connection ends within its grace, and the same ports take a restart', async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'yunhua-stop-'))
+    const sandbox = await start()
+    const json = { 'content-type': 'application/json' }
+    await fetch(`${sandbox.api}/sandbox/faults`, { method: 'POST', headers: json, body: JSON.stringify({ path: 'toolbox/promptOptimize', kind: 'delay', ms: 120_000 }) })
+    const held = fetch(`${sandbox.api}/api/v1/app/toolbox/promptOptimize`, { method: 'POST', headers: json, body: '{"input":"湖边"}' }).then(
+      (res) => res.status,
+      () => 'cut',
+    )
+    while ((await (await fetch(`${sandbox.api}/sandbox/faults/held`)).json()).held !== 1);
+    const idle = createConnection({ port: sandbox.ports.upload, host: '127.0.0.1' })
+    idle.on('data', () => undefined)
+    const idleClosed = once(idle, 'close')
+    idle.write('GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n')
+    await once(idle, 'data')
+
+    sandbox.process.kill('SIGTERM')
+    // The held answer would take two minutes: the stop does not wait for it.
+    expect(await sandbox.exited).toBe(0)
+    expect(await held).toBe('cut')
+    await idleClosed
+    const again = await start(sandbox.ports)
+    expect((await fetch(`${again.api}/sandbox/health`)).status).toBe(200)
+  })
 })

@@ -31,6 +31,9 @@ export const API_PREFIX = '/api/v1/app'
 /** JSON bodies of this API are small; uploads go to the upload host, with limits of their own. */
 export const BODY_LIMIT = 1024 * 1024
 
+/** How long requests under way may take to finish once the sandbox is told to stop. */
+export const STOP_GRACE_MS = 3000
+
 /** A body that is not JSON, for the "garbage" fault: what a proxy in trouble sends. */
 export const GARBAGE_BODY = '{"code":0,"msg":"成功","data":{"images":["'
 
@@ -88,7 +91,7 @@ export interface Sandbox {
   /** The object storage's upload host; listens on a port of its own. */
   uploadHost: FastifyInstance
   context: SandboxContext
-  /** Closes both servers and the data behind them. */
+  /** Closes both servers and the data behind them, within a few seconds: requests under way get STOP_GRACE_MS. */
   close(): Promise<void>
 }
 
@@ -103,10 +106,25 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   guardConnections(app.server, limits)
   const uploadHost = await buildUploadHost({ storage, storageSettings, uploads, clock, faults, corsOrigins, print, limits }, options.logger ?? false)
   let closing: Promise<void> | undefined
+  let uploadClosing: Promise<void> | undefined
+  const closeUploadHost = () => (uploadClosing ??= uploadHost.close().then(() => undefined))
   app.addHook('onClose', async () => {
-    await uploadHost.close()
+    await closeUploadHost()
     await context.close()
   })
+  // A stop lets both ports go at once and closes idle connections; requests under way get a short
+  // grace to finish, then their connections are cut, so that a restart need not wait for them.
+  const stop = async (): Promise<void> => {
+    const cut = setTimeout(() => {
+      app.server.closeAllConnections()
+      uploadHost.server.closeAllConnections()
+    }, options.stopGraceMs ?? STOP_GRACE_MS)
+    try {
+      await Promise.all([closeUploadHost(), app.close()])
+    } finally {
+      clearTimeout(cut)
+    }
+  }
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
@@ -168,7 +186,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     app,
     uploadHost,
     context,
-    close: () => (closing ??= app.close().then(() => undefined)),
+    close: () => (closing ??= stop()),
   }
 }
 

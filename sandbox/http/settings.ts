@@ -51,6 +51,8 @@ export interface SandboxOptions {
   clock?: Clock
   /** Console lines meant for the person running the sandbox (the SMS codes). */
   print?: (line: string) => void
+  /** How long requests under way may take to finish when the sandbox stops (default 3 s). */
+  stopGraceMs?: number
   /** The tools; tests put a stand-in here. */
   runTool?: (request: ToolRequest) => Promise<ToolResult>
 }
