@@ -25,6 +25,21 @@ export function oneLine(text: string): string {
   return text
 }
 
+/** Deepest nesting of arrays and objects a JSON body may have: far beyond any request of the app. */
+export const MAX_JSON_DEPTH = 400
+
+/** Whether arrays and objects nest deeper than `limit` in `value`; looked at without recursion, so any depth is safe. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!
+    if (typeof item !== 'object' || item === null) continue
+    if (depth > limit) return true
+    for (const child of Object.values(item)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1])
+  }
+  return false
+}
+
 export function bodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal(INVALID_REQUEST)
   return body as Record<string, unknown>

@@ -52,6 +52,19 @@ describe('sandbox server', () => {
     expect(res.json()).toEqual({ code: status, msg, data: null })
   })
 
+  it.each([
+    { depth: 400, status: 200 },
+    { depth: 401, status: 400 },
+    { depth: 400_000, status: 400 },
+  ])('answers a body nested $depth deep with $status, also under an idempotency key', async ({ depth, status }) => {
+    const nested = '['.repeat(depth - 1) + ']'.repeat(depth - 1)
+    for (const url of ['/api/v1/app/test/echo', '/api/v1/app/toolbox/generate']) {
+      const res = await app.inject({ method: 'POST', url, payload: `{"a":${nested}}`, headers: { 'content-type': 'application/json', 'idempotency-key': 'deep-body-key-1' } })
+      expect(res.statusCode).toBe(status)
+      if (status === 400) expect(res.json()).toEqual({ code: 400, msg: '请求无效', data: null })
+    }
+  })
+
   it('accepts a JSON body within the limit', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/app/test/echo', payload: { mobile: '13800000000' } })
     expect(res.json()).toEqual({ code: 0, msg: '成功', data: { mobile: '13800000000' } })

@@ -11,6 +11,7 @@ import { HttpFailMsg, Refusal, Unauthorized, fail } from './envelope.ts'
 import type { FaultBodies } from './faults.ts'
 import { answerFault, faultPathOf } from './faults.ts'
 import { honourIdempotencyKeys } from './idempotency.ts'
+import { MAX_JSON_DEPTH, nestedDeeperThan } from './input.ts'
 import type { LoggedRequest } from './request_log.ts'
 import { authRoutes } from '../routes/auth.ts'
 import { devRoutes } from '../routes/dev.ts'
@@ -133,6 +134,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   app.setNotFoundHandler((request, reply) => {
     if (options.staticDir !== undefined && wantsAppShell(request)) return sendAppShell(reply)
     return reply.code(404).send(fail(404, HttpFailMsg.notFound))
+  })
+
+  // A body nested beyond any request of the app is refused before anything (the request log, a
+  // key's hash) walks it, which for hundreds of thousands of levels would exhaust the stack.
+  app.addHook('preValidation', async (request) => {
+    if (nestedDeeperThan(request.body, MAX_JSON_DEPTH)) throw Object.assign(new Error('body nested too deeply'), { statusCode: 400 })
   })
 
   // The request log and the faults see every API request, found or not, in arrival order.
