@@ -14,7 +14,7 @@ import { IdempotentAnswers } from './idempotency.ts'
 import type { Clock } from './clock.ts'
 import { clearDatabase, openDatabase } from './db.ts'
 import { FaultPlan } from './faults.ts'
-import { STANDARD_LIMITS, Slots } from './limits.ts'
+import { KeyedSlots, STANDARD_LIMITS, Slots } from './limits.ts'
 import type { Limits } from './limits.ts'
 import { corsOriginsOf, ownOriginsOf } from './origins.ts'
 import { FILES_PATH, pictureRefOf } from '../storage/picture_refs.ts'
@@ -39,6 +39,8 @@ export interface SandboxContext {
   examples: ExamplePictures
   /** Pictures resized on an image-processing query, kept for the next ask. */
   imageViews: ImageViewCache
+  /** The views being made for each client address, a few at a time. */
+  imageViewSlots: KeyedSlots
   /** Absolute URL of an example picture. */
   pictureUrl: PictureUrl
   /** Absolute URL of a stored object (or of an "examples/..." key). */
@@ -195,6 +197,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     catalogue,
     examples,
     imageViews: new ImageViewCache(),
+    imageViewSlots: new KeyedSlots(limits.thumbnailsPerClient),
     pictureUrl: (name) => origin + examplePicturePath(name),
     fileUrl: (key) => `${origin}${FILES_PATH}${key}`,
     shellOrigins: { app: origin, listen: listenOrigin, upload: options.uploadOrigin === undefined ? nextPortOf(listenOrigin) : normaliseOrigin(options.uploadOrigin, 'uploadOrigin') },

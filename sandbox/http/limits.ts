@@ -2,6 +2,7 @@
 // (SMS codes, guesses, upload slots, tool runs). All of them are settings, so that the test
 // servers, which sign in dozens of users from one address, can widen them.
 import type { Clock } from './clock.ts'
+import { MAX_SOURCE_PIXELS } from '../tools/input.ts'
 
 export interface Limits {
   /** SMS codes one number may get in a day. */
@@ -40,6 +41,8 @@ export interface Limits {
   keepAliveTimeoutMs: number
   /** Bytes of the answers kept for repeated requests (idempotency keys), on disk. */
   idempotentAnswerBytes: number
+  /** Pictures made at a size asked for (thumbnails) for one client address at once; its others wait. */
+  thumbnailsPerClient: number
 }
 
 export const STANDARD_LIMITS: Limits = {
@@ -52,7 +55,7 @@ export const STANDARD_LIMITS: Limits = {
   concurrentToolRuns: 2,
   toolQueue: 16,
   generationsPerClient: 3,
-  maxSourcePixels: 25_000_000,
+  maxSourcePixels: MAX_SOURCE_PIXELS,
   // Four photos at the most the app sends (4096 × 4096).
   maxRequestPixels: 4 * 4096 * 4096,
   connectionsPerClient: 128,
@@ -64,6 +67,7 @@ export const STANDARD_LIMITS: Limits = {
   keepAliveTimeoutMs: 5_000,
   // Some dozens of the photo tools' answers, which carry their pictures as Base64.
   idempotentAnswerBytes: 128 * 1024 * 1024,
+  thumbnailsPerClient: 4,
 }
 
 /** For test servers that sign in many users from one address within minutes. */
@@ -79,10 +83,41 @@ export const RELAXED_LIMITS: Limits = {
   toolQueue: 1000,
   generationsPerClient: 1000,
   connectionsPerClient: 10_000,
+  thumbnailsPerClient: 64,
 }
 
 export const HOUR_MS = 3_600_000
 export const DAY_MS = 24 * HOUR_MS
+
+/** Slots of their own for each key (a client address): one key's tasks wait for each other, not for other keys'. */
+export class KeyedSlots {
+  private readonly allowed: number
+  private readonly perKey = new Map<string, { slots: Slots; users: number }>()
+
+  constructor(size: number) {
+    this.allowed = size
+  }
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let entry = this.perKey.get(key)
+    if (!entry) {
+      entry = { slots: new Slots(this.allowed), users: 0 }
+      this.perKey.set(key, entry)
+    }
+    entry.users += 1
+    try {
+      return await entry.slots.run(task)
+    } finally {
+      entry.users -= 1
+      if (entry.users === 0) this.perKey.delete(key)
+    }
+  }
+
+  /** How many keys have tasks running or waiting. */
+  get keys(): number {
+    return this.perKey.size
+  }
+}
 
 /** What each key has under way, up to `allowed` at once. */
 export class InFlight {

@@ -100,7 +100,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const context = await createContext(options)
   // Each plugin is handed the few services it uses, named where it is registered, not the whole context.
   const { accounts, passwordThrottle, sessions, sms, wechat } = context
-  const { storage, storageSettings, uploads, examples, imageViews, pictureRef, pictureUrl, hasPicture, readPicture, fileUrl, corsOrigins } = context
+  const { storage, storageSettings, uploads, examples, imageViews, imageViewSlots, pictureRef, pictureUrl, hasPicture, readPicture, fileUrl, corsOrigins } = context
   const { catalogue, runTool, toolSlots, generateLatencyMs, limits, uploadsNeedSignIn } = context
   const { clock, db, faults, print, requestLog, reset } = context
   const app = fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, return503OnClosing: true, ...serverOptions(limits, limits.requestTimeoutMs) })
@@ -182,7 +182,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     },
     { prefix: API_PREFIX },
   )
-  await app.register(filesRoutes, { storage, corsOrigins, examples, imageViews })
+  await app.register(filesRoutes, { storage, corsOrigins, examples, imageViews, imageViewSlots, limits })
   if (options.dev) await app.register(devRoutes, { prefix: '/sandbox', sms, wechat, requestLog, faults, reset })
   if (options.staticDir !== undefined) {
     addShellHeaders(app, context.shellOrigins)

@@ -15,6 +15,9 @@ import type { PictureRef } from '../storage/picture_refs.ts'
 import { isDecodablePicture, sniffMime } from '../storage/storage.ts'
 import type { ObjectStore } from '../storage/storage.ts'
 import type { ToolRequest, ToolResult } from '../tools/index.ts'
+import { tooLargeMsg } from '../tools/input.ts'
+
+export { tooLargeMsg }
 
 export const MAX_SOURCES = 10
 /** The pictures of these tools are hosted where the client recognises them as Bailian's. */
@@ -32,10 +35,6 @@ function mapOf(value: unknown): Record<string, unknown> | null {
   if (value === undefined || value === null) return null
   if (typeof value !== 'object' || Array.isArray(value)) throw new Refusal(INVALID_REQUEST)
   return value as Record<string, unknown>
-}
-
-export function tooLargeMsg(maxPixels: number): string {
-  return `图片尺寸过大，请上传不超过${Math.floor(maxPixels / 10_000)}万像素的图片`
 }
 
 export function tooLargeTogetherMsg(maxPixels: number): string {
@@ -93,7 +92,7 @@ export const generateRoutes: FastifyPluginAsync<GenerateServices> = async (app, 
       if (!isDecodablePicture(sniffMime(bytes))) throw new Refusal('图片格式不支持，请上传JPG或PNG图片')
       // The header tells the size: a huge picture is refused before it is decoded.
       const { default: sharp } = await import('sharp')
-      const { width = 0, height = 0 } = await sharp(bytes).metadata().catch(() => ({ width: 0, height: 0 }))
+      const { width = 0, height = 0 } = await sharp(bytes, { limitInputPixels: false }).metadata().catch(() => ({ width: 0, height: 0 }))
       if (width * height > limits.maxSourcePixels) throw new Refusal(tooLargeMsg(limits.maxSourcePixels))
       pixels += width * height
       if (pixels > limits.maxRequestPixels) throw new Refusal(tooLargeTogetherMsg(limits.maxRequestPixels))

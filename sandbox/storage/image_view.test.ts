@@ -3,7 +3,9 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { imageViewOf, renderImageView } from './image_view.ts'
 import type { Sandbox } from '../http/server.ts'
-import { example, storeUpload, testSandbox } from '../http/test_helpers.ts'
+import { crc32 } from 'node:zlib'
+import { RELAXED_LIMITS } from '../http/limits.ts'
+import { example, storeUpload, testSandbox, tinyPng } from '../http/test_helpers.ts'
 
 describe('reading an image-processing query', () => {
   it.each([
@@ -84,5 +86,57 @@ describe('serving pictures at the size asked for', () => {
     const [fullSize, thumbSize] = await Promise.all([sharp(full.rawPayload).metadata(), sharp(thumb.rawPayload).metadata()])
     expect(Math.max(thumbSize.width, thumbSize.height)).toBe(Math.min(120, Math.max(fullSize.width, fullSize.height)))
     expect(thumb.rawPayload.length).toBeLessThan(full.rawPayload.length)
+  })
+})
+
+/** A small PNG whose header declares another size (the checksum fixed up): what a hostile upload sends. */
+async function declaring(width: number, height: number): Promise<Buffer> {
+  const png = Buffer.from(await tinyPng(1, 2, 3))
+  png.writeUInt32BE(width, 16)
+  png.writeUInt32BE(height, 20)
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29)
+  return png
+}
+
+describe('what a view may cost', () => {
+  let sandbox: Sandbox
+  afterAll(() => sandbox.close())
+
+  it('a picture declaring 400 MP is refused from its header with the one text of the service\'s limit, as a thumbnail and as a source', async () => {
+    sandbox = await testSandbox()
+    const key = await storeUpload(sandbox, await declaring(20_000, 20_000))
+    const thumb = await sandbox.app.inject({ method: 'GET', url: `/files/${key}?imageView2/2/w/100` })
+    const text = '图片尺寸过大，请上传不超过2500万像素的图片'
+    expect([thumb.statusCode, thumb.json()]).toEqual([400, { code: 400, msg: text, data: null }])
+    const templateId = sandbox.context.catalogue.toolboxes[0]!.templates[0]!.templateId
+    const generated = await sandbox.app.inject({ method: 'POST', url: '/api/v1/app/toolbox/generate', payload: { templateId, srcPictures: [key] } })
+    expect(generated.json()).toEqual({ code: 7, msg: text, data: null })
+    // The bytes themselves are served as stored.
+    expect((await sandbox.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(200)
+    await sandbox.close()
+  })
+
+  it('each client\'s views are made a few at a time, apart from other clients\'', async () => {
+    sandbox = await testSandbox({ limits: { ...RELAXED_LIMITS, thumbnailsPerClient: 2 } })
+    const key = await storeUpload(sandbox, await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#37a' } }).jpeg().toBuffer())
+    const slots = sandbox.context.imageViewSlots
+    const run = slots.run.bind(slots)
+    const inside = new Map<string, number>()
+    const most = new Map<string, number>()
+    slots.run = (client, task) => run(client, async () => {
+      inside.set(client, (inside.get(client) ?? 0) + 1)
+      most.set(client, Math.max(most.get(client) ?? 0, inside.get(client)!))
+      try {
+        return await task()
+      } finally {
+        inside.set(client, inside.get(client)! - 1)
+      }
+    })
+    const views = ['10.0.0.1', '10.0.0.2'].flatMap((ip) =>
+      Array.from({ length: 6 }, (_, i) => sandbox.app.inject({ method: 'GET', url: `/files/${key}?imageView2/2/w/${100 + i}/q/${ip.endsWith('1') ? 70 : 80}`, remoteAddress: ip })),
+    )
+    expect((await Promise.all(views)).map((res) => res.statusCode)).toEqual(Array(12).fill(200))
+    expect(Object.fromEntries(most)).toEqual({ '10.0.0.1': 2, '10.0.0.2': 2 })
+    expect(slots.keys).toBe(0)
   })
 })

@@ -57,6 +57,12 @@ export function imageViewMime(view: ImageView): string {
   return MIME[view.format]
 }
 
+/** The pixels a picture's header declares, read without decoding it; 0 when it cannot be read. */
+export async function declaredPixels(input: Buffer | string): Promise<number> {
+  const { width = 0, height = 0 } = await sharp(input, { limitInputPixels: false }).metadata().catch(() => ({ width: 0, height: 0 }))
+  return width * height
+}
+
 /** Renders the view of a picture's bytes or of its file; a file that cannot be read rejects, as any other failure. */
 export async function renderImageView(input: Buffer | string, view: ImageView): Promise<Buffer> {
   return sharp(input, { failOn: 'none' })

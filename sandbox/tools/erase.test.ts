@@ -60,7 +60,7 @@ describe('erase', () => {
     [
       'a 12000 × 12000 PNG by its size, not as unrecognised',
       async () => [await sharp({ create: { width: 12000, height: 12000, channels: 3, background: '#000' } }).png().toBuffer(), await maskPng(8, 8, () => true)],
-      '图片尺寸过大，请上传不超过6400万像素的图片',
+      '图片尺寸过大，请上传不超过2500万像素的图片',
     ],
   ])('refuses %s', async (_, sources, message) => {
     const failure = runTool(request('36', await sources()))

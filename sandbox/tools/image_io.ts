@@ -2,10 +2,10 @@
 // EXIF tag first, as browsers show them, so masks drawn on the shown photo line up.
 import sharp from 'sharp'
 import type { Metadata, Sharp } from 'sharp'
-import { ToolInputError } from './input.ts'
+import { MAX_SOURCE_PIXELS, ToolInputError, tooLargeMsg } from './input.ts'
 
-/** 64 MP: well above phone photos, far below what would exhaust memory. */
-export const MAX_PIXELS = 64_000_000
+/** The service's limit: well above what the app sends (4096 × 4096), far below what would exhaust memory. */
+export const MAX_PIXELS = MAX_SOURCE_PIXELS
 /** Narrower pictures than this leave nothing to work on. */
 export const MIN_SIDE = 8
 const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif'])
@@ -37,7 +37,7 @@ export async function readPicture(bytes: Buffer, what = '图片'): Promise<Pictu
   if (!meta.format || !FORMATS.has(meta.format) || !meta.width || !meta.height) {
     throw new ToolInputError(`${what}无法识别，请上传 JPG 或 PNG 图片`)
   }
-  if (meta.width * meta.height > MAX_PIXELS) throw new ToolInputError(`${what}尺寸过大，请上传不超过${MAX_PIXELS / 10_000}万像素的图片`)
+  if (meta.width * meta.height > MAX_PIXELS) throw new ToolInputError(tooLargeMsg(MAX_PIXELS, what))
   if (meta.width < MIN_SIDE || meta.height < MIN_SIDE) throw new ToolInputError(`${what}尺寸过小`)
   const turned = (meta.orientation ?? 1) >= 5
   return {

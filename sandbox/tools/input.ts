@@ -2,6 +2,13 @@
 // and the few parameters each tool looks at. Anything unusable is refused with a Chinese
 // message the client shows as it is.
 
+/** The most pixels of a picture the service decodes: one figure for every check, and its one text. */
+export const MAX_SOURCE_PIXELS = 25_000_000
+
+export function tooLargeMsg(maxPixels = MAX_SOURCE_PIXELS, what = '图片'): string {
+  return `${what}尺寸过大，请上传不超过${Math.floor(maxPixels / 10_000)}万像素的图片`
+}
+
 /** A request the tool cannot work with; its message is answered to the client. */
 export class ToolInputError extends Error {
   constructor(message: string) {
