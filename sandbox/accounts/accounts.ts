@@ -2,6 +2,7 @@
 import type { DatabaseSync } from 'node:sqlite'
 import type { Clock } from '../http/clock.ts'
 import { chinaStamp } from '../http/dates.ts'
+import { openDatabase } from '../http/db.ts'
 import { DAY_MS, RateLimit } from '../http/limits.ts'
 import { hashPassword, verifyPassword, verifyNothing } from './passwords.ts'
 
@@ -175,8 +176,6 @@ interface Attempts {
   /** Wrong passwords since `since`, not yet a lock. */
   failures: number
   since: number
-  /** Guesses being checked right now: they count before their hash is done. */
-  pending: number
   lockedUntil: number
 }
 
@@ -184,29 +183,50 @@ interface Attempts {
  * Slows down password guessing: five wrong passwords lock a number for 15 minutes from the
  * fifth. A guess counts when it arrives, before its slow hash, so that a burst of concurrent
  * guesses gets no more checks than one after another; refused guesses do not make a lock longer.
+ * Failures and locks are kept in the database (a restart lifts no lock); the guesses being
+ * checked right now are counted in memory.
  */
 export class PasswordThrottle {
   private readonly clock: Clock
-  private readonly attempts = new Map<string, Attempts>()
+  private readonly db: DatabaseSync
+  private readonly pending = new Map<string, number>()
   private readonly daily: RateLimit
 
-  constructor(clock: Clock, guessesPerDay = Number.MAX_SAFE_INTEGER) {
+  constructor(clock: Clock, guessesPerDay = Number.MAX_SAFE_INTEGER, db: DatabaseSync = openDatabase(':memory:')) {
     this.clock = clock
-    this.daily = new RateLimit(clock, DAY_MS, guessesPerDay)
+    this.db = db
+    this.daily = new RateLimit(clock, DAY_MS, guessesPerDay, { db, name: 'password-guesses' })
+  }
+
+  private pendingOf(mobile: string): number {
+    return this.pending.get(mobile) ?? 0
+  }
+
+  private setPending(mobile: string, count: number): void {
+    if (count > 0) this.pending.set(mobile, count)
+    else this.pending.delete(mobile)
   }
 
   private entry(mobile: string): Attempts {
     const now = this.clock.now()
-    let entry = this.attempts.get(mobile)
-    if (entry && entry.lockedUntil <= now && entry.pending === 0 && (entry.lockedUntil > 0 || now - entry.since >= PASSWORD_LOCK_MS)) {
-      this.attempts.delete(mobile)
-      entry = undefined
+    const row = this.db.prepare('SELECT failures, since, locked_until FROM password_attempts WHERE mobile = ?').get(mobile) as
+      | { failures: number; since: number; locked_until: number }
+      | undefined
+    const entry = row && { failures: row.failures, since: row.since, lockedUntil: row.locked_until }
+    if (entry && entry.lockedUntil <= now && this.pendingOf(mobile) === 0 && (entry.lockedUntil > 0 || now - entry.since >= PASSWORD_LOCK_MS)) {
+      this.db.prepare('DELETE FROM password_attempts WHERE mobile = ?').run(mobile)
+      return { failures: 0, since: now, lockedUntil: 0 }
     }
-    if (!entry) {
-      entry = { failures: 0, since: now, pending: 0, lockedUntil: 0 }
-      this.attempts.set(mobile, entry)
-    }
-    return entry
+    return entry ?? { failures: 0, since: now, lockedUntil: 0 }
+  }
+
+  private save(mobile: string, entry: Attempts): void {
+    this.db
+      .prepare(
+        'INSERT INTO password_attempts (mobile, failures, since, locked_until) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, since = excluded.since, locked_until = excluded.locked_until',
+      )
+      .run(mobile, entry.failures, entry.since, entry.lockedUntil)
   }
 
   /** Minutes left of a lock, or 0. */
@@ -221,14 +241,14 @@ export class PasswordThrottle {
     if (locked > 0) return `密码错误次数过多，请${locked}分钟后再试`
     if (!this.daily.allows(mobile)) return '今日密码错误次数过多，请明天再试'
     const entry = this.entry(mobile)
-    if (entry.failures + entry.pending >= PASSWORD_FAILURES_ALLOWED) return `密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试`
-    entry.pending += 1
+    if (entry.failures + this.pendingOf(mobile) >= PASSWORD_FAILURES_ALLOWED) return `密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试`
+    this.setPending(mobile, this.pendingOf(mobile) + 1)
     return undefined
   }
 
   failed(mobile: string): void {
     const entry = this.entry(mobile)
-    entry.pending = Math.max(0, entry.pending - 1)
+    this.setPending(mobile, this.pendingOf(mobile) - 1)
     this.daily.take(mobile)
     if (entry.failures === 0) entry.since = this.clock.now()
     entry.failures += 1
@@ -236,18 +256,17 @@ export class PasswordThrottle {
       entry.failures = 0
       entry.lockedUntil = this.clock.now() + PASSWORD_LOCK_MS
     }
+    this.save(mobile, entry)
   }
 
   succeeded(mobile: string): void {
-    const entry = this.attempts.get(mobile)
-    if (!entry) return
-    entry.pending = Math.max(0, entry.pending - 1)
-    entry.failures = 0
-    entry.lockedUntil = 0
+    this.setPending(mobile, this.pendingOf(mobile) - 1)
+    this.db.prepare('DELETE FROM password_attempts WHERE mobile = ?').run(mobile)
   }
 
   clear(): void {
-    this.attempts.clear()
+    this.pending.clear()
+    this.db.prepare('DELETE FROM password_attempts').run()
     this.daily.clear()
   }
 }

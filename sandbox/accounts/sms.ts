@@ -34,10 +34,11 @@ export class SmsCodes {
     this.db = db
     this.clock = clock
     this.print = print
-    this.perNumber = new RateLimit(clock, DAY_MS, limits.smsPerNumberPerDay)
-    this.perClient = new RateLimit(clock, HOUR_MS, limits.smsPerClientPerHour)
-    this.overall = new RateLimit(clock, HOUR_MS, limits.smsPerHour)
-    this.guesses = new RateLimit(clock, DAY_MS, limits.guessesPerNumberPerDay)
+    // Kept in the database, so that a restart gives nobody a fresh allowance.
+    this.perNumber = new RateLimit(clock, DAY_MS, limits.smsPerNumberPerDay, { db, name: 'sms-number' })
+    this.perClient = new RateLimit(clock, HOUR_MS, limits.smsPerClientPerHour, { db, name: 'sms-client' })
+    this.overall = new RateLimit(clock, HOUR_MS, limits.smsPerHour, { db, name: 'sms-all' })
+    this.guesses = new RateLimit(clock, DAY_MS, limits.guessesPerNumberPerDay, { db, name: 'sms-guesses' })
     this.resendMs = limits.smsResendMs
   }
 

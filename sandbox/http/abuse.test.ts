@@ -119,6 +119,64 @@ describe('SMS codes', () => {
   })
 })
 
+describe('a restart', () => {
+  const slot = () => sandbox.app.inject({ method: 'GET', url: '/api/v1/app/toolbox/uploadToken', remoteAddress: '10.0.0.1' }).then((res) => res.json())
+  const login = (captcha: string) => call(sandbox.app, 'POST', 'auth/login', { body: { mobile: '13912345678', captcha } })
+
+  it.each([
+    {
+      name: 'a password lock',
+      use: async () => {
+        for (let i = 0; i < 5; i++) await passwordLogin(`wrong-${i}`)
+      },
+      then: async () => (await passwordLogin(DEMO.password)).body.msg,
+      refusal: '密码错误次数过多，请15分钟后再试',
+    },
+    {
+      name: 'a number\'s SMS codes of the day',
+      use: async () => {
+        for (let i = 0; i < STANDARD_LIMITS.smsPerNumberPerDay; i++, clock.advance(61_000)) await smsFrom('13912345678', `10.0.${i}.1`)
+      },
+      then: async () => (await smsFrom('13912345678', '10.9.9.9')).msg,
+      refusal: '该手机号今日获取验证码次数已达上限，请明天再试',
+    },
+    {
+      name: 'a number\'s wrong codes of the day',
+      use: async () => {
+        for (let round = 0; round < STANDARD_LIMITS.guessesPerNumberPerDay / 5; round++, clock.advance(61_000)) {
+          await smsFrom('13912345678', `10.0.${round}.1`)
+          for (let i = 0; i < 5; i++) await login(sandbox.context.sms.lastSent('13912345678') === '000000' ? '111111' : '000000')
+        }
+        await smsFrom('13912345678', '10.9.9.9')
+      },
+      // The inbox of codes is the development's, in memory: any code meets the cap first.
+      then: async () => (await login('123456')).body.msg,
+      refusal: '今日验证码错误次数过多，请明天再试',
+    },
+    {
+      name: 'a client\'s upload slots of the hour',
+      use: async () => {
+        for (let i = 0; i < STANDARD_LIMITS.uploadTokensPerClientPerHour; i++) await slot()
+      },
+      then: async () => (await slot()).msg,
+      refusal: '上传过于频繁，请稍后再试',
+    },
+  ])('keeps $name', async ({ use, then, refusal }) => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'yunhua-limits-'))
+    try {
+      await start({ dataDir })
+      await use()
+      const sameTime = clock
+      await sandbox.close()
+      sandbox = await testSandbox({ clock: sameTime, limits: STANDARD_LIMITS, dataDir })
+      expect(await then()).toBe(refusal)
+    } finally {
+      await sandbox.close()
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('sign-out', () => {
   it('ends the session on the server: the token is refused afterwards, other sessions stay', async () => {
     await start()

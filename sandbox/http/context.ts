@@ -14,7 +14,7 @@ import { IdempotentAnswers } from './idempotency.ts'
 import type { Clock } from './clock.ts'
 import { clearDatabase, openDatabase } from './db.ts'
 import { FaultPlan } from './faults.ts'
-import { KeyedSlots, STANDARD_LIMITS, Slots } from './limits.ts'
+import { HOUR_MS, KeyedSlots, RateLimit, STANDARD_LIMITS, Slots } from './limits.ts'
 import type { Limits } from './limits.ts'
 import { corsOriginsOf, ownOriginsOf } from './origins.ts'
 import { FILES_PATH, pictureRefOf } from '../storage/picture_refs.ts'
@@ -56,6 +56,8 @@ export interface SandboxContext {
   db: DatabaseSync
   accounts: Accounts
   passwordThrottle: PasswordThrottle
+  /** Upload slots each client address may ask for in an hour. */
+  uploadTokenAllowance: RateLimit
   sessions: Sessions
   sms: SmsCodes
   wechat: WechatSimulator
@@ -177,7 +179,8 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
   const accounts = new Accounts(db, clock)
   const sms = new SmsCodes(db, clock, print, limits)
   const wechat = new WechatSimulator(clock)
-  const passwordThrottle = new PasswordThrottle(clock, limits.guessesPerNumberPerDay)
+  const passwordThrottle = new PasswordThrottle(clock, limits.guessesPerNumberPerDay, db)
+  const uploadTokenAllowance = new RateLimit(clock, HOUR_MS, limits.uploadTokensPerClientPerHour, { db, name: 'upload-tokens' })
   const idempotentAnswers = new IdempotentAnswers(clock, db, limits.idempotentAnswerBytes)
   const faults = new FaultPlan()
   const requestLog = new RequestLog()
@@ -208,6 +211,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     db,
     accounts,
     passwordThrottle,
+    uploadTokenAllowance,
     sessions: new Sessions(db, clock),
     sms,
     wechat,
@@ -234,6 +238,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
       requestLog.clear()
       wechat.clear()
       passwordThrottle.clear()
+      uploadTokenAllowance.clear()
       idempotentAnswers.clear()
       sms.clear()
       await uploads.clear()

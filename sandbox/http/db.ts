@@ -64,10 +64,23 @@ CREATE TABLE IF NOT EXISTS idempotent_answers (
   size INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idempotent_answers_by_age ON idempotent_answers(at);
+CREATE TABLE IF NOT EXISTS rate_windows (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+);
+CREATE TABLE IF NOT EXISTS password_attempts (
+  mobile TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  since INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+);
 `
 
 /** Tables emptied by a reset, children before parents. */
-const TABLES = ['sessions', 'sms_codes', 'artworks', 'reports', 'objects', 'idempotent_answers', 'users'] as const
+const TABLES = ['sessions', 'sms_codes', 'artworks', 'reports', 'objects', 'idempotent_answers', 'rate_windows', 'password_attempts', 'users'] as const
 
 export function openDatabase(file: string): DatabaseSync {
   const db = new DatabaseSync(file)

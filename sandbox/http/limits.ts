@@ -1,7 +1,9 @@
 // Abuse limits: how often a number, a client or everybody together may ask for costly things
 // (SMS codes, guesses, upload slots, tool runs). All of them are settings, so that the test
 // servers, which sign in dozens of users from one address, can widen them.
+import type { DatabaseSync, StatementSync } from 'node:sqlite'
 import type { Clock } from './clock.ts'
+import { openDatabase } from './db.ts'
 import { MAX_SOURCE_PIXELS } from '../tools/input.ts'
 
 export interface Limits {
@@ -148,29 +150,48 @@ export class InFlight {
   }
 }
 
-/** Counts events per key in fixed windows; a key over its allowance is refused until its window ends. */
+/**
+ * Counts events per key in fixed windows; a key over its allowance is refused until its window
+ * ends. The windows are kept in the database under the limit's name, so that a restart keeps them.
+ */
 export class RateLimit {
   private readonly clock: Clock
   private readonly windowMs: number
   private readonly allowed: number
-  private readonly windows = new Map<string, { start: number; count: number }>()
+  private readonly name: string
+  private readonly read: StatementSync
+  private readonly open: StatementSync
+  private readonly count: StatementSync
+  private readonly prune: StatementSync
+  private readonly drop: StatementSync
+  private held: number
 
-  constructor(clock: Clock, windowMs: number, allowed: number) {
+  /** Without a database, one of its own in memory. */
+  constructor(clock: Clock, windowMs: number, allowed: number, store: { db: DatabaseSync; name: string } = { db: openDatabase(':memory:'), name: '' }) {
     this.clock = clock
     this.windowMs = windowMs
     this.allowed = allowed
+    this.name = store.name
+    const { db } = store
+    this.read = db.prepare('SELECT start, count FROM rate_windows WHERE name = ? AND key = ?')
+    this.open = db.prepare('INSERT INTO rate_windows (name, key, start, count) VALUES (?, ?, ?, 0) ON CONFLICT(name, key) DO UPDATE SET start = excluded.start, count = 0')
+    this.count = db.prepare('UPDATE rate_windows SET count = count + 1 WHERE name = ? AND key = ?')
+    this.prune = db.prepare('DELETE FROM rate_windows WHERE name = ? AND start <= ?')
+    this.drop = db.prepare('DELETE FROM rate_windows WHERE name = ?')
+    this.held = (db.prepare('SELECT COUNT(*) AS held FROM rate_windows WHERE name = ?').get(this.name) as { held: number }).held
   }
 
   private current(key: string): { start: number; count: number } {
     const now = this.clock.now()
-    let entry = this.windows.get(key)
-    if (!entry || now - entry.start >= this.windowMs) {
-      entry = { start: now, count: 0 }
-      this.windows.set(key, entry)
+    const window = this.read.get(this.name, key) as { start: number; count: number } | undefined
+    if (window && now - window.start < this.windowMs) return window
+    this.open.run(this.name, key, now)
+    if (!window) {
+      this.held += 1
       // Old windows go now and then, so that many keys do not pile up.
-      if (this.windows.size > 10_000) for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k)
+      if (this.held > 10_000) this.held -= Number(this.prune.run(this.name, now - this.windowMs).changes)
     }
-    return entry
+    return { start: now, count: 0 }
   }
 
   /** Whether the key still has room in its window. */
@@ -180,19 +201,19 @@ export class RateLimit {
 
   /** Counts one event; answers false (and counts nothing) when the window is full. */
   take(key: string): boolean {
-    const entry = this.current(key)
-    if (entry.count >= this.allowed) return false
-    entry.count += 1
+    if (this.current(key).count >= this.allowed) return false
+    this.count.run(this.name, key)
     return true
   }
 
   /** How many keys have a window held. */
   get size(): number {
-    return this.windows.size
+    return this.held
   }
 
   clear(): void {
-    this.windows.clear()
+    this.drop.run(this.name)
+    this.held = 0
   }
 }
 

@@ -8,8 +8,7 @@ import type { Catalogue, PictureUrl, ToolboxListJson } from '../content/catalogu
 import type { Clock } from '../http/clock.ts'
 import { chinaDay } from '../http/dates.ts'
 import { FailCode, Refusal, fail, ok } from '../http/envelope.ts'
-import { HOUR_MS, RateLimit } from '../http/limits.ts'
-import type { Limits } from '../http/limits.ts'
+import type { RateLimit } from '../http/limits.ts'
 import type { StorageSettings } from '../http/settings.ts'
 import { signUploadToken } from '../storage/upload_token.ts'
 
@@ -29,11 +28,12 @@ export interface ToolboxServices extends Identity {
   storageSettings: StorageSettings
   uploadsNeedSignIn: boolean
   clock: Clock
-  limits: Pick<Limits, 'uploadTokensPerClientPerHour'>
+  /** Upload slots each client address may ask for. */
+  uploadTokenAllowance: RateLimit
 }
 
 export const toolboxRoutes: FastifyPluginAsync<ToolboxServices> = async (app, services) => {
-  const { catalogue, pictureUrl, storageSettings, uploadsNeedSignIn, clock, limits } = services
+  const { catalogue, pictureUrl, storageSettings, uploadsNeedSignIn, clock, uploadTokenAllowance } = services
 
   // The catalogue never changes while the sandbox runs: build the answer once.
   const list = catalogue.toolboxes.map((box) => toolboxListItemJson(box, pictureUrl))
@@ -47,10 +47,9 @@ export const toolboxRoutes: FastifyPluginAsync<ToolboxServices> = async (app, se
     return ok(box.templates.map((tpl) => toolBoxDatumJson(box, tpl, pictureUrl)))
   })
 
-  const tokensPerClient = new RateLimit(clock, HOUR_MS, limits.uploadTokensPerClientPerHour)
   app.get('/toolbox/uploadToken', async (request) => {
     if (uploadsNeedSignIn) signedInUser(services, request)
-    if (!tokensPerClient.take(request.ip)) throw new Refusal('上传过于频繁，请稍后再试')
+    if (!uploadTokenAllowance.take(request.ip)) throw new Refusal('上传过于频繁，请稍后再试')
     const now = clock.now()
     const fileKey = `${UPLOAD_KEY_PREFIX}${chinaDay(now)}/${randomBytes(16).toString('hex')}`
     const tempToken = signUploadToken(storageSettings, {
