@@ -1,12 +1,12 @@
 // SMS verification codes: six digits, valid five minutes, one per number per minute, five
-// tries; a daily allowance per number, an hourly one per client and overall, and a daily cap on
+// tries; a daily allowance per number, an hourly one per client, per network and overall, and a daily cap on
 // wrong codes. The sandbox sends no SMS: it prints the code, and keeps the last one per number for
 // the development inbox.
 import { randomInt } from 'node:crypto'
 import type { DatabaseSync } from 'node:sqlite'
 import type { Clock } from '../http/clock.ts'
 import { Refusal } from '../http/envelope.ts'
-import { DAY_MS, HOUR_MS, RateLimit } from '../http/limits.ts'
+import { DAY_MS, HOUR_MS, RateLimit, networkOf } from '../http/limits.ts'
 import type { Limits } from '../http/limits.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
@@ -26,6 +26,7 @@ export class SmsCodes {
   private readonly inbox = new Map<string, string>()
   private readonly perNumber: RateLimit
   private readonly perClient: RateLimit
+  private readonly perNetwork: RateLimit
   private readonly overall: RateLimit
   private readonly guesses: RateLimit
   private readonly resendMs: number
@@ -37,6 +38,7 @@ export class SmsCodes {
     // Kept in the database, so that a restart gives nobody a fresh allowance.
     this.perNumber = new RateLimit(clock, DAY_MS, limits.smsPerNumberPerDay, { db, name: 'sms-number' })
     this.perClient = new RateLimit(clock, HOUR_MS, limits.smsPerClientPerHour, { db, name: 'sms-client' })
+    this.perNetwork = new RateLimit(clock, HOUR_MS, limits.smsPerNetworkPerHour, { db, name: 'sms-network' })
     this.overall = new RateLimit(clock, HOUR_MS, limits.smsPerHour, { db, name: 'sms-all' })
     this.guesses = new RateLimit(clock, DAY_MS, limits.guessesPerNumberPerDay, { db, name: 'sms-guesses' })
     this.resendMs = limits.smsResendMs
@@ -56,10 +58,12 @@ export class SmsCodes {
     }
     // Checked together and counted together, so that one refusal uses up no other allowance.
     if (!this.perNumber.allows(mobile)) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
-    if (!this.perClient.allows(client)) throw new Refusal('获取验证码过于频繁，请稍后再试')
+    const network = networkOf(client)
+    if (!this.perClient.allows(client) || !this.perNetwork.allows(network)) throw new Refusal('获取验证码过于频繁，请稍后再试')
     if (!this.overall.allows('')) throw new Refusal('短信服务繁忙，请稍后再试')
     this.perNumber.take(mobile)
     this.perClient.take(client)
+    this.perNetwork.take(network)
     this.overall.take('')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db
@@ -99,6 +103,6 @@ export class SmsCodes {
   /** Forgets the inbox and every count. */
   clear(): void {
     this.inbox.clear()
-    for (const limit of [this.perNumber, this.perClient, this.overall, this.guesses]) limit.clear()
+    for (const limit of [this.perNumber, this.perClient, this.perNetwork, this.overall, this.guesses]) limit.clear()
   }
 }

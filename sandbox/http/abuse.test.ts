@@ -12,7 +12,7 @@ import { PASSWORD_LOCK_MS } from '../accounts/accounts.ts'
 import { ManualClock } from './clock.ts'
 import { CONTROL_CHARACTERS_MSG } from './input.ts'
 import { passwordHashesDone } from '../accounts/passwords.ts'
-import { STANDARD_LIMITS } from './limits.ts'
+import { STANDARD_LIMITS, networkOf } from './limits.ts'
 import type { Sandbox, SandboxOptions } from './server.ts'
 import { call, signIn, storeUpload, testSandbox, tinyPng } from './test_helpers.ts'
 import { BUSY_MSG, TOO_MANY_MSG, tooLargeMsg, tooLargeTogetherMsg } from '../routes/generate.ts'
@@ -83,10 +83,16 @@ describe('password guesses', () => {
 
 describe('SMS codes', () => {
   it.each([
-    ['a client', () => numbers(11).map((n) => [n, '10.0.0.1'] as const), '获取验证码过于频繁，请稍后再试'],
-    ['the whole service', () => numbers(201).map((n, i) => [n, `10.1.${i >> 8}.${i & 255}`] as const), '短信服务繁忙，请稍后再试'],
-  ])('%s gets only its allowance in an hour, then the refusal', async (_who, requests, refusal) => {
-    await start()
+    { who: 'a client', requests: () => numbers(11).map((n) => [n, '10.0.0.1'] as const), refusal: '获取验证码过于频繁，请稍后再试' },
+    { who: 'a network', requests: () => numbers(31).map((n, i) => [n, `10.0.0.${1 + (i % 4)}`] as const), refusal: '获取验证码过于频繁，请稍后再试' },
+    {
+      who: 'the whole service',
+      limits: { smsPerHour: 40 },
+      requests: () => numbers(41).map((n, i) => [n, `10.${i}.0.1`] as const),
+      refusal: '短信服务繁忙，请稍后再试',
+    },
+  ])('$who gets only its allowance in an hour, then the refusal', async ({ limits, requests, refusal }) => {
+    await start({ limits: { ...STANDARD_LIMITS, ...limits } })
     const list = requests()
     const answers = []
     for (const [mobile, ip] of list) answers.push(await smsFrom(mobile, ip))
@@ -94,6 +100,27 @@ describe('SMS codes', () => {
     expect(answers.at(-1)).toMatchObject({ code: 7, msg: refusal })
     clock.advance(3_600_000)
     expect((await smsFrom(list.at(-1)![0], list.at(-1)![1])).code).toBe(0)
+  })
+
+  it.each([
+    { name: '22 addresses of one network', address: (i: number) => `10.0.0.${i}`, sent: STANDARD_LIMITS.smsPerNetworkPerHour },
+    { name: '22 addresses of 22 networks', address: (i: number) => `10.0.${i}.1`, sent: 22 * STANDARD_LIMITS.smsPerClientPerHour },
+  ])('$name asking ten times each leave the service\'s allowance to the next new user', async ({ address, sent }) => {
+    await start()
+    const answers = []
+    for (let i = 0; i < 22; i++) for (const mobile of numbers(10, i * 10)) answers.push(await smsFrom(mobile, address(i)))
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(sent)
+    expect(await smsFrom('13700000000', '172.16.5.9')).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['10.1.2.3', '10.1.2'],
+    ['::ffff:10.1.2.3', '10.1.2'],
+    ['2001:db8:0:12::1', '2001:db8:0:12'],
+    ['2001:db8::1', '2001:db8:0:0'],
+    ['::1', '0:0:0:0'],
+  ])('takes %s to be of the network %s', (address, network) => {
+    expect(networkOf(address)).toBe(network)
   })
 
   it('a number gets ten codes a day, however far apart', async () => {

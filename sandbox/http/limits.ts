@@ -11,7 +11,9 @@ export interface Limits {
   smsPerNumberPerDay: number
   /** SMS codes one client address may ask for in an hour. */
   smsPerClientPerHour: number
-  /** SMS codes the whole service sends in an hour. */
+  /** SMS codes the addresses of one network (an IPv4 /24, an IPv6 /64) may ask for in an hour. */
+  smsPerNetworkPerHour: number
+  /** SMS codes the whole service sends in an hour: a last guard, far beyond what a few clients or networks can ask for. */
   smsPerHour: number
   /** How long a number waits before it may get another code. */
   smsResendMs: number
@@ -50,7 +52,8 @@ export interface Limits {
 export const STANDARD_LIMITS: Limits = {
   smsPerNumberPerDay: 10,
   smsPerClientPerHour: 10,
-  smsPerHour: 200,
+  smsPerNetworkPerHour: 30,
+  smsPerHour: 1000,
   smsResendMs: 60_000,
   guessesPerNumberPerDay: 20,
   uploadTokensPerClientPerHour: 300,
@@ -77,6 +80,7 @@ export const RELAXED_LIMITS: Limits = {
   ...STANDARD_LIMITS,
   smsPerNumberPerDay: 100,
   smsPerClientPerHour: 100_000,
+  smsPerNetworkPerHour: 100_000,
   smsPerHour: 100_000,
   // A journey that signs up and then resets the password asks twice within the minute.
   smsResendMs: 0,
@@ -86,6 +90,17 @@ export const RELAXED_LIMITS: Limits = {
   generationsPerClient: 1000,
   connectionsPerClient: 10_000,
   thumbnailsPerClient: 64,
+}
+
+/** The network of an address: the first three parts of an IPv4 address (also IPv4-mapped), the first four groups of an IPv6 one. */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/i.exec(address)
+  if (v4) return v4[1]
+  const [head, tail = ''] = address.toLowerCase().split('::')
+  const front = head ? head.split(':') : []
+  const back = tail ? tail.split(':') : []
+  const groups = address.includes('::') ? [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back] : front
+  return groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')
 }
 
 export const HOUR_MS = 3_600_000
