@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify'
 import { userInfoJson } from './accounts.ts'
 import type { Accounts, User, UserInfoJson } from './accounts.ts'
 import type { Sessions } from './sessions.ts'
+import type { Owner } from '../storage/grants.ts'
 import { HttpFailMsg, Refusal, Unauthorized } from '../http/envelope.ts'
 
 /** What tells who holds a token. */
@@ -27,6 +28,14 @@ export function signedInUser({ sessions, accounts }: Identity, request: FastifyR
   const user = userId === undefined ? undefined : accounts.byId(userId)
   if (!user) throw new Unauthorized(HttpFailMsg.signInExpired)
   return user
+}
+
+/** Who is asking, signed in or not: the user of a valid token (else null) and the client's address. */
+export function ownerOf({ sessions, accounts }: Identity, request: FastifyRequest): Owner {
+  const header = request.headers['x-token']
+  const token = typeof header === 'string' ? header.trim() : ''
+  const userId = token ? sessions.userOf(token) : undefined
+  return { userId: userId !== undefined && accounts.byId(userId) ? userId : null, client: request.ip }
 }
 
 /** `UserInfoModels`: a new token and the user's record. */

@@ -204,6 +204,55 @@ describe('a restart', () => {
   })
 })
 
+describe('pictures named as one\'s own', () => {
+  const MISSING = { code: 7, msg: '图片不存在，请重新上传', data: null }
+  const uploadAs = async (token: string | undefined, ip: string) => {
+    const slot = (await sandbox.app.inject({ method: 'GET', url: '/api/v1/app/toolbox/uploadToken', remoteAddress: ip, headers: token ? { 'x-token': token } : {} })).json().data
+    const key = `${slot.fileKey}.jpg`
+    await sandbox.context.storage.putBytes(key, await tinyPng(5, 6, 7))
+    return key
+  }
+  const generatedFor = async (token: string | undefined, ip: string) => {
+    const answer = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/v1/app/toolbox/generate',
+      payload: { templateId: firstTemplate() },
+      remoteAddress: ip,
+      headers: token ? { 'x-token': token } : {},
+    })
+    return answer.json().data.images[0] as string
+  }
+  const uses = (token: string, ip: string, picture: string) =>
+    Promise.all([
+      sandbox.app.inject({ method: 'POST', url: '/api/v1/app/personal/artworks/save', payload: { pictures: [picture] }, headers: { 'x-token': token }, remoteAddress: ip }),
+      sandbox.app.inject({ method: 'PUT', url: '/api/v1/app/personal', payload: { headIcon: picture }, headers: { 'x-token': token }, remoteAddress: ip }),
+    ]).then((answers) => answers.map((answer) => answer.json()))
+
+  it.each([
+    { name: 'an upload of another user', make: (a: string) => uploadAs(a, '10.0.0.1'), owner: '10.0.0.1', other: '10.0.0.1' },
+    { name: 'a result made for another user', make: (a: string) => generatedFor(a, '10.0.0.1'), owner: '10.0.0.2', other: '10.0.0.1' },
+    { name: 'a signed-out upload another user named first from its address', make: () => uploadAs(undefined, '10.0.0.1'), owner: '10.0.0.1', other: '10.0.0.1' },
+    { name: 'a signed-out result another user named first from its address', make: () => generatedFor(undefined, '10.0.0.1'), owner: '10.0.0.1', other: '10.0.0.1' },
+  ])('$name is refused as missing, for a work and for an avatar; the owner may', async ({ make, owner, other }) => {
+    await start({ runTool: async () => ({ images: [await tinyPng(1, 2, 3)], encoding: 'url' }) as ToolResult })
+    const [alice, bob] = [await signIn(sandbox, '13900000001'), await signIn(sandbox, '13900000002')]
+    const picture = await make(alice)
+    expect((await uses(alice, owner, picture)).map((answer) => answer.code)).toEqual([0, 0])
+    expect(await uses(bob, other, picture)).toEqual([MISSING, MISSING])
+  })
+
+  it.each([
+    { name: 'a signed-out upload from another address', make: () => uploadAs(undefined, '10.0.0.9') },
+    { name: 'a stored picture no slot or result was made for', make: () => storeBare() },
+  ])('$name is nobody\'s to name', async ({ make }) => {
+    await start()
+    const token = await signIn(sandbox, '13900000001')
+    expect(await uses(token, '10.0.0.1', await make())).toEqual([MISSING, MISSING])
+  })
+
+  const storeBare = async () => (await sandbox.context.storage.putBytes('app/20250301/no-slot.jpg', await tinyPng(1, 1, 1))).key
+})
+
 describe('sign-out', () => {
   it('ends the session on the server: the token is refused afterwards, other sessions stay', async () => {
     await start()

@@ -186,7 +186,8 @@ describe('the API', () => {
 
     it('pages through the works', async () => {
       const token = await signIn(sandbox, '13400000003')
-      await call(sandbox.app, 'POST', 'personal/artworks/save', { body: { pictures: Array(12).fill(picture) }, token })
+      const own = await storeUpload(sandbox, await tinyPng(10, 20, 30))
+      await call(sandbox.app, 'POST', 'personal/artworks/save', { body: { pictures: Array(12).fill(own) }, token })
       const pages = []
       for (const page of ['1', '2', '3']) {
         pages.push((await call(sandbox.app, 'GET', 'personal/artworks/list', { token, query: { page, pageSize: '5', keyword: '1' } })).body.data)

@@ -27,6 +27,7 @@ import { DEFAULTS } from './settings.ts'
 import type { DemoAccount, SandboxOptions, StorageSettings } from './settings.ts'
 import type { ShellOrigins } from './shell_headers.ts'
 import { SmsCodes } from '../accounts/sms.ts'
+import { Grants } from '../storage/grants.ts'
 import { ImageViewCache } from '../storage/image_view.ts'
 import { ObjectStore } from '../storage/storage.ts'
 import type { ToolRequest, ToolResult } from '../tools/index.ts'
@@ -58,6 +59,8 @@ export interface SandboxContext {
   passwordThrottle: PasswordThrottle
   /** Upload slots each client address may ask for in an hour. */
   uploadTokenAllowance: RateLimit
+  /** Whose each upload slot and result is. */
+  grants: Grants
   sessions: Sessions
   sms: SmsCodes
   wechat: WechatSimulator
@@ -212,6 +215,7 @@ export async function createContext(options: SandboxOptions): Promise<SandboxCon
     accounts,
     passwordThrottle,
     uploadTokenAllowance,
+    grants: new Grants(db, clock),
     sessions: new Sessions(db, clock),
     sms,
     wechat,

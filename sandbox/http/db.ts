@@ -71,6 +71,12 @@ CREATE TABLE IF NOT EXISTS rate_windows (
   count INTEGER NOT NULL,
   PRIMARY KEY (name, key)
 );
+CREATE TABLE IF NOT EXISTS grants (
+  key TEXT PRIMARY KEY,
+  user_id INTEGER,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS password_attempts (
   mobile TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
@@ -80,7 +86,7 @@ CREATE TABLE IF NOT EXISTS password_attempts (
 `
 
 /** Tables emptied by a reset, children before parents. */
-const TABLES = ['sessions', 'sms_codes', 'artworks', 'reports', 'objects', 'idempotent_answers', 'rate_windows', 'password_attempts', 'users'] as const
+const TABLES = ['sessions', 'sms_codes', 'artworks', 'reports', 'objects', 'idempotent_answers', 'rate_windows', 'password_attempts', 'grants', 'users'] as const
 
 export function openDatabase(file: string): DatabaseSync {
   const db = new DatabaseSync(file)

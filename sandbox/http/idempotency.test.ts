@@ -118,7 +118,8 @@ describe('saves', () => {
   it('a key is the caller\'s own: another user\'s same key and body saves their own work', async () => {
     await start()
     const [alice, bob] = [await signIn(sandbox, '13900000001'), await signIn(sandbox, '13900000002')]
-    const body = { pictures: [await storeUpload(sandbox, await tinyPng(1, 2, 3))] }
+    // A catalogue picture: anybody's to save, as a stored picture is only its owner's.
+    const body = { pictures: [sandbox.context.pictureUrl(sandbox.context.catalogue.toolboxes[0]!.templates[0]!.pictures[0]!)] }
     await post('personal/artworks/save', body, { key: KEY, token: alice })
     expect((await post('personal/artworks/save', body, { key: KEY, token: bob })).replayed).toBe(false)
     expect([(await works(alice)).list.length, (await works(bob)).list.length]).toEqual([1, 1])

@@ -99,7 +99,7 @@ export interface Sandbox {
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const context = await createContext(options)
   // Each plugin is handed the few services it uses, named where it is registered, not the whole context.
-  const { accounts, passwordThrottle, uploadTokenAllowance, sessions, sms, wechat } = context
+  const { accounts, passwordThrottle, uploadTokenAllowance, grants, sessions, sms, wechat } = context
   const { storage, storageSettings, uploads, examples, imageViews, imageViewSlots, pictureRef, pictureUrl, hasPicture, readPicture, fileUrl, corsOrigins } = context
   const { catalogue, runTool, toolSlots, generateLatencyMs, limits, uploadsNeedSignIn } = context
   const { clock, db, faults, print, requestLog, reset } = context
@@ -173,10 +173,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       })
       // The POSTs that make something: a repeat must not make it twice.
       honourIdempotencyKeys(api, context.idempotentAnswers, new Set([`${API_PREFIX}/toolbox/generate`, `${API_PREFIX}/personal/artworks/save`]))
-      await api.register(toolboxRoutes, { catalogue, pictureUrl, storageSettings, uploadsNeedSignIn, clock, uploadTokenAllowance, sessions, accounts })
-      await api.register(generateRoutes, { catalogue, pictureUrl, pictureRef, hasPicture, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool })
+      await api.register(toolboxRoutes, { catalogue, pictureUrl, storageSettings, uploadsNeedSignIn, clock, uploadTokenAllowance, grants, sessions, accounts })
+      await api.register(generateRoutes, { catalogue, pictureUrl, pictureRef, hasPicture, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool, grants, sessions, accounts })
       await api.register(authRoutes, { sms, accounts, passwordThrottle, sessions, wechat, fileUrl })
-      await api.register(personalRoutes, { accounts, sessions, sms, passwordThrottle, db, clock, pictureRef, hasPicture, fileUrl })
+      await api.register(personalRoutes, { accounts, sessions, sms, passwordThrottle, db, clock, pictureRef, hasPicture, grants, fileUrl })
       await api.register(dynamicRoutes, { catalogue, pictureUrl })
       await api.register(protocolRoutes)
     },

@@ -11,6 +11,9 @@ import { FailCode, Refusal, ok } from '../http/envelope.ts'
 import { INVALID_REQUEST, bodyObject, requiredText, textList } from '../http/input.ts'
 import { InFlight, QueueFull } from '../http/limits.ts'
 import type { Limits, Slots } from '../http/limits.ts'
+import { ownerOf } from '../accounts/sign_in.ts'
+import type { Identity } from '../accounts/sign_in.ts'
+import type { Grants, Owner } from '../storage/grants.ts'
 import type { PictureRef } from '../storage/picture_refs.ts'
 import { isDecodablePicture, sniffMime } from '../storage/storage.ts'
 import type { ObjectStore } from '../storage/storage.ts'
@@ -49,7 +52,9 @@ function extensionOf(bytes: Buffer): string {
   return mime === 'image/jpeg' ? 'jpg' : mime.startsWith('image/') ? mime.slice('image/'.length) : 'bin'
 }
 
-export interface GenerateServices {
+export interface GenerateServices extends Identity {
+  /** Whose each result is. */
+  grants: Grants
   catalogue: Catalogue
   pictureUrl: PictureUrl
   pictureRef: (reference: string) => PictureRef | { refused: string }
@@ -67,7 +72,7 @@ export interface GenerateServices {
 }
 
 export const generateRoutes: FastifyPluginAsync<GenerateServices> = async (app, services) => {
-  const { catalogue, pictureUrl, pictureRef, hasPicture, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool } = services
+  const { catalogue, pictureUrl, pictureRef, hasPicture, readPicture, storage, fileUrl, clock, limits, generateLatencyMs, toolSlots, runTool, grants } = services
   const missing = '图片不存在，请重新上传'
   /** The picture a reference names, checked without reading it; undefined for "", a picture left out. */
   const sourceRef = (reference: string): PictureRef | undefined => {
@@ -107,11 +112,15 @@ export const generateRoutes: FastifyPluginAsync<GenerateServices> = async (app, 
     return 'refused' in ref || ref.kind !== 'example' ? undefined : readPicture(ref)
   }
 
-  const answerOf = async (result: ToolResult, bailian: boolean): Promise<ImageGenerateModlesJson> => {
+  const answerOf = async (result: ToolResult, bailian: boolean, owner: Owner): Promise<ImageGenerateModlesJson> => {
     const now = clock.now()
     const id = randomBytes(16).toString('hex')
     const stem = (folder: string) => `${folder}/${chinaDay(now)}/${id}`
-    const store = async (key: string, bytes: Buffer) => fileUrl((await storage.putBytes(key, bytes)).key)
+    const store = async (key: string, bytes: Buffer) => {
+      const stored = await storage.putBytes(key, bytes)
+      grants.grant([stored.key], owner)
+      return fileUrl(stored.key)
+    }
     const resultStem = stem(bailian ? BAILIAN_FOLDER : RESULTS_FOLDER)
     const images =
       result.encoding === 'base64'
@@ -172,7 +181,7 @@ export const generateRoutes: FastifyPluginAsync<GenerateServices> = async (app, 
       perClient.leave(request.ip)
     }
     await latency
-    return ok(await answerOf(result, toolbox.toolName.startsWith(BAILIAN_PREFIX)), '生成成功')
+    return ok(await answerOf(result, toolbox.toolName.startsWith(BAILIAN_PREFIX), ownerOf(services, request)), '生成成功')
   })
 
   app.post('/toolbox/promptOptimize', async (request) => {

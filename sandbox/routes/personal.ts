@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DatabaseSync } from 'node:sqlite'
 import { userInfoJson } from '../accounts/accounts.ts'
+import type { User } from '../accounts/accounts.ts'
 import type { PasswordThrottle, ProfileChange } from '../accounts/accounts.ts'
 import { signedInUser } from '../accounts/sign_in.ts'
 import type { Identity } from '../accounts/sign_in.ts'
@@ -12,6 +13,7 @@ import { chinaStamp } from '../http/dates.ts'
 import { transaction } from '../http/db.ts'
 import { FailCode, Refusal, ok } from '../http/envelope.ts'
 import { INVALID_REQUEST, bodyObject, mobileOf, oneLine, optionalText, pagingOf, queryText, requiredText, textList } from '../http/input.ts'
+import type { Grants } from '../storage/grants.ts'
 import type { PictureRef } from '../storage/picture_refs.ts'
 
 export const MAX_WORK_PICTURES = 20
@@ -41,17 +43,22 @@ export interface PersonalServices extends Identity {
   clock: Clock
   pictureRef: (reference: string) => PictureRef | { refused: string }
   hasPicture: (ref: PictureRef) => boolean
+  /** Whose each stored picture is. */
+  grants: Grants
   fileUrl: (key: string) => string
 }
 
 export const personalRoutes: FastifyPluginAsync<PersonalServices> = async (app, services) => {
-  const { accounts, sessions, sms, passwordThrottle, db, clock, pictureRef, hasPicture, fileUrl } = services
-  /** The stored key of a picture a client named; refuses foreign or missing pictures. */
-  const storedPicture = (reference: string, empty: string): string => {
+  const { accounts, sessions, sms, passwordThrottle, db, clock, pictureRef, hasPicture, grants, fileUrl } = services
+  /**
+   * The stored key of a picture the user named: a catalogue picture, or one of their own uploads
+   * and results. Another's picture is refused as a missing one, so that nothing tells it exists.
+   */
+  const storedPicture = (reference: string, empty: string, user: User, client: string): string => {
     if (reference.trim() === '') throw new Refusal(empty)
     const ref = pictureRef(reference)
     if ('refused' in ref) throw new Refusal(ref.refused)
-    if (!hasPicture(ref)) throw new Refusal('图片不存在，请重新上传')
+    if (!hasPicture(ref) || (ref.kind === 'object' && !grants.claim(ref.key, user.userId, client))) throw new Refusal('图片不存在，请重新上传')
     return ref.key
   }
 
@@ -84,7 +91,7 @@ export const personalRoutes: FastifyPluginAsync<PersonalServices> = async (app, 
       change.nickName = name
     }
     const headIcon = optionalText(body.headIcon)
-    if (headIcon !== undefined) change.headIcon = storedPicture(headIcon, '头像不能为空')
+    if (headIcon !== undefined) change.headIcon = storedPicture(headIcon, '头像不能为空', user, request.ip)
     const gender = optionalText(body.gender)
     if (gender !== undefined) {
       if (!['0', '1', '2'].includes(gender)) throw new Refusal('性别无效')
@@ -105,7 +112,7 @@ export const personalRoutes: FastifyPluginAsync<PersonalServices> = async (app, 
     const user = signedInUser(services, request)
     const pictures = textList(bodyObject(request.body).pictures, '请选择要保存的作品', MAX_WORK_PICTURES)
     if (pictures.length === 0) throw new Refusal('请选择要保存的作品')
-    const keys = pictures.map((picture) => storedPicture(picture, '作品图片不能为空'))
+    const keys = pictures.map((picture) => storedPicture(picture, '作品图片不能为空', user, request.ip))
     const now = clock.now()
     const insert = db.prepare('INSERT INTO artworks (user_id, picture, created_at) VALUES (?, ?, ?)')
     // One work per picture, so that saving several results fills the gallery with each of them.
@@ -166,7 +173,7 @@ export const personalRoutes: FastifyPluginAsync<PersonalServices> = async (app, 
       const body = bodyObject(request.body)
       const content = requiredText(body.content, kind === 'feedback' ? '请输入反馈内容' : '请输入举报内容', 2000)
       const pictures = body.pictures === undefined || body.pictures === null ? [] : textList(body.pictures, INVALID_REQUEST, MAX_REPORT_PICTURES)
-      const keys = pictures.map((picture) => storedPicture(picture, '图片不能为空'))
+      const keys = pictures.map((picture) => storedPicture(picture, '图片不能为空', user, request.ip))
       db
         .prepare('INSERT INTO reports (user_id, kind, content, pictures, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(user.userId, kind, content, JSON.stringify(keys), clock.now())

@@ -1,7 +1,7 @@
 // The tool catalogue (the list of toolboxes, the templates of one) and upload tokens.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { signedInUser } from '../accounts/sign_in.ts'
+import { ownerOf, signedInUser } from '../accounts/sign_in.ts'
 import type { Identity } from '../accounts/sign_in.ts'
 import { toolboxListItemJson, toolBoxDatumJson } from '../content/catalogue.ts'
 import type { Catalogue, PictureUrl, ToolboxListJson } from '../content/catalogue.ts'
@@ -9,6 +9,7 @@ import type { Clock } from '../http/clock.ts'
 import { chinaDay } from '../http/dates.ts'
 import { FailCode, Refusal, fail, ok } from '../http/envelope.ts'
 import type { RateLimit } from '../http/limits.ts'
+import type { Grants } from '../storage/grants.ts'
 import type { StorageSettings } from '../http/settings.ts'
 import { signUploadToken } from '../storage/upload_token.ts'
 
@@ -30,10 +31,12 @@ export interface ToolboxServices extends Identity {
   clock: Clock
   /** Upload slots each client address may ask for. */
   uploadTokenAllowance: RateLimit
+  /** Whose each slot is. */
+  grants: Grants
 }
 
 export const toolboxRoutes: FastifyPluginAsync<ToolboxServices> = async (app, services) => {
-  const { catalogue, pictureUrl, storageSettings, uploadsNeedSignIn, clock, uploadTokenAllowance } = services
+  const { catalogue, pictureUrl, storageSettings, uploadsNeedSignIn, clock, uploadTokenAllowance, grants } = services
 
   // The catalogue never changes while the sandbox runs: build the answer once.
   const list = catalogue.toolboxes.map((box) => toolboxListItemJson(box, pictureUrl))
@@ -57,6 +60,7 @@ export const toolboxRoutes: FastifyPluginAsync<ToolboxServices> = async (app, se
       deadline: Math.floor(now / 1000) + storageSettings.uploadTokenTtlSeconds,
       fsizeLimit: storageSettings.uploadLimit,
     })
+    grants.grant([fileKey], ownerOf(services, request))
     const answer: TokenModelsJson = { fileKey, tempToken }
     return ok(answer)
   })
