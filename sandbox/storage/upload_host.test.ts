@@ -99,6 +99,21 @@ describe('the upload host', () => {
       if (fields.key) expect(sandbox.context.storage.get(fields.key)).toBeUndefined()
     })
 
+    it.each([
+      { name: 'two files', add: (form: FormData) => form.append('file', new Blob([new Uint8Array(pngLike(100, 2))]), 'second.png'), error: 'only one file may be uploaded' },
+      { name: 'more fields than a form of the SDK', add: (form: FormData) => Array.from({ length: 40 }, (_, i) => form.append(`x:f${i}`, 'v')), error: 'too many fields' },
+    ])('refuses a form with $name by saying so, and stores nothing', async ({ add, error }) => {
+      const { fileKey, tempToken } = await issue()
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(pngLike(100))]), 'photo.png')
+      add(form)
+      form.append('token', tempToken)
+      form.append('key', fileKey)
+      const res = await fetch(`${host}/`, { method: 'POST', body: form })
+      expect([res.status, await res.json()]).toEqual([400, { error }])
+      expect(sandbox.context.storage.get(fileKey)).toBeUndefined()
+    })
+
     it('refuses a token past its deadline', async () => {
       const { fileKey, tempToken } = await issue()
       clock.advance(3601_000)

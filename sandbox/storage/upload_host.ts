@@ -39,6 +39,13 @@ export class UploadError extends Error {
   }
 }
 
+/** What the form upload answers for a form past its counts (the multipart reader's codes). */
+const FORM_COUNTS: Readonly<Record<string, string>> = {
+  FST_FILES_LIMIT: 'only one file may be uploaded',
+  FST_FIELDS_LIMIT: 'too many fields',
+  FST_PARTS_LIMIT: 'too many parts',
+}
+
 const ALLOW_HEADERS = 'Authorization, Content-Type, Content-MD5'
 const ALLOW_METHODS = 'GET, POST, PUT, DELETE, OPTIONS'
 const JSON_LIMIT = 2 * 1024 * 1024
@@ -188,6 +195,9 @@ export async function buildUploadHost(services: UploadHostServices, logger = fal
           }
         }
       } catch (error) {
+        // A form past the counts it may hold says which, not that the file is too large.
+        const count = FORM_COUNTS[(error as { code?: string }).code ?? '']
+        if (count) throw new UploadError(400, count)
         // A body without a boundary, or cut before its closing one, is the client's fault.
         if (error instanceof TooLarge || statusOf(error) === 413) throw error
         throw new UploadError(400, 'invalid multipart format')
