@@ -271,6 +271,10 @@ describe('text fields', () => {
     ['a nickname with a NUL', 'PUT', 'personal', { nickName: 'ab\u0000cd' }],
     ['a nickname of NULs only', 'PUT', 'personal', { nickName: '\u0000\u0000\u0000' }],
     ['a nickname with a line break', 'PUT', 'personal', { nickName: 'ab\ncd' }],
+    ['a nickname of zero-width characters only', 'PUT', 'personal', { nickName: '\u200b\u200c\u200d\u2060' }],
+    ['a nickname of invisible fillers and marks', 'PUT', 'personal', { nickName: '\u3164\u200f\u00ad' }],
+    ['a nickname with a right-to-left override', 'PUT', 'personal', { nickName: '管理员\u202egnp.exe' }],
+    ['a nickname with a direction isolate', 'PUT', 'personal', { nickName: '\u2067小明\u2069' }],
     ['a remark with an escape', 'PUT', 'personal', { remark: 'x\u001b[31m' }],
     ['feedback with a NUL', 'POST', 'personal/feedback', { content: '好用\u0000' }],
     ['a report with a DEL', 'POST', 'personal/complaint', { content: '违规\u007f内容' }],
@@ -281,6 +285,13 @@ describe('text fields', () => {
     expect((await call(sandbox.app, method, path, { token, body })).body).toEqual({ code: 7, msg: CONTROL_CHARACTERS_MSG, data: null })
     expect((await call(sandbox.app, 'GET', 'personal', { token })).body.data).toEqual(before)
     expect(sandbox.context.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({ n: 0 })
+  })
+
+  it('takes a nickname whose zero-width joiner is inside an emoji', async () => {
+    await start()
+    const token = await signIn(sandbox)
+    expect((await call(sandbox.app, 'PUT', 'personal', { token, body: { nickName: '小明👨‍👩‍👧' } })).body.code).toBe(0)
+    expect((await call(sandbox.app, 'GET', 'personal', { token })).body.data.nickName).toBe('小明👨‍👩‍👧')
   })
 
   it('keeps line breaks in feedback', async () => {

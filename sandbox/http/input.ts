@@ -25,6 +25,17 @@ export function oneLine(text: string): string {
   return text
 }
 
+/** Direction overrides, embeddings and isolates: they turn the text shown after them around. */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/
+/** Characters that show nothing: zero-width spaces, joiners and marks, invisible fillers, and spaces. */
+const INVISIBLE = /^[\s\u00ad\u034f\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u2060-\u2064\u3164\ufeff\uffa0]*$/u
+
+/** A name others see: refused when it shows nothing or turns the text around it (a zero-width joiner inside an emoji is fine). */
+export function visibleName(text: string): string {
+  if (DIRECTION_CONTROLS.test(text) || INVISIBLE.test(text)) throw new Refusal(CONTROL_CHARACTERS_MSG)
+  return text
+}
+
 /** Deepest nesting of arrays and objects a JSON body may have: far beyond any request of the app. */
 export const MAX_JSON_DEPTH = 400
 

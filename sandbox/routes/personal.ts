@@ -12,7 +12,7 @@ import type { Clock } from '../http/clock.ts'
 import { chinaStamp } from '../http/dates.ts'
 import { transaction } from '../http/db.ts'
 import { FailCode, Refusal, ok } from '../http/envelope.ts'
-import { INVALID_REQUEST, bodyObject, mobileOf, oneLine, optionalText, pagingOf, queryText, requiredText, textList } from '../http/input.ts'
+import { INVALID_REQUEST, bodyObject, mobileOf, oneLine, optionalText, pagingOf, queryText, requiredText, textList, visibleName } from '../http/input.ts'
 import type { Grants } from '../storage/grants.ts'
 import type { PictureRef } from '../storage/picture_refs.ts'
 
@@ -88,7 +88,7 @@ export const personalRoutes: FastifyPluginAsync<PersonalServices> = async (app, 
     if (nickName !== undefined) {
       const name = oneLine(nickName).trim()
       if (name.length === 0 || name.length > 50) throw new Refusal('昵称长度为1到50个字符')
-      change.nickName = name
+      change.nickName = visibleName(name)
     }
     const headIcon = optionalText(body.headIcon)
     if (headIcon !== undefined) change.headIcon = storedPicture(headIcon, '头像不能为空', user, request.ip)
