@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import sharp from 'sharp'
 import type { Plugin, Rollup } from 'vite'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { PICTURE_CACHE } from '../src/platform/picture_cache.ts'
 
 const ROOT = join(import.meta.dirname, '..')
 const LOGO = join(ROOT, 'src/assets/images/logo.png')
@@ -146,7 +147,7 @@ export function installable(): Plugin[] {
           urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/api/'),
           handler: 'StaleWhileRevalidate',
           options: {
-            cacheName: 'pictures',
+            cacheName: PICTURE_CACHE,
             expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
           },

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices, type Page } from '@playwright/test'
-import { expect, nextFrames, recordToasts, test, toastsSaid } from './support.ts'
+import { expect, nextFrames, recordToasts, saveWorks, signUp, startSignedIn, test, toastsSaid } from './support.ts'
 import { chromiumPath } from '../build/chromium.ts'
 
 test.use({ serviceWorkers: 'allow' })
@@ -64,6 +64,24 @@ test('offline, a start shows the frame and the cached home, and failed requests 
   await expect(page.getByText(OFFLINE).filter({ visible: true }).first()).toBeVisible()
   await expect(page.locator('.van-loading')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('offline.png') })
+})
+
+test('sign-out empties the worker\'s cache of pictures, the gallery\'s thumbnails with it', async ({ page, request }) => {
+  const { token } = await signUp(request)
+  await saveWorks(request, token, 3)
+  await startSignedIn(page, token)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await page.getByRole('tab', { name: '作品集' }).click()
+  const kept = () => page.evaluate(async () => ((await caches.has('pictures')) ? (await (await caches.open('pictures')).keys()).length : 0))
+  await expect.poll(kept).toBeGreaterThan(0)
+
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.locator('[data-screen="SettingsPage"]').getByRole('button', { name: '退出登录' }).click()
+  await expect(page.locator('[data-screen="LoginCodePage"]')).toBeVisible()
+  await expect.poll(kept).toBe(0)
 })
 
 test.describe('a new version', () => {

@@ -254,11 +254,12 @@ describe('pictures named as one\'s own', () => {
 })
 
 describe('sign-out', () => {
-  it('ends the session on the server: the token is refused afterwards, other sessions stay', async () => {
+  it('ends the session on the server: the token is refused afterwards, other sessions stay; the browser is asked to drop its cache', async () => {
     await start()
     const token = await signIn(sandbox)
     const other = await signIn(sandbox, '13912340000')
-    expect((await call(sandbox.app, 'POST', 'auth/logout', { token })).body).toEqual({ code: 0, msg: '已退出登录', data: null })
+    const out = await sandbox.app.inject({ method: 'POST', url: '/api/v1/app/auth/logout', headers: { 'x-token': token } })
+    expect([out.json(), out.headers['clear-site-data']]).toEqual([{ code: 0, msg: '已退出登录', data: null }, '"cache"'])
     expect(await call(sandbox.app, 'GET', 'personal', { token })).toMatchObject({ status: 401, body: { msg: '登录已过期，请重新登录' } })
     expect((await call(sandbox.app, 'GET', 'personal', { token: other })).body.code).toBe(0)
     // Signing out twice, or signed out already, is no failure.

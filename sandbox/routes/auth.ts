@@ -49,10 +49,12 @@ export const authRoutes: FastifyPluginAsync<AuthServices> = async (app, services
     return ok(signIn(services, user), LOGIN_MSG)
   })
 
-  // Sign-out ends the session here too, so that a copied token stops working with it.
-  app.post('/auth/logout', async (request) => {
+  // Sign-out ends the session here too, so that a copied token stops working with it, and asks
+  // the browser to drop what it cached of this origin (the user's pictures among it) where it can.
+  app.post('/auth/logout', async (request, reply) => {
     const header = request.headers['x-token']
     if (typeof header === 'string') sessions.revoke(header.trim())
+    reply.header('clear-site-data', '"cache"')
     return ok(null, '已退出登录')
   })
 

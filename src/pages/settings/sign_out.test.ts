@@ -1,6 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { http } from 'msw'
 import { push, replaceAll, screens } from '../../platform/navigator'
+import { PICTURE_CACHE } from '../../platform/picture_cache'
 import { preferences } from '../../platform/preferences'
 import { DioRequest } from '../../services/service_api/dio_request'
 import { ServiceTokenHead } from '../../services/service_api/service_token_head'
@@ -47,6 +48,18 @@ it('clears the store, stops sending the old token and leaves only the SMS sign-i
   // The service ends the session too, asked with the old token.
   expect(service.requests.map((request) => request.path)).toEqual(['auth/logout', 'protocol/version'])
   expect(tokens()).toEqual(['secret-token', ''])
+  expect(toasts).toEqual([])
+})
+
+it('empties the service worker\'s picture cache, and signs out where the browser has none', async () => {
+  const deleted: string[] = []
+  vi.stubGlobal('caches', { delete: async (name: string) => (deleted.push(name), true) })
+  signOut()
+  expect(deleted).toEqual([PICTURE_CACHE])
+  vi.unstubAllGlobals()
+  expect(typeof caches).toBe('undefined')
+  signOut()
+  expect(screens.value.map((entry) => entry.component)).toEqual([LoginCodePage])
   expect(toasts).toEqual([])
 })
 

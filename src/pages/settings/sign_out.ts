@@ -1,8 +1,9 @@
-// Sign-out: everything the device kept goes (the token, the number, the consent flags), and the
-// only screen left is the SMS sign-in.
+// Sign-out: everything the device kept goes (the token, the number, the consent flags, the
+// pictures the service worker keeps), and the only screen left is the SMS sign-in.
 import { debugLog } from '../../platform/log'
 import { replaceAll } from '../../platform/navigator'
 import { showToast } from '../../platform/overlay'
+import { forgetPictures } from '../../platform/picture_cache'
 import { preferences } from '../../platform/preferences'
 import { DioRequest } from '../../services/service_api/dio_request'
 import { fetchResult } from '../../services/service_api/fetch_model'
@@ -26,6 +27,8 @@ export function signOut(): void {
         debugLog(`退出登录失败: ${errorText(error)}`)
         failed(error)
       })
+    // The gallery's thumbnails would stay readable offline for a month.
+    void forgetPictures()
     replaceAll(LoginCodePage)
   } catch (error) {
     failed(error)
