@@ -1,7 +1,7 @@
 // Text to image against the sandbox: two pictures at 9:16 without and with a face photo, the
 // grid of results, the swipe viewer with its gestures, and saving one and all as works.
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, firstTemplate, generationsOf, signUp, startSignedIn, type Generation } from './support.ts'
+import { expect, test, firstTemplate, generationsOf, injectFault, nextFrames, signUp, startSignedIn, type Generation } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg'
 const AI_PICTURE = '25'
@@ -165,4 +165,40 @@ test('text to image: a description as long as the field allows is optimised, a l
   await page.getByRole('button', { name: 'R1灵感版' }).click()
   await expect.poll(() => field.inputValue()).not.toBe(sample)
   expect((await field.inputValue()).startsWith(sample)).toBe(true)
+})
+
+test('text to image: "取消" or back ends a generation the service holds, and no late answer opens the results', async ({ page, request }) => {
+  const { token } = await signUp(request)
+  await startSignedIn(page, token)
+  await injectFault(request, { path: 'toolbox/generate', times: 2, kind: 'delay', ms: 10_000 })
+  await page.getByRole('button', { name: '文生图', exact: true }).click()
+  const heading = page.getByRole('heading', { name: '文生图' })
+  await expect(heading).toBeVisible()
+  await page.getByRole('textbox', { name: '创意描述' }).fill('湖边的小木屋')
+  const waiting = page.getByText('AI生成中')
+  const given = () => page.waitForEvent('requestfailed', { predicate: (sent) => sent.url().includes('/toolbox/generate'), timeout: 15_000 })
+
+  const first = given()
+  await page.getByRole('button', { name: '立即生成' }).click()
+  await expect(waiting).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(waiting).toBeHidden()
+  await first
+  await nextFrames(page)
+  await expect(heading).toBeVisible()
+  await expect(page.locator('.image-selected')).toHaveCount(0)
+
+  // Back abandons the wait too, as on the other waits; the next back leaves the screen.
+  const second = given()
+  await page.getByRole('button', { name: '立即生成' }).click()
+  await expect(waiting).toBeVisible()
+  await page.goBack()
+  await expect(waiting).toBeHidden()
+  await second
+  await expect(heading).toBeVisible()
+  await page.goBack()
+  await expect(heading).toHaveCount(0)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await nextFrames(page)
+  await expect(page.locator('.image-selected')).toHaveCount(0)
 })

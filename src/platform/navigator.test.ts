@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { back, frameScreen, pop, popTo, push, replaceAll, screens, setFrameScreen, start, topScreen } from './navigator'
-import { dismiss, overlays, showDialog, showLoading } from './overlay'
+import { cancelLoading, dismiss, overlays, showDialog, showLoading } from './overlay'
 
 const screen = (name: string) => defineComponent({ name, render: () => h('div', name) })
 const Splash = screen('Splash')
@@ -104,6 +104,20 @@ describe('back', () => {
     expect([overlays.value, names(), left]).toEqual([[], ['Frame', 'Login'], ['left']])
     expect(back()).toBe(true)
     expect([names(), left]).toEqual([['Frame'], ['left']])
+  })
+
+  it.each([
+    { how: 'back', act: () => expect(back()).toBe(true), cancelled: 1, left: ['Frame', 'Tool'] },
+    { how: 'its "取消"', act: () => cancelLoading(overlays.value[0]!.id), cancelled: 1, left: ['Frame', 'Tool'] },
+    { how: 'its screen going', act: () => pop(), cancelled: 1, left: ['Frame'] },
+    { how: 'its operation ending', act: () => dismiss('loading'), cancelled: 0, left: ['Frame', 'Tool'] },
+  ])('a wait that can be cancelled, closed by $how: cancelled $cancelled times, screens left $left', ({ act, cancelled, left }) => {
+    replaceAll(Frame)
+    void push(screen('Tool'))
+    let cancels = 0
+    showLoading('AI生成中', { onCancel: () => void cancels++ })
+    act()
+    expect([cancels, overlays.value, names()]).toEqual([cancelled, [], left])
   })
 })
 

@@ -21,6 +21,8 @@ export interface OverlayEntry {
   readonly text: string
   /** Closed by the back button and by a tap outside; otherwise both do nothing. */
   readonly dismissible: boolean
+  /** A loading overlay's "取消": the operation stops waiting (also when its screen goes). */
+  readonly cancel?: () => void
   readonly screen: number | undefined
   readonly resolve: (result: unknown) => void
   /** Runs when the back button has closed it. */
@@ -123,10 +125,20 @@ function open<R>(kind: OverlayKind, fields: Partial<OverlayEntry>, options: Over
 
 /**
  * A modal loading overlay with a text; the operation that opened it dismisses it. With onBack,
- * the back button also closes it, and then runs onBack: the operation stops waiting.
+ * the back button also closes it, and then runs onBack: the operation stops waiting. With
+ * onCancel it offers "取消", which does the same (and back does too, unless onBack says otherwise).
  */
-export function showLoading(text = '加载中...', { onBack }: { onBack?: () => void } = {}): void {
-  void open('loading', { text, onBack }, { dismissible: onBack !== undefined })
+export function showLoading(text = '加载中...', { onBack, onCancel }: { onBack?: () => void; onCancel?: () => void } = {}): void {
+  const leave = onBack ?? onCancel
+  void open('loading', { text, onBack: leave, ...(onCancel ? { cancel: onCancel } : {}) }, { dismissible: leave !== undefined })
+}
+
+/** A cancellable loading overlay's "取消". */
+export function cancelLoading(id: number): void {
+  const entry = overlays.value.find((e) => e.id === id)
+  if (!entry?.cancel) return
+  close(id)
+  entry.cancel()
 }
 
 /** A dialog's or sheet's props, then its options. */
@@ -161,9 +173,13 @@ export function dismiss(kind?: OverlayKind): void {
   if (top) close(top.id)
 }
 
-/** Closes the overlays that belong to screens which have left the stack. */
+/** Closes the overlays that belong to screens which have left the stack; a wait they offered to cancel is cancelled. */
 export function closeOverlaysOf(screens: ReadonlySet<number>): void {
-  for (const entry of overlays.value) if (entry.screen !== undefined && screens.has(entry.screen)) close(entry.id)
+  for (const entry of overlays.value) {
+    if (entry.screen === undefined || !screens.has(entry.screen)) continue
+    close(entry.id)
+    entry.cancel?.()
+  }
 }
 
 /** The back button: true when an overlay of the top screen took it (closed, or refused because it must stay). */

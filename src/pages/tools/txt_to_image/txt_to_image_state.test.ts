@@ -16,9 +16,18 @@ import { api, envelope, refused } from '../../../testing/fake_service'
 import { DESCRIPTION_LIMIT, SAMPLE_DESCRIPTIONS, TxtToImageState } from './txt_to_image_state'
 
 const loading: string[] = []
+/** The "取消" of the last loading overlay that offered one. */
+let cancelWait: (() => void) | undefined
 vi.mock('../../../platform/overlay', async (original) => {
   const { overlayDouble } = await import('../../../services/tool_box_services/testing/engine_test_doubles')
-  return { ...(await original<typeof import('../../../platform/overlay')>()), ...overlayDouble, showLoading: (text: string) => void loading.push(text) }
+  return {
+    ...(await original<typeof import('../../../platform/overlay')>()),
+    ...overlayDouble,
+    showLoading: (text: string, options?: { onCancel?: () => void }) => {
+      loading.push(text)
+      cancelWait = options?.onCancel
+    },
+  }
 })
 vi.mock('../../../platform/object_storage', async () => ({ objectStorage: (await import('../../../services/tool_box_services/testing/engine_test_doubles')).storageDouble }))
 
@@ -43,6 +52,7 @@ beforeEach(async () => {
   services.templatesOf(ToolsTypeEnum.aiPicture).setData(templatesResult({ templateId: TEMPLATE }))
   opened = []
   loading.length = 0
+  cancelWait = undefined
   state = make('湖边的小木屋')
 })
 
@@ -198,6 +208,53 @@ describe('generation', () => {
     await state.generate()
     expect([generations(), shown.toasts, opened]).toEqual([[], [toast], []])
     overlayClosed('AI生成中')
+  })
+})
+
+describe('a cancelled generation', () => {
+  /** Holds the next answer of a path until it is let go: `arrived` once the request is in, `answered` once its answer has gone. */
+  function hold(method: 'get' | 'post', path: string, answer: () => Response) {
+    let arrive!: () => void
+    let letGo!: () => void
+    let done!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    const gate = new Promise<void>((resolve) => (letGo = resolve))
+    const answered = new Promise<void>((resolve) => (done = resolve))
+    service.use(http[method](api(path), async () => {
+      arrive()
+      await gate
+      queueMicrotask(done)
+      return answer()
+    }))
+    return { arrived, answered, letGo: () => letGo() }
+  }
+  const lateGeneration = () => hold('post', 'toolbox/generate', () => envelope({ images: ['http://127.0.0.1:8080/files/results/late.png'] }))
+  const lateSlot = () => hold('get', 'toolbox/uploadToken', () => envelope({ fileKey: 'late', tempToken: 'ak:sig:policy' }))
+
+  it.each([
+    { when: 'while the service works', face: false, held: lateGeneration, sent: 1 },
+    { when: 'while the face photo goes up', face: true, held: lateSlot, sent: 0 },
+  ])('$when: the wait ends at once, and the late answer opens nothing and says nothing', async ({ face, held: holding, sent }) => {
+    const held = holding()
+    if (face) state.image.value = faceAsset()
+    const generating = state.generate()
+    await held.arrived
+    cancelWait!()
+    held.letGo()
+    await Promise.all([generating, held.answered])
+    expect([opened, shown.toasts, shown.dismissed, generations().length]).toEqual([[], [], 0, sent])
+  })
+
+  it('a generation after a cancelled one runs and opens its own pictures', async () => {
+    const held = lateGeneration()
+    const first = state.generate()
+    await held.arrived
+    cancelWait!()
+    await first
+    service.resetHandlers()
+    await state.generate()
+    held.letGo()
+    expect(opened).toEqual([{ images: ['http://127.0.0.1:8080/files/results/r1.png'], aspectRatio: 1 }])
   })
 })
 

@@ -152,10 +152,15 @@ export class TxtToImageState {
     }
   }
 
-  /** "立即生成", on the screen or in the settings sheet. */
+  /**
+   * "立即生成", on the screen or in the settings sheet. Its overlay's "取消" (or back) stops the
+   * wait: the request is abandoned and whatever it answers later is dropped.
+   */
   async generate(): Promise<void> {
     blurFocus()
-    showLoading('AI生成中')
+    const run = new AbortController()
+    const { signal } = run
+    showLoading('AI生成中', { onCancel: () => run.abort() })
     try {
       const templates = this.templatesCell.value
       if (!templates?.success) {
@@ -171,12 +176,13 @@ export class TxtToImageState {
       const photo = this.image.value
       let result: ServiceResultData<ImageGenerateModles>
       if (!photo) {
-        result = await this.#services.generateImage(this.params(), [], first.templateId)
+        result = await this.#services.generateImage(this.params(), [], first.templateId, { signal })
       } else {
-        const key = await this.#uploadPhoto(photo)
+        const key = await this.#uploadPhoto(photo, signal)
         if (key === undefined) return
-        result = await this.#services.generateImage(this.params(key), [key], first.templateId)
+        result = await this.#services.generateImage(this.params(key), [key], first.templateId, { signal })
       }
+      if (signal.aborted) return
       debugLog(`resultData:${result.hasData ? JSON.stringify(result.data.toJson()) : 'null'}`)
       const ratio = this.selectedSizeRatioSignal.value.ratio
       if (result.success && result.data.images.length > 0) this.#openResults([...result.data.images], ratio)
@@ -184,24 +190,25 @@ export class TxtToImageState {
       // Opens after the loading overlay has closed.
       else void reportFailure(result, failureText('生成失败', result.message))
     } catch (error) {
-      showToast(`AI生图发生错误${errorText(error)}`)
+      if (!signal.aborted) showToast(`AI生图发生错误${errorText(error)}`)
     } finally {
-      dismiss('loading')
+      // A cancelled wait's overlay has closed already; another one may be on top by now.
+      if (!signal.aborted) dismiss('loading')
     }
   }
 
   /** The photo's key in the storage, or undefined (after saying so) when it did not get there. */
-  async #uploadPhoto(photo: AlbumAsset): Promise<string | undefined> {
+  async #uploadPhoto(photo: AlbumAsset, signal: AbortSignal): Promise<string | undefined> {
     let failure: Failure = { message: '', refused: false }
     try {
-      const [uploaded] = await this.#services.uploadAll([await photo.file()])
+      const [uploaded] = await this.#services.uploadAll([await photo.file()], { signal })
       if (uploaded?.success && hasText(uploaded.data)) return uploaded.data
       if (uploaded) failure = uploaded
       debugLog(`上传图片失败 ${uploaded?.message ?? ''}`)
     } catch (error) {
       debugLog(`上传图片失败 ${errorText(error)}`)
     }
-    void reportFailure(failure, '上传图片失败')
+    if (!signal.aborted) void reportFailure(failure, '上传图片失败')
     return undefined
   }
 }
