@@ -1,6 +1,6 @@
 // Text to image against the sandbox: two pictures at 9:16 without and with a face photo, the
 // grid of results, the swipe viewer with its gestures, and saving one and all as works.
-import type { Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test, firstTemplate, generationsOf, injectFault, nextFrames, signUp, startSignedIn, type Generation } from './support.ts'
 
 const PHOTO = 'e2e/fixtures/photo.jpg'
@@ -201,4 +201,41 @@ test('text to image: "取消" or back ends a generation the service holds, and n
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await nextFrames(page)
   await expect(page.locator('.image-selected')).toHaveCount(0)
+})
+
+test.describe('text to image, the network gone as the answer comes', () => {
+  async function generateHeld(page: Page, request: APIRequestContext) {
+    const { token } = await signUp(request)
+    await startSignedIn(page, token)
+    await injectFault(request, { path: 'toolbox/generate', times: 1, kind: 'delay', ms: 1_500 })
+    await page.getByRole('button', { name: '文生图', exact: true }).click()
+    await expect(page.getByRole('heading', { name: '文生图' })).toBeVisible()
+    await page.getByRole('textbox', { name: '创意描述' }).fill('湖边的小木屋')
+    const sent = page.waitForRequest((outgoing) => outgoing.url().includes('/toolbox/generate'))
+    const answered = page.waitForResponse((incoming) => incoming.url().includes('/toolbox/generate'))
+    await page.getByRole('button', { name: '立即生成' }).click()
+    return { sent, answered }
+  }
+  const cells = (page: Page) => page.locator('.image-selected .cell')
+
+  test('the result grid\'s code was fetched before the request went: the answer opens offline', async ({ page, request, context }) => {
+    const { sent, answered } = await generateHeld(page, request)
+    await sent
+    await context.setOffline(true)
+    await answered
+    await expect(cells(page)).toHaveCount(3)
+    await context.setOffline(false)
+  })
+
+  test('code that cannot be fetched says 网络连接失败，请检查网络 with 重试, and the result is still there after it', async ({ page, request }) => {
+    await page.route('**/assets/image_selected_page-*.js', (route) => route.abort('internetdisconnected'))
+    const { answered } = await generateHeld(page, request)
+    await answered
+    const failed = page.getByRole('alert').filter({ hasText: '网络连接失败，请检查网络' })
+    await expect(failed).toBeVisible()
+    await page.unroute('**/assets/image_selected_page-*.js')
+    await failed.getByRole('button', { name: '重试' }).click()
+    await expect(cells(page)).toHaveCount(3)
+    await expect(failed).toHaveCount(0)
+  })
 })

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { back, frameScreen, pop, popTo, push, replaceAll, screens, setFrameScreen, start, topScreen } from './navigator'
+import { mount } from '@vue/test-utils'
+import { CODE_LOAD_FAILED, back, frameScreen, lazy, pop, popTo, preload, push, replaceAll, screens, setFrameScreen, start, topScreen } from './navigator'
 import { cancelLoading, dismiss, overlays, showDialog, showLoading } from './overlay'
 
 const screen = (name: string) => defineComponent({ name, render: () => h('div', name) })
@@ -129,6 +130,45 @@ it('overlays close with the screen they belong to', async () => {
   pop()
   expect(overlays.value).toEqual([])
   expect(await answer).toBeUndefined()
+})
+
+describe('a lazy screen', () => {
+  const Results = defineComponent({ props: { images: { type: Array, required: true } }, render() {
+    return h('ul', this.images.map((image) => h('li', String(image))))
+  } })
+  /** A loader that fails while `offline` is set, as a chunk fetch does; counts its calls. */
+  const loaderOf = () => {
+    const network = { offline: true, calls: 0 }
+    const loader = async () => {
+      network.calls += 1
+      if (network.offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: Results }
+    }
+    return { network, loader }
+  }
+
+  it('whose code cannot be fetched says so with a retry, and shows the props it was given once it can', async () => {
+    const { network, loader } = loaderOf()
+    const view = mount(lazy(loader), { props: { images: ['a.png', 'b.png'] } })
+    await vi.waitFor(() => expect(view.text()).toContain(CODE_LOAD_FAILED))
+    network.offline = false
+    await view.get('button').trigger('click')
+    await vi.waitFor(() => expect(view.findAll('li').map((li) => li.text())).toEqual(['a.png', 'b.png']))
+    expect(network.calls).toBe(2)
+  })
+
+  it('preloaded, opens from what was fetched; a failed preload never fails and leaves the next show to fetch', async () => {
+    const { network, loader } = loaderOf()
+    const screen = lazy(loader)
+    await expect(preload(screen)).resolves.toBeUndefined()
+    network.offline = false
+    await preload(screen)
+    await preload(screen)
+    network.offline = true
+    // Drawn in the first render: nothing is fetched, though the network has gone again.
+    const view = mount(screen, { props: { images: ['c.png'] } })
+    expect([view.findAll('li').map((li) => li.text()), network.calls]).toEqual([['c.png'], 2])
+  })
 })
 
 it('the frame is found where the start named it, and asking before that is a fault', () => {

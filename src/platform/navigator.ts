@@ -3,7 +3,7 @@
 // overlays first, then pops the top screen; on the bottom screen it leaves the app as the
 // platform does.
 import { Capacitor } from '@capacitor/core'
-import { defineAsyncComponent, markRaw, shallowRef, watch, type Component } from 'vue'
+import { defineComponent, h, markRaw, shallowRef, watch, type Component } from 'vue'
 import type { PropsArg } from './component_props'
 import { backToOverlays, closeOverlaysOf, leaveScreenToasts, overlays, trackScreens } from './overlay'
 
@@ -26,10 +26,65 @@ export const screens = shallowRef<readonly ScreenEntry[]>([])
 /** What changed the stack last, so the outlet animates leaving screens to match. */
 export const lastChange = shallowRef<'push' | 'pop' | 'replace'>('push')
 
-/** A screen whose code is fetched the first time it is shown; it is opened with its component's props. */
+export const CODE_LOAD_FAILED = '网络连接失败，请检查网络'
+
+/** What a screen whose code could not be fetched shows: the reason and a retry, over the screen's place. */
+const CodeLoadFailed = defineComponent({
+  props: { retry: { type: Function, required: true } },
+  setup(props) {
+    const style = 'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;background:var(--yh-surface,#fff);color:#333;font-size:14px'
+    const button = 'min-width:96px;height:34px;border:1px solid #ccc;border-radius:17px;background:#fff;font-size:14px'
+    return () => h('div', { class: 'screen-code-failed', role: 'alert', style }, [h('p', CODE_LOAD_FAILED), h('button', { type: 'button', style: button, onClick: () => props.retry() }, '重试')])
+  },
+})
+
+const preloaders = new WeakMap<Screen, () => Promise<unknown>>()
+
+/**
+ * A screen whose code is fetched the first time it is shown (or preloaded). Code that cannot be
+ * fetched (offline) shows CODE_LOAD_FAILED with a retry instead of nothing; the screen keeps the
+ * props it was pushed with, so a result handed to it is not lost. It is opened with its component's props.
+ */
 export function lazy<C extends Component>(loader: () => Promise<{ default: C }>): C {
-  // Unwrapped here: Vue takes .default only from a real module, not from a module-like object.
-  return markRaw(defineAsyncComponent(async () => (await loader()).default))
+  let loaded: Component | undefined
+  let loading: Promise<Component> | undefined
+  const load = () =>
+    (loading ??= loader().then(
+      (module) => (loaded = markRaw(module.default)),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    ))
+  const screen = markRaw(
+    defineComponent({
+      inheritAttrs: false,
+      setup(_, { attrs }) {
+        const failed = shallowRef(false)
+        const ready = shallowRef(loaded)
+        const attempt = () => {
+          failed.value = false
+          load().then(
+            (component) => (ready.value = component),
+            () => (failed.value = true),
+          )
+        }
+        if (!ready.value) attempt()
+        return () => (ready.value ? h(ready.value, attrs) : failed.value ? h(CodeLoadFailed, { retry: attempt }) : null)
+      },
+    }),
+  )
+  preloaders.set(screen, load)
+  // It passes every prop on to the component it draws: its props are that component's.
+  return screen as unknown as C
+}
+
+/** Fetches a lazy screen's code now, so that it opens also when the network has gone by then; never fails. */
+export function preload(screen: Screen): Promise<void> {
+  return (preloaders.get(screen)?.() ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 function entry(screen: Screen, props: object, transition: Transition, resolve: (r: unknown) => void): ScreenEntry {

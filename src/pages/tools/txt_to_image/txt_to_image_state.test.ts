@@ -40,8 +40,15 @@ const faceAsset = (name = 'face.jpg') => asset(async () => photo(name))
 let services: ToolBoxServices
 let opened: { images: string[]; aspectRatio: number }[]
 let state: TxtToImageState
+/** How many generation requests had gone out each time the grid's code was asked for. */
+let prepared: number[]
 const make = (description = '', random = Math.random) =>
-  new TxtToImageState(() => true, description, { services, random, openResults: (images, aspectRatio) => void opened.push({ images, aspectRatio }) })
+  new TxtToImageState(() => true, description, {
+    services,
+    random,
+    openResults: (images, aspectRatio) => void opened.push({ images, aspectRatio }),
+    prepareResults: () => void prepared.push(generations().length),
+  })
 const generations = () => service.requests.filter((r) => r.path === 'toolbox/generate').map((r) => r.body as { params: Record<string, unknown>; srcPictures: string[]; templateId: string })
 
 beforeEach(async () => {
@@ -51,6 +58,7 @@ beforeEach(async () => {
   services = new ToolBoxServices()
   services.templatesOf(ToolsTypeEnum.aiPicture).setData(templatesResult({ templateId: TEMPLATE }))
   opened = []
+  prepared = []
   loading.length = 0
   cancelWait = undefined
   state = make('湖边的小木屋')
@@ -85,6 +93,8 @@ describe('generation', () => {
     })
     expect(Object.keys(sent!.params)).toEqual(['model_name', 'prompt', 'negative_prompt', 'image', 'image_reference', 'image_fidelity', 'human_fidelity', 'n', 'aspect_ratio'])
     expect(opened).toEqual([{ images: ['http://127.0.0.1:8080/files/results/r1.png'], aspectRatio: 0.5625 }])
+    // The grid's code was asked for before the request went, to be there if the network goes.
+    expect(prepared).toEqual([0])
     overlayClosed('AI生成中')
   })
 

@@ -7,7 +7,7 @@ import type { ImageGenerateModles } from '../../../models/image_generate/image_g
 import type { AlbumAsset } from '../../../platform/album'
 import { blurFocus } from '../../../platform/focus'
 import { debugLog } from '../../../platform/log'
-import { push } from '../../../platform/navigator'
+import { preload, push } from '../../../platform/navigator'
 import { dismiss, showLoading, showToast } from '../../../platform/overlay'
 import { errorText, type Failure, type ServiceResultData } from '../../../services/service_api/service_result'
 import { hasText } from '../../../services/tool_box_services/board_picture'
@@ -46,6 +46,8 @@ export interface TxtToImageDependencies {
   readonly random?: () => number
   /** Opens the grid of results, cells at the ratio. */
   readonly openResults?: (images: string[], aspectRatio: number) => void
+  /** Fetches the grid's code while the generation goes, so that an answer arriving offline still opens. */
+  readonly prepareResults?: () => void
   readonly pickImage?: (isShown: () => boolean) => Promise<AlbumAsset[] | undefined>
 }
 
@@ -60,6 +62,7 @@ export class TxtToImageState {
   readonly #services: ToolBoxServices
   readonly #random: () => number
   readonly #openResults: (images: string[], aspectRatio: number) => void
+  readonly #prepareResults: () => void
   readonly #pickImage: (isShown: () => boolean) => Promise<AlbumAsset[] | undefined>
   #lastSample = -1
 
@@ -69,6 +72,7 @@ export class TxtToImageState {
     this.#services = deps.services ?? toolBoxServices()
     this.#random = deps.random ?? Math.random
     this.#openResults = deps.openResults ?? ((images, aspectRatio) => void push(ImageSelectedPage, { images, aspectRatio }))
+    this.#prepareResults = deps.prepareResults ?? (() => void preload(ImageSelectedPage))
     this.#pickImage = deps.pickImage ?? ((shown) => AssetEntityImageTools.getImage(shown))
   }
 
@@ -161,6 +165,7 @@ export class TxtToImageState {
     const run = new AbortController()
     const { signal } = run
     showLoading('AI生成中', { onCancel: () => run.abort() })
+    this.#prepareResults()
     try {
       const templates = this.templatesCell.value
       if (!templates?.success) {
