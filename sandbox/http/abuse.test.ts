@@ -234,7 +234,7 @@ describe('pictures named as one\'s own', () => {
     { name: 'a signed-out upload another user named first from its address', make: () => uploadAs(undefined, '10.0.0.1'), owner: '10.0.0.1', other: '10.0.0.1' },
     { name: 'a signed-out result another user named first from its address', make: () => generatedFor(undefined, '10.0.0.1'), owner: '10.0.0.1', other: '10.0.0.1' },
   ])('$name is refused as missing, for a work and for an avatar; the owner may', async ({ make, owner, other }) => {
-    await start({ runTool: async () => ({ images: [await tinyPng(1, 2, 3)], encoding: 'url' }) as ToolResult })
+    await start({ runTool: async () => ({ images: [await tinyPng(1, 2, 3)], encoding: 'url' }) })
     const [alice, bob] = [await signIn(sandbox, '13900000001'), await signIn(sandbox, '13900000002')]
     const picture = await make(alice)
     expect((await uses(alice, owner, picture)).map((answer) => answer.code)).toEqual([0, 0])
@@ -384,7 +384,7 @@ function heldTool() {
     entered.push(request)
     for (const waiter of waiters) if (entered.length === waiter.count) waiter.resolve()
     await gate
-    return { images: [await tinyPng(1, 2, 3)], encoding: 'url' } as ToolResult
+    return { images: [await tinyPng(1, 2, 3)], encoding: 'url' }
   }
   const reached = (count: number) => new Promise<void>((resolve) => (entered.length >= count ? resolve() : waiters.push({ count, resolve })))
   return { runTool, entered, reached, open: () => open() }
@@ -522,8 +522,8 @@ describe('connections', () => {
     const sockets: Socket[] = []
     await start({ limits: { ...STANDARD_LIMITS, ...times }, runTool: async () => {
       // The tool takes longer than a socket may be silent. (A listener on the socket, not on the server, which would change what a timeout does.)
-      await once(sockets[0], 'timeout')
-      return { images: [await tinyPng(1, 2, 3)], encoding: 'url' } as ToolResult
+      await once(sockets[0]!, 'timeout')
+      return { images: [await tinyPng(1, 2, 3)], encoding: 'url' }
     } })
     sandbox.app.server.on('connection', (socket: Socket) => sockets.push(socket))
     const { api } = await listening()
@@ -536,7 +536,7 @@ describe('connections', () => {
     const port = (await listening())[host]
     const allowed = [await connect(port), await connect(port), await connect(port)]
     await (await connect(port)).closed
-    for (const client of [allowed[0], await connect(port, '127.0.0.2')]) {
+    for (const client of [allowed[0]!, await connect(port, '127.0.0.2')]) {
       client.socket.write('GET /nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
       expect(await client.closed).toMatch(/^HTTP\/1\.1 404/)
     }

@@ -48,8 +48,8 @@ export async function startChild(dataDir: string, ports?: { api: number; upload:
       output += chunk.toString('utf8')
       if (output.includes(READY)) resolve()
     }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', read)
+    child.stdout.on('data', read)
+    child.stderr.on('data', read)
     void exited.then((code) => reject(new Error(`the sandbox ended (${code}) before it listened:\n${output}`)))
   })
   await ready

@@ -69,16 +69,17 @@ describe('a kill -9 during uploads', () => {
     let answers = 0
     const killed = sandbox
     const uploads = pictures.map(async (bytes, i) => {
+      const [slot, key] = [slots[i]!, keys[i]!]
       const form = new FormData()
       form.append('file', new Blob([new Uint8Array(bytes)]), 'photo.png')
-      form.append('token', slots[i].tempToken)
-      form.append('key', keys[i])
+      form.append('token', slot.tempToken)
+      form.append('key', key)
       const res = await fetch(`${killed.upload}/`, { method: 'POST', body: form })
       const answer = await res.json()
-      if (res.status !== 200 || answer.key !== keys[i]) throw new Error(`upload answered ${res.status}`)
+      if (res.status !== 200 || answer.key !== key) throw new Error(`upload answered ${res.status}`)
       if (++answers === KILL_AFTER_ANSWERS) killed.process.kill('SIGKILL')
-      void api(killed, 'POST', 'personal/artworks/save', { pictures: [keys[i]] }, token).catch(() => undefined)
-      return keys[i]
+      void api(killed, 'POST', 'personal/artworks/save', { pictures: [key] }, token).catch(() => undefined)
+      return key
     })
     const outcomes = await Promise.allSettled(uploads)
     expect(await killed.exited).toBe('SIGKILL')
@@ -94,9 +95,10 @@ describe('a kill -9 during uploads', () => {
       return { key, status: res.status, bytes: Buffer.from(await res.arrayBuffer()) }
     }))
     for (const [i, { key, status, bytes }] of served.entries()) {
-      if (answered.has(key)) expect({ key, status, whole: bytes.equals(pictures[i]) }).toEqual({ key, status: 200, whole: true })
+      const whole = bytes.equals(pictures[i]!)
+      if (answered.has(key)) expect({ key, status, whole }).toEqual({ key, status: 200, whole: true })
       // An upload stored in the instant before its answer went out may be there, but only whole.
-      else expect({ key, status, whole: status === 404 || bytes.equals(pictures[i]) }).toEqual({ key, status: status === 200 ? 200 : 404, whole: true })
+      else expect({ key, status, whole: status === 404 || whole }).toEqual({ key, status: status === 200 ? 200 : 404, whole: true })
     }
 
     // The owner opens the gallery: every thumbnail answers, none ends the process.

@@ -199,7 +199,7 @@ describe('generations', () => {
     const sizes = [3000, 3000, 3000, 9000]
     await start({
       limits: { ...RELAXED_LIMITS, idempotentAnswerBytes: 10_000 },
-      runTool: async (request) => ((runs += 1), { images: [randomBytes(sizes[Number(request.params?.i)])], encoding: 'base64' } as unknown as ToolResult),
+      runTool: async (request) => ((runs += 1), { images: [randomBytes(sizes[Number(request.params?.i)]!)], encoding: 'base64' } as unknown as ToolResult),
     })
     const body = (i: number) => ({ isApp: true, templateId: templateId(), srcPictures: [], params: { i } })
     for (const i of [0, 1, 2, 3]) expect((await post('toolbox/generate', body(i), { key: `${KEY}-${i}` })).body.code).toBe(0)

@@ -95,7 +95,7 @@ export const RELAXED_LIMITS: Limits = {
 /** The network of an address: the first three parts of an IPv4 address (also IPv4-mapped), the first four groups of an IPv6 one. */
 export function networkOf(address: string): string {
   const v4 = /^(?:::ffff:)?(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/i.exec(address)
-  if (v4) return v4[1]
+  if (v4) return v4[1]!
   const [head, tail = ''] = address.toLowerCase().split('::')
   const front = head ? head.split(':') : []
   const back = tail ? tail.split(':') : []
