@@ -77,10 +77,13 @@ test('"取消" ends a generation the service holds for 10 s; the screen works on
   const album = await shown(page)
   await injectFault(request, { path: 'toolbox/generate', times: 1, kind: 'delay', ms: 10_000 })
   const abandoned = abandonedGeneration(page)
+  const held = page.waitForRequest((sent) => sent.url().includes('/toolbox/generate'))
   await eraseButton(page).click()
   await expect(page.getByText('AI处理中...')).toBeVisible()
   const cancel = page.getByRole('button', { name: '取消' })
   await expect(cancel).toBeVisible()
+  // The service holds the generation now (a cancel during the photo's upload would stop before it).
+  await held
   const stopped = Date.now()
   await cancel.click()
   await expect(cover(page)).toBeHidden({ timeout: 1_000 })
