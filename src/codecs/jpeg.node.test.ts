@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { decodeScaled, jpegFrame, rgbaOf } from './jpeg_decode'
 import { encodeJpeg, forwardDct, huffmanCode, quantTable } from './jpeg_encode'
-import { orientedSize, UnsupportedJpeg, type Planes } from './jpeg_tables'
+import { orientationMap, orientationTransform, orientedSize, UnsupportedJpeg, type Planes } from './jpeg_tables'
 
 // sharp (libjpeg-turbo) as the reference: what the tests' pictures are made and read with.
 // Typed here: the app's type check has no Node types.
@@ -184,6 +184,20 @@ describe('writing a JPEG from planes', () => {
     expect([written.info.width, written.info.height]).toEqual([expected.info.width, expected.info.height])
     expect(difference(written.data, expected.data).mean).toBeLessThan(3)
     expect(difference(rgbOf(planes, orientation), expected.data).mean).toBeLessThan(2)
+  })
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('orientation %i: the canvas transform puts each stored pixel where the shown picture takes it from', (orientation) => {
+    const [width, height] = [5, 3]
+    const shown = orientedSize(width, height, orientation)
+    const map = orientationMap(orientation, width, height)
+    const [a, b, c, d, e, f] = orientationTransform(orientation, width, height)
+    for (let y = 0; y < shown.height; y++) {
+      for (let x = 0; x < shown.width; x++) {
+        // The centre of the stored pixel the shown one comes from, through the transform.
+        const [sx, sy] = [map.ax + map.bx * x + map.cx * y + 0.5, map.ay + map.by * x + map.cy * y + 0.5]
+        expect([a * sx + c * sy + e, b * sx + d * sy + f]).toEqual([x + 0.5, y + 0.5])
+      }
+    }
   })
 
   it('writes a grey picture as one component', async () => {
