@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { decodeScaled, jpegFrame, rgbaOf } from './jpeg_decode'
+import { decodeScaled, jpegFrame } from './jpeg_decode'
 import { encodeJpeg, forwardDct, huffmanCode, quantTable } from './jpeg_encode'
-import { orientationMap, orientationTransform, orientedSize, UnsupportedJpeg, type Planes } from './jpeg_tables'
+import { resizePlanes } from './plane_resize'
+import { orientationMap, orientationTransform, orientedSize, UnsupportedJpeg, type Plane, type Planes } from './jpeg_tables'
 
 // sharp (libjpeg-turbo) as the reference: what the tests' pictures are made and read with.
 // Typed here: the app's type check has no Node types.
@@ -36,10 +37,26 @@ const scene = (w: number, h: number) =>
 
 const jpegOf = async (w: number, h: number, options: Record<string, unknown> = {}) => sharp(scene(w, h)).jpeg({ quality: 95, ...options }).toBuffer()
 
-/** The RGB of planes, turned as an EXIF orientation says (rgbaOf without its alpha). */
-function rgbOf(planes: Planes, orientation = 1): Uint8Array {
-  const { data } = rgbaOf(planes, orientation)
-  return data.filter((_, i) => i % 4 !== 3) as unknown as Uint8Array
+/**
+ * The RGB of planes (their width × height part), turned as an EXIF orientation says: the
+ * colours as JFIF defines them, each chroma sample over the pixels it covers.
+ */
+function rgbOf(source: Planes, orientation = 1): Uint8Array {
+  const { width, height } = orientedSize(source.width, source.height, orientation)
+  const map = orientationMap(orientation, source.width, source.height)
+  const out = new Uint8ClampedArray(width * height * 3)
+  const [luma, cb, cr] = source.planes
+  const sample = (plane: Plane, sx: number, sy: number) => plane.data[Math.floor((sy * plane.v) / source.vmax) * plane.stride + Math.floor((sx * plane.h) / source.hmax)]!
+  for (let y = 0, at = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, at += 3) {
+      const sx = map.ax + map.bx * x + map.cx * y
+      const sy = map.ay + map.by * x + map.cy * y
+      const Y = sample(luma!, sx, sy)
+      const [b, r] = cb && cr ? [sample(cb, sx, sy) - 128, sample(cr, sx, sy) - 128] : [0, 0]
+      out.set([Y + 1.402 * r, Y - 0.344136 * b - 0.714136 * r, Y + 1.772 * b], at)
+    }
+  }
+  return out as unknown as Uint8Array
 }
 
 const rawOf = async (input: unknown, resize?: { width: number; height: number }) => {
@@ -207,3 +224,25 @@ describe('writing a JPEG from planes', () => {
     expect((await rawOf(written)).info.width).toBe(100)
   })
 })
+
+describe('planes averaged down to a smaller size', () => {
+  it('look as the picture resized by a common resampler, each plane at its own sampling of the size', async () => {
+    const bytes = await jpegOf(800, 600)
+    const planes = resizePlanes(decodeScaled(bytes, 8), 517, 389)
+    expect([planes.width, planes.height]).toEqual([517, 389])
+    expect(planes.planes.map((p) => [p.stride, p.data.length / p.stride])).toEqual([[517, 389], [259, 195], [259, 195]])
+    const reference = await rawOf(bytes, { width: 517, height: 389 })
+    expect(difference(rgbOf(planes), reference.data).mean).toBeLessThan(3)
+  })
+
+  it('keep a flat picture flat, to its edges, and refuse to grow', () => {
+    // Padded to 32 × 24 with zeros, which are not the picture's.
+    const data = new Uint8ClampedArray(32 * 24)
+    for (let y = 0; y < 20; y++) data.fill(77, y * 32, y * 32 + 30)
+    const flat = { width: 30, height: 20, hmax: 1, vmax: 1, planes: [{ data, stride: 32, h: 1, v: 1 }] }
+    const small = resizePlanes(flat, 7, 5)
+    expect([...small.planes[0]!.data]).toEqual(new Array(35).fill(77))
+    expect(() => resizePlanes(flat, 31, 20)).toThrow(RangeError)
+  })
+})
+

@@ -4,7 +4,7 @@
 // more than its 12 MP of samples. A browser without a decoder that scales (WebKit) decodes the
 // whole picture to resize it: 192 MB for a 48 MP photo, and several times that at its peak.
 // Progressive, arithmetic-coded, 12-bit and CMYK pictures are refused (UnsupportedJpeg).
-import { orientationMap, orientedSize, UnsupportedJpeg, ZIGZAG, type Plane, type Planes } from './jpeg_tables'
+import { UnsupportedJpeg, ZIGZAG, type Planes } from './jpeg_tables'
 
 export interface JpegFrame {
   readonly width: number
@@ -513,32 +513,3 @@ export function decodeScaled(bytes: Uint8Array, eighths: number): Planes {
   }
 }
 
-/**
- * The planes as RGBA pixels (opaque), turned as EXIF orientation 1 to 8 says: the colours as
- * JFIF defines them, each chroma sample over the pixels it covers.
- */
-export function rgbaOf(source: Planes, orientation = 1): { width: number; height: number; data: Uint8ClampedArray<ArrayBuffer> } {
-  const { width, height } = orientedSize(source.width, source.height, orientation)
-  const map = orientationMap(orientation, source.width, source.height)
-  const data = new Uint8ClampedArray(width * height * 4)
-  const [luma, cb, cr] = source.planes
-  const index = (plane: Plane, sx: number, sy: number) => ((sy * plane.v) / source.vmax | 0) * plane.stride + ((sx * plane.h) / source.hmax | 0)
-  for (let y = 0, at = 0; y < height; y++) {
-    for (let x = 0; x < width; x++, at += 4) {
-      const sx = map.ax + map.bx * x + map.cx * y
-      const sy = map.ay + map.by * x + map.cy * y
-      const Y = luma!.data[index(luma!, sx, sy)]!
-      if (cb && cr) {
-        const b = cb.data[index(cb, sx, sy)]! - 128
-        const r = cr.data[index(cr, sx, sy)]! - 128
-        data[at] = Y + 1.402 * r
-        data[at + 1] = Y - 0.344136 * b - 0.714136 * r
-        data[at + 2] = Y + 1.772 * b
-      } else {
-        data[at] = data[at + 1] = data[at + 2] = Y
-      }
-      data[at + 3] = 255
-    }
-  }
-  return { width, height, data }
-}

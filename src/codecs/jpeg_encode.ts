@@ -140,7 +140,7 @@ class ByteWriter {
   bits = 0
 
   constructor(capacity: number) {
-    this.bytes = new Uint8Array(Math.max(1024, capacity))
+    this.bytes = new Uint8Array(Math.max(1024, Math.ceil(capacity)))
   }
 
   byte(value: number): void {
@@ -358,7 +358,8 @@ export function encodeJpeg(source: Planes, { orientation = 1, quality = 92, rest
   const huffman = counted.slice(0, grey ? 2 : 4).map(huffmanCode)
   const codes = huffman.map(canonical)
 
-  const out = new ByteWriter((width * height) / 3)
+  // Room for a photo's usual 3 or 4 bits a pixel: the buffer seldom grows (a copy each time).
+  const out = new ByteWriter(width * height * 0.5)
   out.raw([0xff, 0xd8])
   // JFIF 1.1, no density.
   out.raw([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])

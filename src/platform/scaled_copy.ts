@@ -1,9 +1,10 @@
 // A picture re-encoded at another size (see working_picture.ts). Pure canvas and byte work, so
 // that a worker can run it.
-import { decodeScaled, jpegFrame, rgbaOf } from '../codecs/jpeg_decode'
+import { decodeScaled, jpegFrame } from '../codecs/jpeg_decode'
 import { encodeJpeg } from '../codecs/jpeg_encode'
 import { withUprightTag } from '../codecs/jpeg_exif'
-import { orientationTransform, orientedSize, UnsupportedJpeg } from '../codecs/jpeg_tables'
+import { resizePlanes } from '../codecs/plane_resize'
+import { orientationTransform, orientedSize, UnsupportedJpeg, type Planes } from '../codecs/jpeg_tables'
 import { canvasBlob, context2d, offscreenCanvas, releaseCanvas, type Size } from './graphics'
 
 /**
@@ -71,40 +72,35 @@ export async function scaledCopyHere(request: CopyRequest): Promise<ScaledCopy> 
 }
 
 /**
- * A JPEG's copy through our own decoder, never decoded whole: at the eighth of its size that
- * covers the target, written as decoded when that is the target (a 48 MP photo's upload copy:
- * bytes to bytes, no canvas), else resized from there. Undefined when the decoder does not
- * read these bytes (a progressive JPEG): the browser decodes them then.
+ * A JPEG's copy through our own decoder, never decoded whole and never on a canvas: at the
+ * eighth of its size that covers the target, averaged down to the target where that is
+ * smaller, written by our encoder turned as its tag says. In WebKit a worker's canvas leaves
+ * some 25 MB of the page's process taken after the worker has closed. Undefined when the
+ * decoder does not read these bytes (a progressive JPEG): the browser decodes them then.
  */
 async function codecCopy({ file, type, scaling, quality }: CopyRequest): Promise<ScaledCopy | undefined> {
+  if (type !== 'image/jpeg') return undefined
   const { natural, target, orientation } = scaling
+  const eighths = Math.min(8, Math.ceil(8 * Math.max(target.width / natural.width, target.height / natural.height) - 1e-9))
+  let planes = await decodedPlanes(file, eighths)
+  if (!planes) return undefined
+  // The target as stored, before the turn.
+  const stored = orientedSize(target.width, target.height, orientation)
+  if (planes.width > stored.width || planes.height > stored.height) planes = resizePlanes(planes, Math.min(planes.width, stored.width), Math.min(planes.height, stored.height))
+  const { width, height } = orientedSize(planes.width, planes.height, orientation)
+  const encoded = encodeJpeg(planes, { orientation, quality: quality * 100 })
+  return { blob: new Blob([encoded as Uint8Array<ArrayBuffer>], { type }), width, height }
+}
+
+/** The file decoded at `eighths`/8 by our decoder; its bytes are let go once it is. Undefined for bytes it does not read. */
+async function decodedPlanes(file: Blob, eighths: number): Promise<Planes | undefined> {
   const bytes = new Uint8Array(await file.arrayBuffer())
   if (!jpegFrame(bytes)?.sequential) return undefined
-  const eighths = Math.min(8, Math.ceil(8 * Math.max(target.width / natural.width, target.height / natural.height) - 1e-9))
-  let planes
   try {
-    planes = decodeScaled(bytes, eighths)
+    return decodeScaled(bytes, eighths)
   } catch (error) {
     if (error instanceof UnsupportedJpeg) return undefined
     throw error
-  }
-  const decoded = orientedSize(planes.width, planes.height, orientation)
-  if (type === 'image/jpeg' && decoded.width === target.width && decoded.height === target.height) {
-    const encoded = encodeJpeg(planes, { orientation, quality: quality * 100 })
-    return { blob: new Blob([encoded as Uint8Array<ArrayBuffer>], { type }), width: decoded.width, height: decoded.height }
-  }
-  const { width, height, data } = rgbaOf(planes, orientation)
-  planes = undefined
-  const bitmap = await createImageBitmap(new ImageData(data, width, height), { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' })
-  const canvas = offscreenCanvas(target.width, target.height)
-  try {
-    const renderer = canvas.getContext('bitmaprenderer')
-    if (renderer) renderer.transferFromImageBitmap(bitmap)
-    else context2d(canvas).drawImage(bitmap, 0, 0)
-    return { blob: await canvasBlob(canvas, type, type === 'image/png' ? undefined : quality), width: target.width, height: target.height }
-  } finally {
-    bitmap.close()
-    releaseCanvas(canvas)
   }
 }
 
