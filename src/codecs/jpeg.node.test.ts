@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeScaled, jpegFrame } from './jpeg_decode'
+import { decodeScaled, inverseDctAt, jpegFrame } from './jpeg_decode'
 import { encodeJpeg, forwardDct, huffmanCode, quantTable } from './jpeg_encode'
 import { resizePlanes } from './plane_resize'
 import { orientationMap, orientationTransform, orientedSize, UnsupportedJpeg, type Plane, type Planes } from './jpeg_tables'
@@ -16,6 +16,7 @@ interface Sharp {
   raw(): Sharp
   rotate(): Sharp
   toColourspace(space: string): Sharp
+  composite(images: { input: unknown; blend?: string }[]): Sharp
   removeAlpha(): Sharp
   resize(width: number, height: number, options?: Record<string, unknown>): Sharp
   withMetadata(options: { orientation: number }): Sharp
@@ -72,6 +73,32 @@ function difference(a: Uint8Array, b: Uint8Array): { mean: number; p99: number }
   return { mean: diffs.reduce((s, d) => s + d, 0) / diffs.length, p99: diffs[Math.floor(diffs.length * 0.99)]! }
 }
 
+/** A grey picture with detail everywhere (the scene under noise), which codes runs of zeros and long codes too. */
+const noisyGrey = async (w: number, h: number, quality: number) => {
+  const noise = await sharp({ create: { width: w, height: h, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 0, sigma: 40 } } } as never).png().toBuffer()
+  return sharp(scene(w, h)).composite([{ input: noise, blend: 'overlay' }]).toColourspace('b-w').jpeg({ quality }).toBuffer()
+}
+
+describe('the inverse DCT at k/8', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('k = %i: each sample is the k-point inverse DCT of the lowest k × k frequencies, as defined', (k) => {
+    let seed = k
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+    const coefficients = Float64Array.from({ length: k * k }, (_, i) => (i === 0 ? 300 : random() < 0.3 ? 0 : Math.round((random() - 0.5) * 200)))
+    // A row of zeros, as most blocks have.
+    if (k > 2) coefficients.fill(0, k, 2 * k)
+    const data = new Uint8ClampedArray(k * 9)
+    inverseDctAt(k)(coefficients, data, 1, 9)
+    const c = (u: number) => (u === 0 ? Math.SQRT1_2 : 1)
+    for (let y = 0; y < k; y++) {
+      for (let x = 0; x < k; x++) {
+        let sum = 128
+        for (let v = 0; v < k; v++) for (let u = 0; u < k; u++) sum += (c(u) * c(v) * coefficients[v * k + u]! * Math.cos(((2 * x + 1) * u * Math.PI) / (2 * k)) * Math.cos(((2 * y + 1) * v * Math.PI) / (2 * k))) / 4
+        expect(Math.abs(data[1 + y * 9 + x]! - Math.min(255, Math.max(0, sum)))).toBeLessThanOrEqual(0.5 + 1e-6)
+      }
+    }
+  })
+})
+
 describe('decoding a sequential JPEG at k/8 of its size', () => {
   it.each([
     { eighths: 8, sampling: '4:2:0' },
@@ -94,7 +121,7 @@ describe('decoding a sequential JPEG at k/8 of its size', () => {
   })
 
   it('rounds an odd size up on each side, as a decoder that scales does, and reads a grey picture', async () => {
-    const bytes = await sharp(scene(301, 203)).toColourspace('b-w').jpeg({ quality: 90 }).toBuffer()
+    const bytes = await noisyGrey(301, 203, 75)
     expect(jpegFrame(bytes)).toEqual({ width: 301, height: 203, components: 1, sequential: true })
     for (const eighths of [1, 2, 5, 7, 8]) {
       const planes = decodeScaled(bytes, eighths)
@@ -182,6 +209,17 @@ describe('writing a JPEG from planes', () => {
     expect(written.length).toBeLessThan(theirs.length * 1.1)
   })
 
+  it('averages each 2 × 2 of full-resolution colour into one chroma sample, as libjpeg-turbo writes 4:2:0', async () => {
+    // Columns one pixel wide, red and blue in turn, stored at full chroma resolution.
+    const stripes = Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="32">${Array.from({ length: 64 }, (_, x) => `<rect x="${x}" width="1" height="32" fill="${x % 2 ? '#00f' : '#f00'}"/>`).join('')}</svg>`,
+    )
+    const bytes = await sharp(stripes).jpeg({ quality: 100, chromaSubsampling: '4:4:4' }).toBuffer()
+    const ours = await rawOf(encodeJpeg(decodeScaled(bytes, 8), { quality: 100 }))
+    const theirs = await rawOf(await sharp(bytes).jpeg({ quality: 100, chromaSubsampling: '4:2:0' }).toBuffer())
+    expect(difference(ours.data, theirs.data).mean).toBeLessThan(4)
+  })
+
   it('with restart markers, decodes as without them', async () => {
     const planes = decodeScaled(await jpegOf(200, 120), 8)
     const plain = encodeJpeg(planes)
@@ -217,11 +255,17 @@ describe('writing a JPEG from planes', () => {
     }
   })
 
-  it('writes a grey picture as one component', async () => {
-    const planes = decodeScaled(await sharp(scene(100, 60)).toColourspace('b-w').jpeg().toBuffer(), 8)
-    const written = encodeJpeg(planes)
+  it('writes a grey picture full of detail as one component, every coefficient where it was', async () => {
+    // At a low quality runs of 16 zeros before a coefficient are common; written again at that
+    // quality, with the same tables, the same coefficients come out: nearly the same pixels.
+    const bytes = await noisyGrey(160, 96, 40)
+    const written = encodeJpeg(decodeScaled(bytes, 8), { quality: 40 })
     expect(jpegFrame(written)?.components).toBe(1)
-    expect((await rawOf(written)).info.width).toBe(100)
+    const [ours, original] = await Promise.all([written, bytes].map((b) => sharp(b).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true })))
+    expect(ours!.info.width).toBe(160)
+    const { mean, p99 } = difference(ours!.data, original!.data)
+    expect(mean).toBeLessThan(0.15)
+    expect(p99).toBeLessThanOrEqual(4)
   })
 })
 
@@ -233,6 +277,14 @@ describe('planes averaged down to a smaller size', () => {
     expect(planes.planes.map((p) => [p.stride, p.data.length / p.stride])).toEqual([[517, 389], [259, 195], [259, 195]])
     const reference = await rawOf(bytes, { width: 517, height: 389 })
     expect(difference(rgbOf(planes), reference.data).mean).toBeLessThan(3)
+  })
+
+  it.each([
+    { name: 'columns in turn, 10 to 4: each new one the mean of the two and a half it covers', row: [0, 255, 0, 255, 0, 255, 0, 255, 0, 255], to: 4, out: [102, 102, 153, 153] },
+    { name: 'a step, 6 to 4: the new sample across it takes each side by its share', row: [0, 0, 240, 240, 240, 240], to: 4, out: [0, 160, 240, 240] },
+  ])('$name', ({ row, to, out }) => {
+    const planes = { width: row.length, height: 1, hmax: 1, vmax: 1, planes: [{ data: Uint8ClampedArray.from(row), stride: row.length, h: 1, v: 1 }] }
+    expect([...resizePlanes(planes, to, 1).planes[0]!.data]).toEqual(out)
   })
 
   it('keep a flat picture flat, to its edges, and refuse to grow', () => {

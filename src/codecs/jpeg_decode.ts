@@ -273,6 +273,15 @@ function inverseDct8(c: Float64Array, r: Float64Array, t: Float64Array, data: Ui
   }
 }
 
+/** The inverse DCT at k/8: a block's k × k coefficients (dequantised, by rows) to samples at `at` of `data`, rows `stride` apart. */
+export function inverseDctAt(k: number): (coefficients: Float64Array, data: Uint8ClampedArray, at: number, stride: number) => void {
+  const table = idctTable(k)
+  const rows = new Float64Array(k * k)
+  if (k === 4) return (c, data, at, stride) => inverseDct4(c, rows, table, data, at, stride)
+  if (k === 8) return (c, data, at, stride) => inverseDct8(c, rows, table, data, at, stride)
+  return (c, data, at, stride) => inverseDct(c, rows, table, k, data, at, stride)
+}
+
 /**
  * Decodes a sequential JPEG at `eighths`/8 of its size (rounded up on each side, as
  * ceil(width × eighths / 8)): its planes, each padded to whole blocks, uncropped.
@@ -297,9 +306,8 @@ export function decodeScaled(bytes: Uint8Array, eighths: number): Planes {
     const col = n & 7
     slots[z] = row < k && col < k ? row * k + col : -1
   }
-  const table = idctTable(k)
   const coefficients = new Float64Array(k * k)
-  const rows = new Float64Array(k * k)
+  const toSamples = inverseDctAt(k)
 
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const u16 = (at: number) => view.getUint16(at)
@@ -474,9 +482,7 @@ export function decodeScaled(bytes: Uint8Array, eighths: number): Planes {
           for (let y = 0; y < k; y++, at += stride) data.fill(level, at, at + k)
           return
         }
-        if (k === 4) inverseDct4(coefficients, rows, table, data, at, stride)
-        else if (k === 8) inverseDct8(coefficients, rows, table, data, at, stride)
-        else inverseDct(coefficients, rows, table, k, data, at, stride)
+        toSamples(coefficients, data, at, stride)
       }
 
       for (let m = 0; m < mcus; m++) {
