@@ -12,84 +12,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright'
 import { chromiumFlags, chromiumPath } from '../build/chromium.ts'
-import { childProcesses, peakAboveIdle, report, totalResidentKb } from './editing_harness.ts'
+import { childProcesses, peakAboveIdle, report } from './editing_harness.ts'
+import { openInChromium as openOn, SETTLE_MS } from './quality_opening.ts'
 import { benchPort, cameraPhoto, returningPhone, serveBuiltApp } from './served_app.ts'
 
 const TARGET_MB = 60
 const PEAK_TARGET = 1.2
 // The size the app uploads an 8000 × 6000 JPEG at: the largest eighth within 4096 × 4096 pixels.
 const WORKING = { width: 4000, height: 3000 }
-const SETTLE_MS = 1500
 
 const work = mkdtempSync(join(tmpdir(), 'yhgf-bench-'))
 const photoOf = (width: number, height: number) => cameraPhoto(join(work, `camera-${width}.jpg`), width, height)
-
-interface Opening {
-  shown?: { width: number; height: number; naturalWidth: number }
-  /** Above idle as the screen's photo element appears: the screen mounted, the pick's workers closed, the photo not yet decoded. */
-  pickedMb: number
-  peakMb: number
-  levelMb: number
-  collectedMb: number
-  idleMb: number
-}
-
-/** Taps the tool, picks the photo, waits until it is shown and settled; memory above the level before the tap. */
-async function openOn(origin: string, photo: string): Promise<Opening> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags })
-  try {
-    const context = await returningPhone(browser)
-    const page = await context.newPage()
-    page.on('pageerror', (error) => console.error('page error:', error))
-    await page.goto(origin)
-    const tool = page.getByRole('button', { name: 'AI提画质' })
-    await tool.waitFor()
-    // Idle: the home screen drawn, its garbage collected, nothing loading.
-    await page.waitForTimeout(1000)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('HeapProfiler.collectGarbage')
-    await page.waitForTimeout(500)
-    const pids = await childProcesses(browser)
-
-    const out: Opening = { pickedMb: 0, peakMb: 0, levelMb: 0, collectedMb: 0, idleMb: 0 }
-    let idleKb = 0
-    const { peakMb, idleMb } = await peakAboveIdle(pids, async () => {
-      idleKb = await totalResidentKb(pids)
-      const chooser = page.waitForEvent('filechooser')
-      await tool.click()
-      await (await chooser).setFiles(photo)
-      // The working picture and its screen-sized copy are made before the screen shows the photo.
-      await page.locator('.area-edit__photo').waitFor({ state: 'attached', timeout: 60_000 })
-      out.pickedMb = Math.max(0, (await totalResidentKb(pids)) - idleKb) / 1024
-      // Shown: laid out at its fitted rectangle and decoded. A plain test, polled (an async one
-      // would hand back its promise at once, which counts as found).
-      const photoShown = () => {
-        const img = document.querySelector<HTMLImageElement>('.area-edit__photo:not(.area-edit__photo--pending)')
-        return !!img && img.complete && img.naturalWidth > 0
-      }
-      await page.waitForFunction(photoShown, undefined, { timeout: 60_000 }).catch(() => {})
-      out.shown = await page.evaluate(async () => {
-        const img = document.querySelector<HTMLImageElement>('.area-edit__photo:not(.area-edit__photo--pending)')
-        if (!img || !img.complete || img.naturalWidth === 0) return undefined
-        await img.decode()
-        // Two frames: the photo painted, not only decoded.
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-        const rect = img.getBoundingClientRect()
-        return { width: rect.width, height: rect.height, naturalWidth: img.naturalWidth }
-      })
-      await page.waitForTimeout(SETTLE_MS)
-      out.levelMb = Math.max(0, (await totalResidentKb(pids)) - idleKb) / 1024
-      await cdp.send('HeapProfiler.collectGarbage')
-      await page.waitForTimeout(SETTLE_MS)
-      out.collectedMb = Math.max(0, (await totalResidentKb(pids)) - idleKb) / 1024
-    })
-    out.peakMb = peakMb
-    out.idleMb = idleMb
-    return out
-  } finally {
-    await browser.close()
-  }
-}
 
 /** The browser alone making the upload copy of the photo: its peak above idle, and the copy's size. */
 async function copyFloor(origin: string, photo: string): Promise<{ peakMb: number; copyBytes: number }> {

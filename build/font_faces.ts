@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import subsetFont from 'subset-font'
@@ -192,6 +192,16 @@ export function assetFileName(name: string): string {
   return /^piece-[0-9a-f]{10}-/.test(name) ? 'assets/[name][extname]' : 'assets/[name]-[hash][extname]'
 }
 
+/**
+ * Writes a cache file whole or not at all (a rename): two builds may run at once (the WebKit
+ * journeys' beside the Playwright ones'), and one must never read what the other half wrote.
+ */
+function writeWhole(file: string, data: string | Uint8Array): void {
+  const part = `${file}.${process.pid}.part`
+  writeFileSync(part, data)
+  renameSync(part, file)
+}
+
 export function fontFaces(): Plugin {
   const require = createRequire(import.meta.url)
   const packageDir = dirname(require.resolve(`${FONTSOURCE}/package.json`))
@@ -206,7 +216,7 @@ export function fontFaces(): Plugin {
     const file = join(cacheDir, `${name}.woff2`)
     if (!existsSync(file)) {
       if (!fullFonts.has(weight)) fullFonts.set(weight, readFileSync(require.resolve(FULL_FONTS[weight])))
-      writeFileSync(file, await subsetFont(fullFonts.get(weight)!, text, { targetFormat: 'woff2' }))
+      writeWhole(file, await subsetFont(fullFonts.get(weight)!, text, { targetFormat: 'woff2' }))
     }
     return `./${name}.woff2`
   }
@@ -228,8 +238,8 @@ export function fontFaces(): Plugin {
     }
     const first = join(cacheDir, `first-${key}.css`)
     const more = join(cacheDir, `more-${pieces}.css`)
-    writeFileSync(first, faces.map(fontFaceRule).join('\n'))
-    writeFileSync(more, later.map(fontFaceRule).join('\n'))
+    writeWhole(first, faces.map(fontFaceRule).join('\n'))
+    writeWhole(more, later.map(fontFaceRule).join('\n'))
     return { first, more }
   }
 

@@ -38,13 +38,17 @@ export function run(command, args, options = {}) {
 const projectNode = 'node_modules/node/bin/node'
 export const node = existsSync(projectNode) ? projectNode : process.execPath
 
-/** Builds the app against a sandbox on `port` (its uploads on port + 1), with its simulated WeChat. */
-export async function buildApp({ port, outDir = 'dist' }) {
+/**
+ * Builds the app against a sandbox on `port` (its uploads on port + 1), with its simulated
+ * WeChat. `beside`: another build of the project runs at the same time, into another folder,
+ * which Vite would otherwise refuse.
+ */
+export async function buildApp({ port, outDir = 'dist', beside = false }) {
   // Vite's list of every emitted file (hundreds of font subsets) buries the lines that matter;
   // warnings and errors still show.
   const started = Date.now()
   console.log(`Building the app into ${outDir}/...`)
-  const code = await run(node, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const code = await run(node, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...(beside ? ['--bypass-lock'] : [])], {
     env: { ...process.env, VITE_API_HOST: `127.0.0.1:${port}`, VITE_UPLOAD_HOST: `127.0.0.1:${port + 1}`, VITE_WECHAT_SIMULATOR: '1' },
   })
   if (code !== 0) throw new Error(`vite build failed (${code})`)

@@ -1,10 +1,10 @@
 // The drawing board's painter: it keeps the board's canvas equal to "every stroke painted in
 // order" while redrawing only what changed. The strokes themselves are in stroke_model.ts.
+import { newCanvas, type Canvas, type Context2D } from '../platform/graphics'
 import { deviceBox, devicePixels, intersection, stripOf, strips, strokeMargin, union, type DeviceRect } from './board_geometry'
 import { applyCoverage, unpremultiply } from './board_pixels'
 import { ERASER_WIDTH, type Stroke } from './stroke_model'
 
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
 /** How many strokes an undo can take back without painting the board again from every stroke. */
 const UNDO_LAYERS = 3
@@ -29,8 +29,8 @@ const COVERAGE_LIMIT = 4096
  */
 class Coverage {
   /** Made at the first stroke: a board that is only looked at holds no pixels for it. */
-  #canvas: OffscreenCanvas | undefined
-  #ctx: OffscreenCanvasRenderingContext2D | undefined
+  #canvas: Canvas | undefined
+  #ctx: Context2D | undefined
   /** The canvas's size, kept while it is not made: it decides how strokes are cut. */
   width: number
   height: number
@@ -42,10 +42,10 @@ class Coverage {
     this.ratio = ratio
   }
 
-  get ctx(): OffscreenCanvasRenderingContext2D {
+  get ctx(): Context2D {
     if (!this.#ctx) {
-      this.#canvas = new OffscreenCanvas(this.width, this.height)
-      this.#ctx = this.#canvas.getContext('2d', { willReadFrequently: true })!
+      this.#canvas = newCanvas(this.width, this.height)
+      this.#ctx = this.#canvas.getContext('2d', { willReadFrequently: true }) as Context2D
     }
     return this.#ctx
   }
@@ -233,7 +233,7 @@ export interface BoardRaster {
  * painted again only where it grew. A new pixel ratio paints every stroke again.
  */
 export class BoardPainter {
-  readonly canvas: HTMLCanvasElement | OffscreenCanvas
+  readonly canvas: Canvas
   readonly #ctx: Context2D
   readonly #coverage: Coverage
   /** The finished strokes, premultiplied RGBA at device pixels, `#painted.width` pixels a row. */
@@ -251,7 +251,7 @@ export class BoardPainter {
   #shown = false
 
   /** `raster`: what a board over the same strokes left (see keep), taken over as it is. */
-  constructor(canvas: HTMLCanvasElement | OffscreenCanvas, raster?: BoardRaster) {
+  constructor(canvas: Canvas, raster?: BoardRaster) {
     this.canvas = canvas
     const ctx = canvas.getContext('2d') as Context2D | null
     if (!ctx) throw new Error('2D canvas unavailable')

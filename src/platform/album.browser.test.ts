@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { at, pixelsOf } from '../editing/testing/pixels'
 import { withOrientation } from '../testing/exif'
+import { answerPicker } from '../testing/picker'
 import { album, screenPixels } from './album'
 import { crc32, imageSize } from './graphics'
 import { jpegOrientation, PictureRefused, previewSize } from './working_picture'
@@ -10,22 +11,6 @@ async function png(width: number, height: number, name: string): Promise<File> {
   canvas.getContext('2d')!.fillRect(0, 0, width, height)
   const blob = await canvas.convertToBlob({ type: 'image/png' })
   return new File([blob], name, { type: 'image/png' })
-}
-
-/** Makes the next picker answer these files (or a cancel, for undefined); returns the opened inputs. */
-function answerPicker(files: File[] | undefined): HTMLInputElement[] {
-  const opened: HTMLInputElement[] = []
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    opened.push(this)
-    queueMicrotask(() => {
-      if (!files) return void this.dispatchEvent(new Event('cancel'))
-      const transfer = new DataTransfer()
-      for (const file of files) transfer.items.add(file)
-      this.files = transfer.files
-      this.dispatchEvent(new Event('change'))
-    })
-  })
-  return opened
 }
 
 afterEach(() => {
@@ -103,7 +88,8 @@ describe('pictures as they go up', () => {
     { name: 'a 48 MP photo is decoded at 4/8', size: [8000, 6000], working: [4000, 3000] },
     { name: 'a 20 MP 3:2 photo at 7/8', size: [5472, 3648], working: [4788, 3192] },
     { name: 'a 36 MP 16:9 photo at 5/8, as the decoder rounds', size: [8000, 4500], working: [5000, 2813] },
-    { name: 'a 48 MP photo where the page has no ImageDecoder is resized to fit', size: [8000, 6000], working: [4729, 3547], noDecoder: true },
+    { name: 'a 48 MP photo where the page has no ImageDecoder (WebKit) goes at 4/8 through our decoder', size: [8000, 6000], working: [4000, 3000], noDecoder: true },
+    { name: 'a 36 MP photo there at 5/8', size: [8000, 4500], working: [5000, 2813], noDecoder: true },
   ])('$name, and shown, marked and uploaded at that size', async ({ size: [width, height], working, noDecoder }) => {
     if (noDecoder) vi.stubGlobal('ImageDecoder', undefined)
     const bytes = await jpeg(width!, height!, (ctx) => ((ctx.fillStyle = '#4a8'), ctx.fillRect(0, 0, width!, height!)))
@@ -139,7 +125,9 @@ describe('pictures as they go up', () => {
   it.each([
     { name: 'a small JPEG', stored: [60, 30], preview: false },
     { name: 'a large JPEG', stored: [4000, 2000], preview: true },
-  ])('$name turned by its EXIF tag shows and goes up upright, its bytes turned and the tag gone', async ({ stored: [width, height], preview }) => {
+    { name: 'a large JPEG where the page has no ImageDecoder (WebKit: our decoder turns it)', stored: [4000, 2000], preview: true, noDecoder: true },
+    { name: 'a 48 MP one there, at 4/8', stored: [8000, 6000], working: [3000, 4000], preview: true, noDecoder: true },
+  ])('$name turned by its EXIF tag shows and goes up upright, its bytes turned and the tag gone', async ({ stored: [width, height], working = [height, width], preview, noDecoder }) => {
     // Stored landscape, red on the left; tag 6 shows it turned a quarter clockwise: red on top.
     const stored = await jpeg(width!, height!, (ctx) => {
       ctx.fillStyle = '#f00'
@@ -148,11 +136,13 @@ describe('pictures as they go up', () => {
       ctx.fillRect(width! / 2, 0, width! / 2, height!)
     })
     answerPicker([new File([withOrientation(stored, 6)], 'turned.jpg', { type: 'image/jpeg' })])
+    if (noDecoder) vi.stubGlobal('ImageDecoder', undefined)
     const asset = (await album.pickImage())!
-    expect([asset.width, asset.height]).toEqual([height, width])
+    vi.unstubAllGlobals()
+    expect([asset.width, asset.height]).toEqual(working)
     const file = await asset.file()
     expect(jpegOrientation(new Uint8Array(await file.arrayBuffer()))).toBe(1)
-    expect(await sizeAsStored(file)).toEqual([height, width])
+    expect(await sizeAsStored(file)).toEqual(working)
     const redOnTop = async (picture: Blob) => {
       const pixels = await pixelsOf(picture)
       const [r1, , b1] = at(pixels, pixels.width / 2, pixels.height / 4)

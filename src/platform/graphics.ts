@@ -2,6 +2,7 @@
 // paint themselves band by band, and PNG encoding. Phones refuse canvases above a fixed
 // area, and their cameras take photos larger than that, so a picture above the limit is
 // never rasterised whole: it is painted in horizontal bands and its PNG written as a stream.
+import { canvasesOffPage } from './capabilities'
 
 export interface Size {
   readonly width: number
@@ -15,25 +16,44 @@ export const canvasLimits = {
   bandPixels: 1 << 20,
 }
 
+/** A canvas off the page: an OffscreenCanvas, or where there is none a <canvas> never put into the document. */
+export type Canvas = OffscreenCanvas | HTMLCanvasElement
+export type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
+
+/** A canvas of the given size (see Canvas), with no check of its size. */
+export function newCanvas(width: number, height: number): Canvas {
+  if (canvasesOffPage()) return new OffscreenCanvas(width, height)
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return canvas
+}
+
 /** An offscreen canvas that respects the platform's area limit. */
-export function offscreenCanvas(width: number, height: number): OffscreenCanvas {
+export function offscreenCanvas(width: number, height: number): Canvas {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`canvas size ${width}×${height} is not a positive whole size`)
   }
   if (width * height > canvasLimits.maxPixels) {
     throw new RangeError(`canvas ${width}×${height} exceeds ${canvasLimits.maxPixels} pixels`)
   }
-  return new OffscreenCanvas(width, height)
+  return newCanvas(width, height)
 }
 
-export function context2d(canvas: OffscreenCanvas, options?: CanvasRenderingContext2DSettings): OffscreenCanvasRenderingContext2D {
-  const ctx = canvas.getContext('2d', options)
+export function context2d(canvas: Canvas, options?: CanvasRenderingContext2DSettings): Context2D {
+  const ctx = canvas.getContext('2d', options) as Context2D | null
   if (!ctx) throw new Error('2D canvas unavailable')
   return ctx
 }
 
+/** The canvas's pixels encoded (quality for JPEG and WebP, 0 to 1). */
+export function canvasBlob(canvas: Canvas, type: string, quality?: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob(quality === undefined ? { type } : { type, quality })
+  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error(`canvas could not be encoded as ${type}`))), type, quality))
+}
+
 /** Frees a canvas's pixels now instead of whenever it is collected. */
-export function releaseCanvas(canvas: OffscreenCanvas | HTMLCanvasElement): void {
+export function releaseCanvas(canvas: Canvas): void {
   canvas.width = 0
   canvas.height = 0
 }
@@ -50,7 +70,7 @@ export interface Picture extends Size {
   /** Reads what painting rows [top, top + rows) needs, for a picture that reads its source in bands; awaited before each paint. */
   prepare?(top: number, rows: number): Promise<void>
   /** Paints rows [top, top + canvas height) onto a transparent context whose row 0 is the picture's row `top`. */
-  paint(ctx: OffscreenCanvasRenderingContext2D, top: number): void
+  paint(ctx: Context2D, top: number): void
   close(): void
 }
 
@@ -114,7 +134,7 @@ export async function encodePng(picture: Picture): Promise<Blob> {
       const ctx = context2d(canvas)
       await picture.prepare?.(0, height)
       picture.paint(ctx, 0)
-      return await canvas.convertToBlob({ type: 'image/png' })
+      return await canvasBlob(canvas, 'image/png')
     } finally {
       releaseCanvas(canvas)
     }
@@ -142,7 +162,7 @@ let frameReading: Promise<FrameReading> | undefined
 function framesRead(): Promise<FrameReading> {
   frameReading ??= (async (): Promise<FrameReading> => {
     if (typeof VideoFrame === 'undefined') return { rgba: false, grey: undefined }
-    const probe = new OffscreenCanvas(5, 3)
+    const probe = newCanvas(5, 3)
     const ctx = context2d(probe, { willReadFrequently: true })
     const colours = ['#000000', '#ffffff', '#4ff755', '#123456', '#fedcba']
     colours.forEach((colour, i) => {

@@ -21,7 +21,7 @@ describe('scaledCopyHere', () => {
     const out = await scaledCopyHere({
       file,
       type: 'image/jpeg',
-      scaling: { natural: { width: 800, height: 600 }, target: { width: width!, height: height! }, jpeg: true, rotated: false, asDecoded },
+      scaling: { natural: { width: 800, height: 600 }, target: { width: width!, height: height! }, jpeg: true, orientation: 1, asDecoded, scaler: 'image-decoder' },
       quality: 0.9,
     })
     expect([out.width, out.height]).toEqual(copy)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MAKE_AND_MODEL, SOFTWARE_AND_DATE, withOrientation } from '../testing/exif'
+import { canvasesOffPage, drawsOrientationItself } from './capabilities'
 import { overlays } from './overlay'
 import { scaledCopyHere } from './scaled_copy'
 import {
@@ -8,6 +9,7 @@ import {
   HEIC_UNSUPPORTED,
   isHeic,
   jpegOrientation,
+  jpegScaler,
   jpegShownSize,
   jpegWorkingSize,
   PictureRefused,
@@ -24,6 +26,8 @@ import {
 
 // The copies are canvas work, pinned in Chromium (album.browser.test.ts); here they only answer.
 vi.mock('./scaled_copy', () => ({ scaledCopyHere: vi.fn() }))
+// What the browser lacks is found by trying it, in Chromium made to lack it (page_canvases and orientation_refused browser tests); here it is given.
+vi.mock('./capabilities', () => ({ canvasesOffPage: vi.fn(() => true), drawsOrientationItself: vi.fn(async () => false) }))
 
 /**
  * A JPEG's head: start marker, an APP0 segment, a table (DHT by default, whose marker lies among
@@ -204,61 +208,95 @@ describe('which photos are taken', () => {
 describe('the copy a photo goes up as', () => {
   const webpHead = new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ')
   it.each([
-    { name: 'a 12 MP upright JPEG: none', head: jpegHead(), shown: [4032, 3024], decodesScaled: true, copy: undefined },
-    { name: 'a small PNG: none', head: pngHead, shown: [400, 300], decodesScaled: true, copy: undefined },
+    { name: 'a 12 MP upright JPEG: none', head: jpegHead(), shown: [4032, 3024], scaler: 'image-decoder', copy: undefined },
+    { name: 'a small PNG: none', head: pngHead, shown: [400, 300], scaler: undefined, copy: undefined },
     {
-      name: 'a 48 MP upright JPEG, by a scaling decoder: at 4/8, as decoded',
+      name: 'a 48 MP upright JPEG, by ImageDecoder: at 4/8, as decoded',
       head: jpegHead(),
       shown: [8000, 6000],
-      decodesScaled: true,
+      scaler: 'image-decoder',
       copy: { type: 'image/jpeg', target: [4000, 3000], jpeg: true, asDecoded: true },
     },
     {
-      name: 'the same without the decoder: resized to fit',
+      name: 'the same by our decoder: at 4/8, as decoded',
       head: jpegHead(),
       shown: [8000, 6000],
-      decodesScaled: false,
+      scaler: 'codec',
+      copy: { type: 'image/jpeg', target: [4000, 3000], jpeg: true, asDecoded: true },
+    },
+    {
+      name: 'the same where nothing scales it: resized to fit',
+      head: jpegHead(0xc2),
+      shown: [8000, 6000],
+      scaler: undefined,
       copy: { type: 'image/jpeg', target: [4729, 3547], jpeg: true },
     },
     {
       name: 'a small JPEG its tag turns: turned, at its own size',
       head: withOrientation(jpegHead(0xc0, [60, 30]), 6),
       shown: [30, 60],
-      decodesScaled: true,
-      copy: { type: 'image/jpeg', target: [30, 60], jpeg: true, rotated: true },
+      scaler: 'image-decoder',
+      copy: { type: 'image/jpeg', target: [30, 60], jpeg: true, orientation: 6 },
     },
     {
-      name: 'a large one its tag turns: resized, not by eighths',
+      name: 'a large one its tag turns, where ImageDecoder would give it unturned: resized, not by eighths',
       head: withOrientation(jpegHead(), 8),
       shown: [6000, 8000],
-      decodesScaled: true,
-      copy: { type: 'image/jpeg', target: [3547, 4729], jpeg: true, rotated: true },
+      scaler: 'image-decoder',
+      copy: { type: 'image/jpeg', target: [3547, 4729], jpeg: true, orientation: 8 },
     },
-    { name: 'a large PNG: still a PNG', head: pngHead, shown: [8000, 6000], decodesScaled: true, copy: { type: 'image/png', target: [4729, 3547] } },
+    {
+      name: 'the same by our decoder, which turns it as it writes it: at 4/8, as decoded',
+      head: withOrientation(jpegHead(), 8),
+      shown: [6000, 8000],
+      scaler: 'codec',
+      copy: { type: 'image/jpeg', target: [3000, 4000], jpeg: true, orientation: 8, asDecoded: true },
+    },
+    { name: 'a large PNG: still a PNG', head: pngHead, shown: [8000, 6000], scaler: undefined, copy: { type: 'image/png', target: [4729, 3547] } },
     {
       name: 'a strip one pixel wide over the working size: only its length cut',
       head: pngHead,
       shown: [1, 16_777_217],
-      decodesScaled: true,
+      scaler: undefined,
       copy: { type: 'image/png', target: [1, 16_777_216] },
     },
     {
       name: 'one a pixel high: only its width cut',
       head: pngHead,
       shown: [16_777_217, 1],
-      decodesScaled: true,
+      scaler: undefined,
       copy: { type: 'image/png', target: [16_777_216, 1] },
     },
-    { name: 'a HEIC the browser reads: a JPEG at its size', head: fileTypeBox('heic'), shown: [4032, 3024], decodesScaled: true, copy: { type: 'image/jpeg', target: [4032, 3024] } },
-    { name: 'a large WebP: a JPEG', head: webpHead, shown: [8000, 6000], decodesScaled: true, copy: { type: 'image/jpeg', target: [4729, 3547] } },
-  ])('$name', ({ head, shown: [width, height], decodesScaled, copy }) => {
-    const shown = { width: width!, height: height! }
+    { name: 'a HEIC the browser reads: a JPEG at its size', head: fileTypeBox('heic'), shown: [4032, 3024], scaler: undefined, copy: { type: 'image/jpeg', target: [4032, 3024] } },
+    { name: 'a large WebP: a JPEG', head: webpHead, shown: [8000, 6000], scaler: undefined, copy: { type: 'image/jpeg', target: [4729, 3547] } },
+  ] as const)('$name', ({ head, shown: [width, height], scaler, copy }) => {
+    const shown = { width, height }
     const expected = copy && {
       type: copy.type,
-      scaling: { natural: shown, target: { width: copy.target[0], height: copy.target[1] }, jpeg: copy.jpeg ?? false, rotated: copy.rotated ?? false, asDecoded: copy.asDecoded ?? false },
+      scaling: {
+        natural: shown,
+        target: { width: copy.target[0], height: copy.target[1] },
+        jpeg: 'jpeg' in copy,
+        orientation: 'orientation' in copy ? copy.orientation : 1,
+        asDecoded: 'asDecoded' in copy,
+        scaler: 'jpeg' in copy ? scaler : undefined,
+      },
       quality: 0.92,
     }
-    expect(workingCopy(head, shown, decodesScaled)).toEqual(expected)
+    expect(workingCopy(head, shown, scaler)).toEqual(expected)
+  })
+
+  it.each([
+    { name: 'a sequential JPEG, where the browser has ImageDecoder', head: jpegHead(), decoder: class {}, scaler: 'image-decoder' },
+    { name: 'one where it has none: our decoder', head: jpegHead(), decoder: undefined, scaler: 'codec' },
+    { name: 'an extended sequential one: ours too', head: jpegHead(0xc1), decoder: undefined, scaler: 'codec' },
+    { name: 'a progressive one, which ours does not read: none', head: jpegHead(0xc2), decoder: undefined, scaler: undefined },
+    { name: 'one whose frame header is not among the first bytes: none', head: jpegHead().subarray(0, 16), decoder: undefined, scaler: undefined },
+    { name: 'a PNG: none', head: pngHead, decoder: class {}, scaler: undefined },
+  ])('what scales $name', ({ head, decoder, scaler }) => {
+    vi.stubGlobal('ImageDecoder', decoder)
+    expect(jpegScaler(head)).toBe(scaler)
+    vi.unstubAllGlobals()
   })
 
   it.each([
@@ -283,7 +321,7 @@ describe('the copy a photo goes up as', () => {
   ])('the preview copy of $name', ({ head, copy }) => {
     const natural = { width: 4000, height: 3000 }
     const target = { width: 1170, height: 878 }
-    expect(previewCopy(head, natural, target)).toEqual(copy && { type: copy.type, scaling: { natural, target, jpeg: copy.jpeg, rotated: false }, quality: 0.9 })
+    expect(previewCopy(head, natural, target)).toEqual(copy && { type: copy.type, scaling: { natural, target, jpeg: copy.jpeg, orientation: 1, scaler: copy.jpeg ? 'codec' : undefined }, quality: 0.9 })
   })
 })
 
@@ -312,7 +350,8 @@ describe('a picked photo as it goes up', () => {
   })
 
   it('is copied under the loading overlay, and goes up as the copy: its bytes, name, type and size', async () => {
-    // Turned by its tag, which only its first bytes tell.
+    // Turned by its tag, which only its first bytes tell; ImageDecoder would give it unturned.
+    vi.stubGlobal('ImageDecoder', class {})
     const file = new File([withOrientation(jpegHead(), 6)], 'IMG_0002.JPG', { type: 'image/jpeg' })
     let overlaid: string | undefined
     // It comes out a pixel narrower than asked, as a decoder may round: the picture has the copy's size.
@@ -320,7 +359,15 @@ describe('a picked photo as it goes up', () => {
     const measure = vi.fn(async () => ({ width: 6000, height: 8000 }))
     const picture = await workingPicture(file, measure)
     expect(copied.mock.calls).toEqual([
-      [{ file, type: 'image/jpeg', scaling: { natural: { width: 6000, height: 8000 }, target: { width: 3547, height: 4729 }, jpeg: true, rotated: true, asDecoded: false }, quality: 0.92 }],
+      [
+        {
+          file,
+          type: 'image/jpeg',
+          scaling: { natural: { width: 6000, height: 8000 }, target: { width: 3547, height: 4729 }, jpeg: true, orientation: 6, asDecoded: false, scaler: 'image-decoder' },
+          quality: 0.92,
+          drawsOrientation: false,
+        },
+      ],
     ])
     expect(measure).not.toHaveBeenCalled()
     expect([picture.file.name, picture.file.type, await picture.file.text(), picture.width, picture.height]).toEqual(['IMG_0002.jpg', 'image/jpeg', 'the copy', 3546, 4729])
@@ -328,14 +375,15 @@ describe('a picked photo as it goes up', () => {
   })
 
   it.each([
-    { name: 'goes as its decoder scales it, where the browser has one', decoder: class {}, target: { width: 4000, height: 3000 }, asDecoded: true },
-    { name: 'is resized to fit where it has none', decoder: undefined, target: { width: 4729, height: 3547 }, asDecoded: false },
-  ])('an upright JPEG over the working size $name', async ({ decoder, target, asDecoded }) => {
+    { name: 'goes as ImageDecoder scales it, where the browser has one', frame: 0xc0, decoder: class {}, target: { width: 4000, height: 3000 }, scaler: 'image-decoder' },
+    { name: 'goes as our decoder scales it where it has none', frame: 0xc0, decoder: undefined, target: { width: 4000, height: 3000 }, scaler: 'codec' },
+    { name: 'is resized to fit where neither reads it (progressive)', frame: 0xc2, decoder: undefined, target: { width: 4729, height: 3547 }, scaler: undefined },
+  ])('an upright JPEG over the working size $name', async ({ frame, decoder, target, scaler }) => {
     vi.stubGlobal('ImageDecoder', decoder)
     copied.mockImplementation(async ({ scaling }) => ({ blob: new Blob(['the copy']), ...scaling.target }))
-    const file = new File([jpegHead()], 'big.jpg', { type: 'image/jpeg' })
+    const file = new File([jpegHead(frame)], 'big.jpg', { type: 'image/jpeg' })
     expect(await workingPicture(file, async () => undefined)).toMatchObject(target)
-    expect(copied.mock.calls[0]![0].scaling).toEqual({ natural: { width: 8000, height: 6000 }, target, jpeg: true, rotated: false, asDecoded })
+    expect(copied.mock.calls[0]![0].scaling).toEqual({ natural: { width: 8000, height: 6000 }, target, jpeg: true, orientation: 1, asDecoded: scaler !== undefined, scaler })
   })
 
   it('is refused as unreadable when the copy fails, and the loading overlay closes', async () => {
@@ -389,6 +437,22 @@ describe('a picked photo as it goes up', () => {
     expect(copied).toHaveBeenCalledTimes(answer === 'no start' ? 1 : 0)
   })
 
+  it('without OffscreenCanvas in the page, the copy is made in the page: a worker would have no canvas', async () => {
+    vi.mocked(canvasesOffPage).mockReturnValueOnce(false)
+    const { made } = fakeWorkers('copy')
+    copied.mockResolvedValue({ blob: new Blob(['the page\'s copy']), width: 4000, height: 3000 })
+    const picture = await workingPicture(new File([jpegHead()], 'big.jpg', { type: 'image/jpeg' }), async () => undefined)
+    expect([await picture.file.text(), made.length]).toEqual(['the page\'s copy', 0])
+  })
+
+  it('where createImageBitmap refuses imageOrientation, the copy and its preview are made turning the picture here', async () => {
+    vi.mocked(drawsOrientationItself).mockResolvedValueOnce(true).mockResolvedValueOnce(true)
+    copied.mockImplementation(async ({ scaling }) => ({ blob: new Blob([jpegHead()]), ...scaling.target }))
+    const picture = await workingPicture(new File([withOrientation(jpegHead(), 6)], 'turned.jpg', { type: 'image/jpeg' }), async () => undefined)
+    await previewOf(picture.file, picture, { width: 390, height: 844 })
+    expect(copied.mock.calls.map(([request]) => request.drawsOrientation)).toEqual([true, true])
+  })
+
   it('is shown from a copy of the box\'s size, or from itself when none is needed, none can be made or the copy fails', async () => {
     const size = { width: 4000, height: 3000 }
     const box = { width: 1170, height: 2532 }
@@ -396,7 +460,13 @@ describe('a picked photo as it goes up', () => {
     const preview = new Blob(['preview'])
     copied.mockResolvedValueOnce({ blob: preview, width: 1170, height: 878 })
     expect(await previewOf(jpeg, size, box)).toBe(preview)
-    expect(copied.mock.calls[0]![0]).toEqual({ file: jpeg, type: 'image/jpeg', scaling: { natural: size, target: { width: 1170, height: 878 }, jpeg: true, rotated: false }, quality: 0.9 })
+    expect(copied.mock.calls[0]![0]).toEqual({
+      file: jpeg,
+      type: 'image/jpeg',
+      scaling: { natural: size, target: { width: 1170, height: 878 }, jpeg: true, orientation: 1, scaler: 'codec' },
+      quality: 0.9,
+      drawsOrientation: false,
+    })
     copied.mockRejectedValueOnce(new Error('out of memory'))
     expect(await previewOf(jpeg, size, box)).toBeUndefined()
     expect(await previewOf(new Blob([fileTypeBox('heic')]), size, box)).toBeUndefined()

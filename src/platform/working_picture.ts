@@ -1,8 +1,11 @@
 // A picked photo as the service works on it: at most WORKING_PIXELS, upright whatever its EXIF
 // tag says, in a format the service decodes. Photos that already are all that go up unchanged.
 import type { Size } from './graphics'
+import { jpegFrame } from '../codecs/jpeg_decode'
+import { bytesView, jpegOrientation, jpegSegments } from '../codecs/jpeg_exif'
+import { canvasesOffPage, drawsOrientationItself } from './capabilities'
 import { debugLog } from './log'
-import { scaledCopyHere, type CopyRequest, type ScaledCopy } from './scaled_copy'
+import { scaledCopyHere, type CopyRequest, type JpegScaler, type ScaledCopy } from './scaled_copy'
 import { dismiss, showLoading } from './overlay'
 
 /**
@@ -41,32 +44,7 @@ export function jpegWorkingSize({ width, height }: Size, limit = WORKING_PIXELS)
   return { width: Math.ceil(width / 8), height: Math.ceil(height / 8) }
 }
 
-/** The segments of JPEG bytes before the image data: each marker, where it starts and its length. */
-function* jpegSegments(view: DataView): Generator<{ marker: number; at: number; length: number }> {
-  if (view.byteLength < 4 || view.getUint16(0) !== 0xffd8) return
-  let at = 2
-  while (at + 4 <= view.byteLength) {
-    const marker = view.getUint16(at)
-    // Past the segments that may carry a header, or not a marker: done.
-    if ((marker & 0xff00) !== 0xff00 || marker === 0xffda) return
-    const length = view.getUint16(at + 2)
-    yield { marker, at, length }
-    at += 2 + length
-  }
-}
-
-const bytesView = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-
-/** The EXIF orientation (1 to 8) of JPEG bytes; 1 when there is none. */
-export function jpegOrientation(bytes: Uint8Array): number {
-  const view = bytesView(bytes)
-  for (const { marker, at, length } of jpegSegments(view)) {
-    if (marker === 0xffe1 && length >= 16 && at + 2 + length <= view.byteLength && view.getUint32(at + 4) === 0x45786966 /* "Exif" */) {
-      return tiffOrientation(new DataView(bytes.buffer, bytes.byteOffset + at + 10, length - 8))
-    }
-  }
-  return 1
-}
+export { jpegOrientation }
 
 /**
  * The size JPEG bytes show at (their EXIF tag applied), from the frame header; undefined when it
@@ -86,23 +64,6 @@ export function jpegShownSize(bytes: Uint8Array): Size | undefined {
     return jpegOrientation(bytes) >= 5 ? { width: height, height: width } : { width, height }
   }
   return undefined
-}
-
-function tiffOrientation(tiff: DataView): number {
-  const little = tiff.getUint16(0) === 0x4949
-  if (!little && tiff.getUint16(0) !== 0x4d4d) return 1
-  const ifd = tiff.getUint32(4, little)
-  if (ifd + 2 > tiff.byteLength) return 1
-  const count = tiff.getUint16(ifd, little)
-  for (let i = 0; i < count; i++) {
-    const entry = ifd + 2 + i * 12
-    if (entry + 12 > tiff.byteLength) return 1
-    if (tiff.getUint16(entry, little) === 0x0112) {
-      const value = tiff.getUint16(entry + 8, little)
-      return value >= 1 && value <= 8 ? value : 1
-    }
-  }
-  return 1
 }
 
 const isJpeg = (head: Uint8Array) => head[0] === 0xff && head[1] === 0xd8
@@ -132,19 +93,31 @@ export function checkPicked(head: Uint8Array, shown: Size | undefined): asserts 
 }
 
 /**
- * The copy a taken photo goes up as, from its first bytes and its shown size; undefined when it
- * goes up as picked. decodesScaled: the browser has a decoder that scales JPEGs while decoding.
+ * What scales these JPEG bytes while decoding them here (see JpegScaler), from their first
+ * part: undefined for other bytes, and where neither the browser nor our decoder can.
  */
-export function workingCopy(head: Uint8Array, shown: Size, decodesScaled: boolean): CopyPlan | undefined {
-  const rotated = jpegOrientation(head) !== 1
-  // The browser's bitmap turns a tagged JPEG; only an upright one can go as its decoder scales it.
-  const asDecoded = isJpeg(head) && !rotated && decodesScaled
+export function jpegScaler(head: Uint8Array): JpegScaler | undefined {
+  if (!isJpeg(head)) return undefined
+  if (typeof ImageDecoder === 'function') return 'image-decoder'
+  return jpegFrame(head)?.sequential ? 'codec' : undefined
+}
+
+/**
+ * The copy a taken photo goes up as, from its first bytes and its shown size; undefined when it
+ * goes up as picked. scaler: what scales the JPEG while decoding it here.
+ */
+export function workingCopy(head: Uint8Array, shown: Size, scaler: JpegScaler | undefined): CopyPlan | undefined {
+  const orientation = jpegOrientation(head)
+  const rotated = orientation !== 1
+  // The browser's bitmap turns a tagged JPEG, so only an upright one can go as ImageDecoder
+  // scales it; our decoder turns any as it writes it.
+  const asDecoded = isJpeg(head) && (scaler === 'codec' || (scaler === 'image-decoder' && !rotated))
   const size = asDecoded ? jpegWorkingSize(shown) : workingSize(shown)
   if (size.width === shown.width && size.height === shown.height && !rotated && !isHeic(head)) return undefined
   // A PNG may be transparent (a cut-out): it stays a PNG.
   const type = isPng(head) ? 'image/png' : 'image/jpeg'
-  // Made as shown (the browser applies the EXIF tag), so the new bytes are upright without one.
-  return { type, scaling: { natural: shown, target: size, jpeg: isJpeg(head), rotated, asDecoded }, quality: 0.92 }
+  // Made as shown (the EXIF tag applied), so the new bytes are upright without one.
+  return { type, scaling: { natural: shown, target: size, jpeg: isJpeg(head), orientation, asDecoded, scaler: isJpeg(head) ? scaler : undefined }, quality: 0.92 }
 }
 
 /** The name a copy goes up under: the picked photo's, with the copy's extension. */
@@ -162,13 +135,14 @@ export async function workingPicture(file: File, measure: () => Promise<Size | u
   const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer())
   const shown = jpegShownSize(head) ?? (await measure())
   checkPicked(head, shown)
-  const plan = workingCopy(head, shown, typeof ImageDecoder === 'function')
+  const plan = workingCopy(head, shown, jpegScaler(head))
   if (!plan) return { file, ...shown }
+  const drawsOrientation = await drawsOrientationItself()
 
   // A 48 MP photo takes a second or so on a phone.
   showLoading('图片处理中...')
   try {
-    const copy = await scaledCopy({ file, ...plan })
+    const copy = await scaledCopy({ file, ...plan, drawsOrientation })
     // The size the decoder gave is the picture's: the mask is made at the uploaded picture's size.
     const { target } = plan.scaling
     if (copy.width !== target.width || copy.height !== target.height) debugLog(`working picture ${copy.width}×${copy.height}, not ${target.width}×${target.height}`)
@@ -200,9 +174,9 @@ export function previewSize(size: Size, box: Size): Size | undefined {
 export async function previewOf(file: Blob, size: Size, box: Size): Promise<Blob | undefined> {
   const target = previewSize(size, box)
   if (!target) return undefined
-  const plan = previewCopy(new Uint8Array(await file.slice(0, 8).arrayBuffer()), size, target)
+  const plan = previewCopy(new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer()), size, target)
   if (!plan) return undefined
-  return scaledCopy({ file, ...plan }).then(
+  return scaledCopy({ file, ...plan, drawsOrientation: await drawsOrientationItself() }).then(
     (copy) => copy.blob,
     () => undefined,
   )
@@ -213,7 +187,7 @@ export function previewCopy(head: Uint8Array, natural: Size, target: Size): Copy
   const type = isJpeg(head) ? 'image/jpeg' : isPng(head) ? 'image/png' : undefined
   if (!type) return undefined
   // A cut-out keeps its transparency.
-  return { type, scaling: { natural, target, jpeg: type === 'image/jpeg', rotated: false }, quality: 0.9 }
+  return { type, scaling: { natural, target, jpeg: type === 'image/jpeg', orientation: 1, scaler: jpegScaler(head) }, quality: 0.9 }
 }
 
 /**
@@ -222,6 +196,8 @@ export function previewCopy(head: Uint8Array, natural: Size, target: Size): Copy
  * 16.8 MP copy).
  */
 function scaledCopy(request: CopyRequest): Promise<ScaledCopy> {
+  // Without OffscreenCanvas a worker has no canvas: the copy is made with the page's.
+  if (!canvasesOffPage()) return scaledCopyHere(request)
   let worker: Worker
   try {
     worker = new Worker(new URL('./scaled_copy.worker.ts', import.meta.url), { type: 'module' })
