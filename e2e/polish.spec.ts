@@ -101,7 +101,7 @@ test('a toast shown while a dialog is open sits clear of it, and a screen change
 
   // The form is empty now: its refusal shows while the success dialog is still open.
   await page.evaluate(() => (document.querySelector('[data-screen="FeedbackPage"] button.send') as HTMLButtonElement).click())
-  const shown = toast(page, '请输入举报内容')
+  const shown = toast(page, '请输入反馈内容')
   await expect(shown).toBeVisible()
   const [toastBox, dialogBox] = [(await page.locator('.van-toast').boundingBox())!, (await dialog.boundingBox())!]
   expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(dialogBox.y)
