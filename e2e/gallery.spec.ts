@@ -24,8 +24,15 @@ test('the gallery pages, selects all, deletes with the dialog, and deletes from 
   await page.locator('.bar-button', { hasText: '全部取消' }).click()
   await expect(page.locator('[role="checkbox"][aria-checked="true"]')).toHaveCount(0)
 
+  // While editing, a tap on a tile selects it, and a second one takes it back.
   const boxes = page.locator('[role="checkbox"]')
-  await boxes.nth(0).click()
+  const tiles = page.locator('.work-cell .work-picture')
+  await tiles.nth(2).click()
+  await expect(boxes.nth(2)).toHaveAttribute('aria-checked', 'true')
+  await tiles.nth(2).click()
+  await expect(boxes.nth(2)).toHaveAttribute('aria-checked', 'false')
+  await expect(page.locator('.work-detail')).toHaveCount(0)
+  await tiles.nth(0).click()
   await boxes.nth(1).click()
   await page.locator('.action-bar .delete').click()
   await page.locator('.delete-dialog .confirm').click()
