@@ -2,7 +2,7 @@
 // critical (names, roles, contrast, reachable scrolling), and every control takes taps from at
 // least 44 × 44 around its middle. Each journey walks a few screens in their usual states.
 import type { Page } from '@playwright/test'
-import { accessibilityFindings, expect, openTool, paintAcrossTheMiddle, saveWorks, signUp, smallTouchTargets, startSignedIn, test, toast } from './support.ts'
+import { accessibilityFindings, animationsDone, expect, openTool, paintAcrossTheMiddle, saveWorks, signUp, smallTouchTargets, startSignedIn, test, toast } from './support.ts'
 
 // axe runs as a script the app's content security policy would refuse.
 test.use({ bypassCSP: true })
@@ -16,7 +16,7 @@ const tab = (page: Page, label: string) => page.getByRole('tab', { name: label }
  * the small targets a fixed layout leaves no more room to.
  */
 async function expectUsable(page: Page, screen: string, roomless?: RegExp): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await animationsDone(page)
   expect(await accessibilityFindings(page), `axe on ${screen}`).toEqual([])
   expect((await smallTouchTargets(page)).filter((target) => !roomless?.test(target)), `touch targets on ${screen}`).toEqual([])
 }

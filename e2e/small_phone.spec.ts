@@ -1,5 +1,5 @@
 // A 320 × 568 phone: what the larger ones show whole is not cut or covered there.
-import { expect, openTool, signUp, startSignedIn, test } from './support.ts'
+import { animationsDone, expect, openTool, signUp, startSignedIn, test } from './support.ts'
 
 test.use({ viewport: { width: 320, height: 568 } })
 
@@ -33,6 +33,7 @@ test('on a small phone the tabs, the settings sheet and the own-clothes sheet sh
   const [tile, button] = [own.getByRole('button', { name: '上传参考图' }), own.getByRole('button', { name: /立即生成/ })]
   await expect(tile).toBeInViewport({ ratio: 1 })
   await expect(button).toBeInViewport({ ratio: 1 })
+  await animationsDone(page)
   const [tileBox, buttonBox] = [(await tile.boundingBox())!, (await button.boundingBox())!]
   expect(buttonBox.y).toBeGreaterThanOrEqual(tileBox.y + tileBox.height)
 })

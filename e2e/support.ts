@@ -17,6 +17,11 @@ export const test = base.extend({
   userAgent: async ({ userAgent }, use, info) => use(`${userAgent ?? ''} ${journeyAgent(info)}`.trim()),
 })
 
+/** Waits until nothing on the page moves any more, endless animations (spinners) aside. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+}
+
 /** Lets the page handle what has already arrived and paint it: two animation frames. */
 export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
