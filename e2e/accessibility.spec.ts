@@ -2,7 +2,7 @@
 // critical (names, roles, contrast, reachable scrolling), and every control takes taps from at
 // least 44 × 44 around its middle. Each journey walks a few screens in their usual states.
 import type { Page } from '@playwright/test'
-import { accessibilityFindings, animationsDone, expect, openTool, paintAcrossTheMiddle, saveWorks, signUp, smallTouchTargets, startSignedIn, test, toast } from './support.ts'
+import { accessibilityFindings, animationsDone, expect, injectFault, openTool, paintAcrossTheMiddle, saveWorks, signUp, smallTouchTargets, startSignedIn, test, toast } from './support.ts'
 
 // axe runs as a script the app's content security policy would refuse.
 test.use({ bypassCSP: true })
@@ -77,6 +77,14 @@ test('text to image: the screen, its settings, the results and the viewer', asyn
   await page.getByRole('button', { name: '文生图', exact: true }).click()
   await page.getByRole('textbox', { name: '创意描述' }).fill('湖边的小木屋')
   await expectUsable(page, 'text to image')
+
+  // The wait, held by the service, with its 取消.
+  await injectFault(request, { path: 'toolbox/generate', times: 1, kind: 'delay', ms: 10_000 })
+  await page.getByRole('button', { name: '立即生成' }).click()
+  await expect(page.getByText('AI生成中')).toBeVisible()
+  await expectUsable(page, 'the wait for a generation')
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(page.getByText('AI生成中')).toBeHidden()
 
   await page.getByRole('button', { name: '更多设置' }).click()
   const sheet = page.getByRole('dialog', { name: '生成设置' })
