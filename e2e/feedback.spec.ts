@@ -21,9 +21,9 @@ test('feedback with two pictures reaches the service with both keys, and the for
   const form = page.locator('[data-screen="FeedbackPage"]')
   await expect(form.getByText('反馈内容')).toBeVisible()
 
-  // No text: the report wording, and nothing goes out.
+  // No text: the form's own wording, and nothing goes out.
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(page.getByText('请输入举报内容')).toBeVisible()
+  await expect(page.getByText('请输入反馈内容')).toBeVisible()
 
   await form.getByPlaceholder('描述您想要反馈的内容').fill('生成的图片边缘有白边')
   const chooser = page.waitForEvent('filechooser')

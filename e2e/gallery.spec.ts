@@ -24,8 +24,15 @@ test('the gallery pages, selects all, deletes with the dialog, and deletes from 
   await page.locator('.bar-button', { hasText: '全部取消' }).click()
   await expect(page.locator('[role="checkbox"][aria-checked="true"]')).toHaveCount(0)
 
+  // While editing, a tap on a tile selects it, and a second one takes it back.
   const boxes = page.locator('[role="checkbox"]')
-  await boxes.nth(0).click()
+  const tiles = page.locator('.work-cell .work-picture')
+  await tiles.nth(2).click()
+  await expect(boxes.nth(2)).toHaveAttribute('aria-checked', 'true')
+  await tiles.nth(2).click()
+  await expect(boxes.nth(2)).toHaveAttribute('aria-checked', 'false')
+  await expect(page.locator('.work-detail')).toHaveCount(0)
+  await tiles.nth(0).click()
   await boxes.nth(1).click()
   await page.locator('.action-bar .delete').click()
   await page.locator('.delete-dialog .confirm').click()
@@ -38,6 +45,14 @@ test('the gallery pages, selects all, deletes with the dialog, and deletes from 
 
   await page.locator('.work-cell .work-picture').first().click()
   await expect(page.locator('.work-detail')).toBeVisible()
+  // The work is shown whole: the picture drawn has the work's proportions, inside its area.
+  const shown = page.locator('.work-detail .work-picture__image')
+  await expect(shown).toHaveJSProperty('complete', true)
+  const natural = await shown.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight)
+  const [drawn, area] = [(await shown.boundingBox())!, (await page.locator('.work-detail .picture-area').boundingBox())!]
+  expect(drawn.width / drawn.height).toBeCloseTo(natural, 1)
+  expect(drawn.y).toBeGreaterThanOrEqual(area.y)
+  expect(drawn.y + drawn.height).toBeLessThanOrEqual(area.y + area.height + 0.5)
   await page.getByRole('button', { name: '删除' }).click()
   await page.locator('.delete-dialog .confirm').click()
   await expect(page.locator('.work-detail')).toHaveCount(0)

@@ -134,7 +134,7 @@ test('password sign-in after setting the password through "忘记密码"', async
   await expect(toast(page, '请输入密码')).toBeVisible()
   await reset.getByPlaceholder('输入密码').fill(password)
   await reset.getByRole('button', { name: '重置密码' }).click()
-  await expect(toast(page, '重制成功')).toBeVisible()
+  await expect(toast(page, '重置成功')).toBeVisible()
   await expect(reset).toHaveCount(0)
 
   // Back on the sign-in screen, its inputs as they were.

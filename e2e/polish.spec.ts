@@ -1,5 +1,5 @@
 // Journeys of a new user's rough edges: a save while signed out, the signed-out gallery, a
-// feedback whose pictures do not upload, and toasts beside dialogs.
+// feedback whose pictures do not upload, toasts beside dialogs and over controls.
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { expect, test, signInBySms, signUp, startSignedIn, startSignedOut, toast } from './support.ts'
@@ -101,7 +101,7 @@ test('a toast shown while a dialog is open sits clear of it, and a screen change
 
   // The form is empty now: its refusal shows while the success dialog is still open.
   await page.evaluate(() => (document.querySelector('[data-screen="FeedbackPage"] button.send') as HTMLButtonElement).click())
-  const shown = toast(page, '请输入举报内容')
+  const shown = toast(page, '请输入反馈内容')
   await expect(shown).toBeVisible()
   const [toastBox, dialogBox] = [(await page.locator('.van-toast').boundingBox())!, (await dialog.boundingBox())!]
   expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(dialogBox.y)
@@ -111,3 +111,35 @@ test('a toast shown while a dialog is open sits clear of it, and a screen change
   await page.goBack()
   await expect(page.locator('.van-toast')).toBeHidden()
 })
+
+test('a toast takes no tap: the agreement row under it flips', async ({ page }) => {
+  // The phone of the report, on which "验证码发送成功" lies over the agreement row.
+  await page.setViewportSize({ width: 390, height: 844 })
+  await startSignedOut(page)
+  await tab(page, '我的').click()
+  const login = page.locator('[data-screen="LoginCodePage"]')
+  await login.getByPlaceholder('输入手机号').fill(freshMobile())
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  const sent = page.locator('.van-toast').filter({ hasText: '验证码发送成功' })
+  await expect(sent).toBeVisible()
+
+  const under = overlap((await sent.boundingBox())!, (await login.locator('.yh-login__agree').boundingBox())!)
+  expect(under, 'the toast over the agreement row').toBeDefined()
+  await page.mouse.click(under!.x, under!.y)
+  await expect(login.getByRole('checkbox', { name: '已阅读并同意用户协议' })).toHaveAttribute('aria-checked', 'true')
+  await expect(sent).toBeVisible()
+})
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** The middle of where two boxes overlap, if they do. */
+function overlap(a: Box, b: Box): { x: number; y: number } | undefined {
+  const [left, right] = [Math.max(a.x, b.x), Math.min(a.x + a.width, b.x + b.width)]
+  const [top, bottom] = [Math.max(a.y, b.y), Math.min(a.y + a.height, b.y + b.height)]
+  return left < right && top < bottom ? { x: (left + right) / 2, y: (top + bottom) / 2 } : undefined
+}

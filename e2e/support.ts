@@ -17,6 +17,11 @@ export const test = base.extend({
   userAgent: async ({ userAgent }, use, info) => use(`${userAgent ?? ''} ${journeyAgent(info)}`.trim()),
 })
 
+/** Waits until nothing on the page moves any more, endless animations (spinners) aside. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+}
+
 /** Lets the page handle what has already arrived and paint it: two animation frames. */
 export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
@@ -238,4 +243,65 @@ export async function paintAcrossTheMiddle(page: Page) {
   await page.mouse.down()
   for (let i = 1; i <= 10; i++) await page.mouse.move(photo.x + photo.width * (0.3 + i * 0.04), y)
   await page.mouse.up()
+}
+
+/**
+ * The serious and critical findings of axe-core on the page as it is now, one line each
+ * (the rule, then where). The page's context needs `bypassCSP: true`: axe runs as a script.
+ */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} (${(node.failureSummary ?? '').split('\n')[1]?.trim() ?? ''})`))
+}
+
+/**
+ * Half the side of the least touch target, 44 × 44 CSS pixels, a little inside its edge (the
+ * browser rounds the points it hit-tests to whole pixels).
+ */
+const REACH = 21
+
+/**
+ * The controls on top at their own middle whose touch area is smaller than 44 × 44: a tap 21 px
+ * left, right, above or below their middle lands on something else. A check box inside a
+ * label is the label's tap; points off the screen count as reached; a link inside running text
+ * is measured by its line, as the sentence around it sets its size; a control partly scrolled
+ * out of its list is measured once it is scrolled into sight.
+ */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate((reach) => {
+    const partlyScrolledOut = (element: Element, box: DOMRect) => {
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up)
+        const scrolls = (o: string) => o === 'auto' || o === 'scroll'
+        if (!(scrolls(overflowY) && up.scrollHeight > up.clientHeight) && !(scrolls(overflowX) && up.scrollWidth > up.clientWidth)) continue
+        const seen = up.getBoundingClientRect()
+        if (box.top < seen.top || box.bottom > seen.top + up.clientHeight || box.left < seen.left || box.right > seen.left + up.clientWidth) return true
+      }
+      return false
+    }
+    const controls = 'button, a, [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=slider], [role=switch], input[type=checkbox], input[type=radio], select'
+    const small: string[] = []
+    for (const found of document.querySelectorAll(controls)) {
+      const target = found.closest('label') ?? found
+      if (target.matches('a, [role=link]') && getComputedStyle(target).display === 'inline') continue
+      const box = target.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+      const hits = (px: number, py: number) => {
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return true
+        const under = document.elementFromPoint(px, py)
+        return !!under && target.contains(under)
+      }
+      // Covered at its middle (under a dialog, scrolled out of its strip): not a target now.
+      if (!hits(x, y) || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight || partlyScrolledOut(target, box)) continue
+      const missed = [[x - reach, y], [x + reach, y], [x, y - reach], [x, y + reach]].some(([px, py]) => !hits(px!, py!))
+      if (!missed) continue
+      const name = (target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 16)
+      small.push(`${target.tagName.toLowerCase()}.${[...target.classList].join('.')} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+    }
+    return [...new Set(small)]
+  }, REACH)
 }

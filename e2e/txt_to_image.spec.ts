@@ -118,9 +118,11 @@ test('text to image: 2 pictures at 9:16, without and with a face photo; viewed, 
   await pinch(page, centre, 240, 40)
   await expect.poll(() => shownScale(viewer)).toBeCloseTo(0.8, 2)
 
-  // "保存" saves the picture shown.
+  // "保存" saves the picture shown; its toast leaves the counter in sight.
   await viewer.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
+  const [saved, counter] = [(await page.locator('.van-toast').boundingBox())!, (await viewer.getByRole('heading', { name: '2/2' }).boundingBox())!]
+  expect(saved.y >= counter.y + counter.height || saved.y + saved.height <= counter.y, 'the toast clear of the counter').toBe(true)
   await expect(page.getByText('保存成功')).toBeHidden()
 
   // Dragged down, it shrinks back into the second cell.
@@ -135,6 +137,12 @@ test('text to image: 2 pictures at 9:16, without and with a face photo; viewed, 
   expect(Math.abs(landing.x - target.x)).toBeLessThan(3)
   expect(Math.abs(landing.y - target.y)).toBeLessThan(3)
   expect(Math.abs(landing.width - target.width)).toBeLessThan(3)
+  await expect(viewer).toBeHidden()
+
+  // Its close control closes it too.
+  await cells.nth(0).click()
+  await expect(viewer.getByRole('heading', { name: '1/2' })).toBeVisible()
+  await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toBeHidden()
 
   // "全部保存", then the works gallery shows all three.

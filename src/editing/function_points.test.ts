@@ -28,7 +28,7 @@ it('shows 点选, 涂抹, 橡皮擦 and 重置 in this order, the first highligh
   const items = wrapper.findAll('button')
   expect(items.map((b) => b.text())).toEqual(['点选', '涂抹', '橡皮擦', '重置'])
   expect(items.map((b) => b.attributes('aria-checked'))).toEqual(['true', 'false', 'false', 'false'])
-  expect(items[0]!.attributes('style')).toContain('color: #A3E240')
+  expect(items[0]!.attributes('style')).toContain('color: var(--yh-accent-text')
   expect(items[1]!.attributes('style')).toContain('color: #000000')
   // Each icon is an SVG used as a mask, so the item colour shows through it.
   const icons = items.map((b) => b.find('.function-points__icon').element as HTMLElement)

@@ -35,7 +35,7 @@ function endedPage(): HTMLElement {
   title.style.cssText = 'margin:0;font-size:20px;font-weight:600;color:#1c1c1c'
   const note = document.createElement('p')
   note.textContent = '您未同意隐私政策，应用已停止运行。'
-  note.style.cssText = 'margin:0;font-size:14px;line-height:1.6;color:#8a8a8a'
+  note.style.cssText = 'margin:0;font-size:14px;line-height:1.6;color:var(--yh-grey-text,#6b6b6b)'
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'

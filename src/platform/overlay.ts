@@ -50,6 +50,10 @@ export function trackScreens(top: () => number | undefined): void {
   currentScreen = top
 }
 
+// Vant draws a toast as an unnamed dialog that takes the focus; it only tells, so it is a
+// status that screen readers announce. The toast passes these on to its element.
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: undefined }
+
 /**
  * A short message. A debounced toast is dropped while an earlier debounced one is still
  * showing, so a burst of the same event shows one message.
@@ -62,7 +66,7 @@ export function showToast(text: string, options: { debounce?: boolean } = {}): v
   }
   if (openPanelsSay(text)) return
   shownToast = { text, at: Date.now() }
-  vantToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word' })
+  vantToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word', ...TOAST_ROLE })
 }
 
 function liveToast(): { text: string; at: number } | undefined {

@@ -146,7 +146,7 @@ export const SimulatedAuthSheet = defineComponent({
         h('div', { style: { fontSize: '17px', fontWeight: '700', textAlign: 'center' } }, '微信授权（模拟）'),
         h(
           'p',
-          { style: { margin: '10px 0 18px', color: '#8a8a8a', fontSize: '14px', textAlign: 'center' } },
+          { style: { margin: '10px 0 18px', color: 'var(--yh-grey-text, #6b6b6b)', fontSize: '14px', textAlign: 'center' } },
           '云画工坊 申请获得你的公开信息（昵称、头像）',
         ),
         button('允许', 'allow', true),

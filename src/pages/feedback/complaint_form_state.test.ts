@@ -69,14 +69,14 @@ async function sendAndSettle(form: ComplaintFormState) {
 }
 
 describe.each([
-  { name: 'feedback', services: () => new FeebackServices(), path: 'personal/feedback' },
-  { name: 'report', services: () => new ReportServices(), path: 'personal/complaint' },
-])('the $name form', ({ services: make, path }) => {
+  { name: 'feedback', services: () => new FeebackServices(), path: 'personal/feedback', empty: '请输入反馈内容' },
+  { name: 'report', services: () => new ReportServices(), path: 'personal/complaint', empty: '请输入举报内容' },
+])('the $name form', ({ services: make, path, empty }) => {
   let services: ComplaintServices
   let form: ComplaintFormState
   beforeEach(() => {
     services = make()
-    form = new ComplaintFormState(services)
+    form = new ComplaintFormState(services, empty)
   })
 
   it('uploads three pictures one after another, then submits their three keys in upload order', async () => {
@@ -105,7 +105,7 @@ describe.each([
   it.each([
     { case: 'no text', text: undefined },
     { case: 'a text typed and deleted', text: '' },
-  ])('with $case: the report wording, the overlay closed, nothing sent', async ({ text }) => {
+  ])('with $case: the form\'s own wording, the overlay closed, nothing sent', async ({ text }) => {
     if (text !== undefined) {
       form.onTextChanged('x')
       form.onTextChanged(text)
@@ -115,7 +115,7 @@ describe.each([
     field.focus()
     await sendAndSettle(form)
     expect(document.activeElement).not.toBe(field)
-    expect(events).toEqual(['loading 正在上传...', 'toast 请输入举报内容', 'dismiss loading'])
+    expect(events).toEqual(['loading 正在上传...', `toast ${empty}`, 'dismiss loading'])
     expect(submitted()).toEqual([])
     field.remove()
   })
@@ -216,7 +216,7 @@ describe.each([
 
 describe('the picked pictures', () => {
   it('appends new picks after the earlier ones and removes by position', () => {
-    const form = new ComplaintFormState(new FeebackServices())
+    const form = new ComplaintFormState(new FeebackServices(), '请输入反馈内容')
     form.addAssets(undefined)
     expect(form.assets.value).toBeUndefined()
     form.addAssets([picture('a'), picture('b')])

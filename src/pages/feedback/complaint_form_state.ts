@@ -22,11 +22,14 @@ export class ComplaintFormState {
   urlKeys: string[] = []
 
   private readonly services: ComplaintServices
+  /** What the button says while there is no text: each form words it its own way. */
+  private readonly emptyText: string
   private watcher: Dispose | undefined
   private disposed = false
 
-  constructor(services: ComplaintServices) {
+  constructor(services: ComplaintServices, emptyText: string) {
     this.services = services
+    this.emptyText = emptyText
   }
 
   onTextChanged(text: string): void {
@@ -50,9 +53,8 @@ export class ComplaintFormState {
   async send(): Promise<void> {
     blurFocus()
     showLoading('正在上传...')
-    // Both forms word the empty text as a report.
     if (this.disable.value) {
-      showToast('请输入举报内容')
+      showToast(this.emptyText)
       dismiss('loading')
       return
     }

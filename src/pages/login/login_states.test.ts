@@ -258,7 +258,7 @@ describe('ForgetPasswordPage', () => {
     state.password.value = 'new-pass'
     await state.complete()
     expect(calls).toEqual([['updatePassword', '123456', 'new-pass', PHONE]])
-    expect(toasts).toEqual(['重制成功'])
+    expect(toasts).toEqual(['重置成功'])
     expect(moves).toEqual(['pop'])
   })
 

@@ -177,7 +177,7 @@ export class ForgetPasswordState {
     if (problem) return showToast(problem)
     const result = await this.#service.updatePassword(this.code.value, this.password.value, phone)
     if (!result.success) return showToast(result.message)
-    showToast('重制成功')
+    showToast('重置成功')
     pop()
   }
 

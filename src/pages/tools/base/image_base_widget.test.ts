@@ -238,10 +238,11 @@ describe('re-edit and re-select', () => {
 })
 
 describe('saving', () => {
+  // The dialog says 保存成功: no toast says it again over it.
   it.each<[string, boolean, unknown, string[], number]>([
-    ['saved, then "继续编辑"', true, true, ['保存成功'], 0],
-    ['saved, then "退出"', true, false, ['保存成功'], 1],
-    ['saved, then closed', true, undefined, ['保存成功'], 1],
+    ['saved, then "继续编辑"', true, true, [], 0],
+    ['saved, then "退出"', true, false, [], 1],
+    ['saved, then closed', true, undefined, [], 1],
     ['refused', false, undefined, ['保存失败'], 0],
   ])('%s', async (_, saved, choice, toastTexts, pops) => {
     await preferences().setString('token', 't')
@@ -252,6 +253,15 @@ describe('saving', () => {
     expect(popped).toHaveLength(pops)
     expect(refreshed).toBe(saved ? 1 : 0)
     expect(dialogs).toEqual(saved ? ['loading', 'clean_show_dialog', 'dismiss'] : ['loading', 'dismiss'])
+  })
+
+  it('saved after the screen was left: a toast, no dialog', async () => {
+    await preferences().setString('token', 't')
+    shown = false
+    await state.onSave()
+    expect(toasts).toEqual(['保存成功'])
+    expect(dialogs).toEqual(['loading', 'dismiss'])
+    expect([popped.length, refreshed]).toEqual([0, 1])
   })
 
   it('refused for want of a sign-in: the loading closes, then the offer to sign in, and the result stays', async () => {

@@ -309,11 +309,14 @@ export class ImageBaseWidgetState {
       dismiss('loading')
       return reportFailure(saved, failureText('保存失败', saved.message))
     }
-    showToast('保存成功')
     this.history.markSaved()
     // The gallery reloads behind the dialog, not before it: a failed load shows in the gallery.
     void workServicesController()?.refresh()
-    if (!this.isShown()) return dismiss('loading')
+    // The dialog says 保存成功 itself; a screen already left says it with a toast.
+    if (!this.isShown()) {
+      showToast('保存成功')
+      return dismiss('loading')
+    }
     const dialog = showDialog(CleanShowDialog, {}, { dismissible: false })
     dismiss('loading')
     // Any answer but "继续编辑" leaves the tool.

@@ -12,6 +12,8 @@ import IdOutfitList from './id_outfit_list.vue'
 import { SIZE_RATIOS } from './size_ratios'
 
 const ACCENT = 'rgb(163, 226, 64)'
+// Text (and the frame beside it) in the accent's darker shade, readable on white.
+const ACCENT_TEXT = 'rgb(77, 115, 17)'
 let app: App | undefined
 let host: HTMLElement | undefined
 
@@ -38,13 +40,13 @@ function templates(data: unknown[]): TemplatesCell {
 const box = (el: Element) => [Math.round(el.getBoundingClientRect().width * 10) / 10, Math.round(el.getBoundingClientRect().height * 10) / 10]
 const colourOf = (el: Element, property: 'color' | 'borderTopColor') => getComputedStyle(el)[property]
 
-it('the ratio row is 120 high, its frames drawn at their ratios, the selected one and its label in the accent colour', () => {
+it('the ratio row is 120 high, its frames drawn at their ratios, the selected one and its label in the accent text colour', () => {
   const root = show(AspectRatioWidget, { items: SIZE_RATIOS, initialIndex: 1 })
   expect(box(root.firstElementChild!)[1]).toBe(120)
   const frames = [...root.querySelectorAll('.frame')]
   expect(frames.map(box)).toEqual([[24, 24], [13.5, 24], [24, 13.5], [18, 24], [24, 18]])
-  expect(frames.map((f) => colourOf(f, 'borderTopColor'))).toEqual(['rgb(0, 0, 0)', ACCENT, 'rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)'])
-  expect([...root.querySelectorAll('.text')].map((t) => colourOf(t, 'color'))).toEqual(['rgb(0, 0, 0)', ACCENT, 'rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)'])
+  expect(frames.map((f) => colourOf(f, 'borderTopColor'))).toEqual(['rgb(0, 0, 0)', ACCENT_TEXT, 'rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)'])
+  expect([...root.querySelectorAll('.text')].map((t) => colourOf(t, 'color'))).toEqual(['rgb(0, 0, 0)', ACCENT_TEXT, 'rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)'])
 })
 
 const picture = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="80"><rect width="40" height="80" fill="teal"/></svg>')
