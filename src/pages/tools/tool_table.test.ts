@@ -226,14 +226,20 @@ describe('marked-region tools: the sheet chooses the template, the photo and its
     }
   })
 
-  it('offers the sheet enabled only once a stroke or a selection is there', async () => {
+  it('offers the sheet enabled only once a painted stroke or a selection is there, and says why while it is not', async () => {
     const state = new ToolScreenState(tableFor(hair, { asset: photo }), { asset: photo }, () => true)
-    for (const [i, mark] of [() => {}, () => (state.clipperController.imageUrl = 'https://x/selection.png')].entries()) {
+    const marks = [() => {}, () => state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, true)), () => (state.clipperController.imageUrl = 'https://x/selection.png')]
+    for (const [i, mark] of marks.entries()) {
       mark()
       await state.onSubmit()
       await vi.waitFor(() => expect(sheetsShown).toHaveLength(i + 1))
     }
-    expect(sheetsShown.map((props) => props.enabled)).toEqual([false, true])
+    // Rubbing out alone marks nothing.
+    expect(sheetsShown.map((props) => [props.enabled, props.reason])).toEqual([
+      [false, '请先涂抹或点选区域'],
+      [false, '请先涂抹或点选区域'],
+      [true, '请先涂抹或点选区域'],
+    ])
     // Closed without choosing: nothing is asked.
     expect(generations()).toEqual([])
   })
@@ -435,6 +441,8 @@ describe('the tool screen around any row', () => {
     const orchestrator = vi.spyOn(services, 'onBasedGenerateImageFunction')
     onTestFinished(() => orchestrator.mockRestore())
     const state = toolScreenState(oneRun({ pictures }), { asset: photo, imageUrl: onBoard }, () => true)
+    // A mark for the masked run to go over.
+    state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
     await ended(state)
     expect(orchestrator.mock.calls.map(([request]) => request.images.map((file) => file?.name))).toEqual([files])
   })
@@ -487,6 +495,7 @@ describe('the tool screen around any row', () => {
     let isShown = true
     const state = toolScreenState(redraw, { asset: photo }, () => isShown)
     state.onTabTap(1)
+    state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
     const submitted = state.onSubmit()
     isShown = false
     await submitted
@@ -502,6 +511,31 @@ describe('the tool screen around any row', () => {
   })
 })
 
+
+describe('nothing marked: a masked run says so and sends nothing', () => {
+  const reference: AlbumAsset = { id: 'r1', width: 40, height: 30, url: 'blob:r1', file: async () => new File([new Uint8Array([5])], 'reference.jpg', { type: 'image/jpeg' }) }
+  function bare(table: ToolScreenTable, tab: number): ToolScreenState {
+    const state = toolScreenState(tableFor(table, { asset: photo }), { asset: photo }, () => true)
+    state.onTabTap(tab)
+    return state
+  }
+  const rubbedOut = (state: ToolScreenState) => (state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, true)), state)
+  it.each([
+    { row: 'quality 立即消除', open: () => bare(quality, 0), press: (s: ToolScreenState) => s.onSubmit() },
+    { row: 'quality 立即重绘, before its keywords are asked for', open: () => bare(quality, 0), press: (s: ToolScreenState) => ((s.promptText.value = '蓝天'), s.onRedraw()) },
+    { row: 'redraw 立即消除 over strokes that only rub out', open: () => rubbedOut(bare(redraw, 0)), press: (s: ToolScreenState) => s.onSubmit() },
+    { row: 'redraw 增加饰品, before its sheet opens', open: () => ((sheetAnswer = 1), bare(redraw, 1)), press: (s: ToolScreenState) => s.onSubmit() },
+    { row: 'a tattoo of the own photo', open: () => bare(redraw, 2), press: (s: ToolScreenState) => s.uploadReferenceImageFun(services.templatesOf(T.addTattoo), -1, reference) },
+    { row: 'hair colour, a style taken from the sheet all the same', open: () => ((sheetAnswer = 0), bare(hair, 1)), press: (s: ToolScreenState) => s.onSubmit(), sheets: 1 },
+    { row: 'wear 手镯, a style taken from the sheet all the same', open: () => ((sheetAnswer = 2), bare(wear, 7)), press: (s: ToolScreenState) => s.onSubmit(), sheets: 1 },
+    { row: 'older screen 换背景 whose recognition found nothing', open: () => openReplace(replaceOld, 2, { recognised: false }), press: (s: ToolScreenState) => s.onSubmit() },
+  ])('$row', async ({ open: opened, press, sheets = 0 }) => {
+    for (const type of [T.backgroundReplace, T.bagReplace]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}`, pictures: ['https://x/a.png'] }))
+    const state = opened()
+    await press(state)
+    expect([shown.toasts, storage.stored, generations(), state.processing.value, sheetsShown.length]).toEqual([['请先涂抹或点选区域'], [], [], false, sheets])
+  })
+})
 
 // ---- the outfit screens
 
@@ -521,12 +555,14 @@ const OWN_TOP = 'https://x/person-top.png'
 const OWN_BOTTOM = 'https://x/person-bottom.png'
 const clothesPhoto: AlbumAsset = { id: 'c1', width: 40, height: 30, url: 'blob:c1', file: async () => new File([new Uint8Array([4])], 'clothes.jpg', { type: 'image/jpeg' }) }
 
-function openReplace(table: typeof replaceNew, tab: number, { separated = true, work = undefined as string | undefined } = {}): ImageReplaceState {
+function openReplace(table: typeof replaceNew, tab: number, { separated = true, recognised = true, work = undefined as string | undefined } = {}): ImageReplaceState {
   services.allTemplates.setData(GROUPS())
   services.templatesOf(T.clothesReplace).setData(SET('set'))
   for (const type of [T.aiClothesSeparate, T.aiObject]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}` }))
   const state = toolScreenState(table, work ? { imageUrl: work } : { asset: photo }, () => true) as ImageReplaceState
   state.tabIndex.value = tab
+  // The background and bag tabs have recognised their kind: the selection they send as the mask.
+  if (recognised && table === replaceOld && (tab === 2 || tab === 4)) state.clipperController.imageUrl = 'https://x/recognised.png'
   if (separated) state.setSlotImages([{ Uint8List: new Uint8Array([1]) }, { url: OWN_TOP, Uint8List: new Uint8Array([2]) }, { url: OWN_BOTTOM, Uint8List: new Uint8Array([3]) }, { url: 'https://x/person-dress.png' }])
   return state
 }

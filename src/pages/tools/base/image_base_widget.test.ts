@@ -85,6 +85,8 @@ let state: ImageBaseWidgetState
 let shown = true
 beforeEach(() => {
   state = new ImageBaseWidgetState({ asset: asset('a1') }, () => shown)
+  // A mark, for the masked runs to go over.
+  state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
   calls.length = toasts.length = dialogs.length = popped.length = uploaded.length = 0
   uploadAnswer = ServiceResultData.ok('k-ref.jpg')
   answer = ['https://x/result.png']
@@ -133,6 +135,8 @@ describe('generations', () => {
     await state.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), -1, asset('ref'))
     expect([uploaded, calls.length]).toEqual([['photo.jpg'], 1])
     uploadAnswer = ServiceResultData.failed('上传凭证获取失败')
+    // The first one's result took its mark: the place is marked again.
+    state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
     await state.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), -1, asset('ref'))
     expect([uploaded, calls.length, toasts]).toEqual([['photo.jpg', 'photo.jpg'], 1, ['生成成功']])
     expect(state.processing.value).toBe(false)
@@ -295,6 +299,8 @@ describe('temporary files', () => {
     const release = vi.spyOn(tempFiles, 'release')
     // The run stops before anything is uploaded: the mask stays the screen's.
     uploadAnswer = ServiceResultData.failed('上传凭证获取失败')
+    // The first one's result took its mark: the place is marked again.
+    state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
     await state.uploadReferenceImageFun(services.templatesOf(ToolsTypeEnum.addAccessory), -1, asset('ref'))
     expect(release).not.toHaveBeenCalled()
     state.dispose()
@@ -305,11 +311,13 @@ describe('temporary files', () => {
 
 describe('result steps, compare and leaving', () => {
   const shownPicture = () => state.boardController.imageUrl ?? 'album'
+  const mark = () => state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
+  // Each erase goes over a mark of its own: the one before took its mark with it.
   async function erase(result: string) {
     answer = [result]
+    if (state.boardController.strokes.length === 0) mark()
     await state.onErase()
   }
-  const mark = () => state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
 
   it('steps back two results, marks going, then generates from there in place of the later steps', async () => {
     for (const result of ['https://x/r1.png', 'https://x/r2.png', 'https://x/r3.png']) await erase(result)

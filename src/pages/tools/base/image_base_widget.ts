@@ -58,6 +58,9 @@ export interface ScreenGenerateOptions extends GenerateOptions {
   board?: BoardPicture
 }
 
+/** What a masked run says when nothing is marked: it would spend a generation on an unchanged picture. */
+export const MARK_FIRST = '请先涂抹或点选区域'
+
 /** Decimal numbers as the service expects them: 500 is written 500.0. */
 function decimal(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n)
@@ -118,6 +121,18 @@ export class ImageBaseWidgetState {
     // Masks that never went up (an upload or a run that stopped) go with the screen.
     for (const file of this.masks) tempFiles.release(file)
     this.masks.clear()
+  }
+
+  /** Whether a mask would show anything: a painted stroke (not only rubbing out) or a selection of the service's. */
+  get hasMarks(): boolean {
+    return this.boardController.strokes.some((stroke) => !stroke.isClear) || !!this.clipperController.imageUrl
+  }
+
+  /** A masked run goes only over a mark; without one it says so and sends nothing. */
+  protected marked(): boolean {
+    if (this.hasMarks) return true
+    showToast(MARK_FIRST)
+    return false
   }
 
   protected templates(type: ToolsTypeEnum): Templates {
@@ -378,7 +393,7 @@ export class ImageBaseWidgetState {
   }
 
   async onErase({ hasClearBase64Image = false }: { hasClearBase64Image?: boolean } = {}): Promise<void> {
-    if (this.processing.value) return
+    if (this.processing.value || !this.marked()) return
     this.processing.value = true
     const mask = await this.onGenerateImage()
     if (!mask) return
@@ -388,7 +403,8 @@ export class ImageBaseWidgetState {
   }
 
   showRedrawDialog({ hasClearBase64Image = false }: { hasClearBase64Image?: boolean } = {}): void {
-    if (this.processing.value) return
+    // Asked first, before any keywords are typed for nothing.
+    if (this.processing.value || !this.marked()) return
     void showDialog(RedrawShowDialog, { prompt: this.promptText }).then((confirmed) => {
       if (confirmed) void this.redraw(hasClearBase64Image)
     })
@@ -441,8 +457,9 @@ export class ImageBaseWidgetState {
    */
   async addComponent(file: File | Promise<File> | undefined, address: string | undefined, isNotUploadBlackImage: boolean, params: JsonMap | undefined, templates: Templates): Promise<void> {
     if (this.processing.value) return
-    // Without a picture to add there is nothing to ask for.
+    // Without a picture to add there is nothing to ask for; without a mark, nowhere to add it.
     if (!file && !address) return
+    if (isNotUploadBlackImage && !this.marked()) return
     this.processing.value = true
     let images: (File | undefined)[]
     let added: File | undefined

@@ -64,11 +64,12 @@ describe('template form', () => {
   })
 
   it.each([
-    { enabled: true, answers: [[2]] },
-    { enabled: false, answers: undefined },
-  ])('enabled $enabled: the button answers the chosen tile only when enabled', async ({ enabled, answers }) => {
+    { enabled: true, answers: [[2]], says: '立即生成' },
+    { enabled: false, answers: undefined, says: '请先涂抹或点选区域' },
+  ])('enabled $enabled: the button answers the chosen tile only when enabled, and says "$says"', async ({ enabled, answers, says }) => {
     const action = vi.fn()
-    const wrapper = mount(ImageBottomSheet, { props: { enabled, action, templates: templatesCell([['a'], ['b'], ['c']]) } })
+    const wrapper = mount(ImageBottomSheet, { props: { enabled, reason: '请先涂抹或点选区域', action, templates: templatesCell([['a'], ['b'], ['c']]) } })
+    expect(generate(wrapper).text()).toBe(says)
     await radios(wrapper)[2]!.trigger('click')
     expect(checked(wrapper)).toEqual([false, false, true])
     // Black when enabled, the grey half-transparent look when not.

@@ -8,6 +8,8 @@ import ImageBottomSheet from './image_bottom_sheet.vue'
 
 export interface TemplateSheetOptions {
   enabled: boolean
+  /** What the grey button says while the sheet is not enabled. */
+  reason?: string
   templates: TemplatesCell
   action?: (index: number) => void
 }

@@ -13,7 +13,7 @@ import type { BoardPicture } from '../../../services/tool_box_services/board_pic
 import type { GenerateCell, JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import type { Offset } from '../../../editing/geometry'
-import { firstImage, ImageBaseWidgetState, type ImageBaseInputs } from './image_base_widget'
+import { firstImage, ImageBaseWidgetState, MARK_FIRST, type ImageBaseInputs } from './image_base_widget'
 import type { StepPicture } from './result_history'
 import { showImageBottomSheet } from './show_image_bottom_sheet'
 
@@ -166,11 +166,6 @@ export class ToolScreenState extends ImageBaseWidgetState {
     return this.inputs.templates ? ServiceResultData.ok(this.inputs.templates) : undefined
   }
 
-  /** Whether anything is marked: a stroke or a selection. */
-  get hasMarks(): boolean {
-    return this.boardController.strokes.length > 0 || !!this.clipperController.imageUrl
-  }
-
   get tab(): ToolTab {
     return this.spec.tabs[this.tabIndex.value] ?? this.spec.tabs[0]!
   }
@@ -262,6 +257,7 @@ export class ToolScreenState extends ImageBaseWidgetState {
    */
   async run(run: ToolRun, sheetIndex = 0): Promise<void> {
     if (this.processing.value) return
+    if (run.pictures === 'photoAndMask' && !this.marked()) return
     this.processing.value = true
     if (run.before) debugLog(run.before)
     const templates = this.templatesOfRun(run)
@@ -310,13 +306,15 @@ export class ToolScreenState extends ImageBaseWidgetState {
   }
 
   private async chooseTemplate(run: ToolRun & { readonly templates: ToolsTypeEnum }): Promise<void> {
-    // The sheet's button works only once something is marked.
-    const index = await showImageBottomSheet({ enabled: this.hasMarks, templates: this.templatesCell(run.templates) })
+    // The sheet's button works only once something is marked, and says so while it does not.
+    const index = await showImageBottomSheet({ enabled: this.hasMarks, reason: MARK_FIRST, templates: this.templatesCell(run.templates) })
     if (index === undefined || !this.isShown()) return
     await this.run(run, index)
   }
 
   private async chooseStyle(action: Extract<ToolAction, { kind: 'style' }>): Promise<void> {
+    // The style goes where the marks are: without them there is no choosing one.
+    if (!this.marked()) return
     const templates = this.templatesCell(action.templates)
     const value = templates.value
     const pictures = value?.success ? (value.data.data[0]?.pictures ?? []) : []
