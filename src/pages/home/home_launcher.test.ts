@@ -119,12 +119,12 @@ describe('launch actions', () => {
   })
 
   it.each([
-    { strip: 'style transfer', isStyle: undefined, expected: true },
-    { strip: 'portraits', isStyle: false, expected: false },
-  ])('a $strip strip tile opens the processing screen in its mode', async ({ isStyle, expected }) => {
+    { strip: 'style transfer', isStyle: undefined, expected: true, styleName: '二次元' },
+    { strip: 'portraits', isStyle: false, expected: false, styleName: '职场精英' },
+  ])('a $strip strip tile opens the processing screen in its mode, named after its style', async ({ isStyle, expected, styleName }) => {
     screens.ImageProcessingPage = defineComponent({ name: 'ImageProcessingPage', render: () => null })
-    await launcher.toImageProcessingPage(2, undefined, isStyle)
-    expect([screenName(), pushed[0]!.props]).toEqual(['ImageProcessingPage', { asset, templates: undefined, index: 2, isStyle: expected }])
+    await launcher.toImageProcessingPage(2, undefined, isStyle, styleName)
+    expect([screenName(), pushed[0]!.props]).toEqual(['ImageProcessingPage', { asset, templates: undefined, index: 2, isStyle: expected, styleName }])
   })
 
   it('text to image picks no photo', async () => {

@@ -102,11 +102,11 @@ export class HomeLauncher {
     void push(screens.ImageComfyuiPage, { asset, templatesCell: cell, type })
   }
 
-  /** A style of a home strip on a picked photo: style transfer, or a portrait (isStyle false). */
-  toImageProcessingPage = async (index: number, templates: ToolBoxTemplates | undefined, isStyle = true): Promise<void> => {
+  /** A style of a home strip on a picked photo: style transfer, or a portrait (isStyle false); styleName, as its tile says. */
+  toImageProcessingPage = async (index: number, templates: ToolBoxTemplates | undefined, isStyle = true, styleName?: string): Promise<void> => {
     const asset = await this.pick()
     if (!asset) return
-    void push(screens.ImageProcessingPage, { asset, templates, index, isStyle })
+    void push(screens.ImageProcessingPage, { asset, templates, index, isStyle, styleName })
   }
 
   showCommunityPage = async (): Promise<void> => {

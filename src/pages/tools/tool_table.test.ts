@@ -377,14 +377,15 @@ describe('the screens around their rows', () => {
   })
 
   it.each([
-    { spec: quality, type: undefined, tab: 0 },
-    { spec: quality, type: T.aiFilterNew, tab: 1 },
-    { spec: quality, type: T.oldPhotoColor, tab: 4 },
-    { spec: clean, type: T.removeWatermark, tab: 0 },
-  ])('after its first frame, opens on the tab of the kind it was opened for: $type.name', ({ spec, type, tab }) => {
+    { spec: quality, type: undefined, tab: 0, title: '消除与重绘' },
+    { spec: quality, type: T.aiFilterNew, tab: 1, title: 'AI滤镜' },
+    { spec: quality, type: T.oldPhotoColor, tab: 4, title: '老照片上色' },
+    { spec: clean, type: T.removeWatermark, tab: 0, title: 'AI去路人' },
+    { spec: redraw, type: undefined, tab: 0, title: 'AI重绘' },
+  ])('after its first frame, opens on the tab of the kind it was opened for, named after it: $type.name', ({ spec, type, tab, title }) => {
     const state = toolScreenState(spec, { asset: photo, type }, () => true)
     state.afterFirstFrame()
-    expect(state.tabIndex.value).toBe(tab)
+    expect([state.tabIndex.value, state.title]).toEqual([tab, title])
   })
 
   it('point selection answers taps only on the screens and tab that take them', () => {
@@ -401,7 +402,7 @@ describe('the tool screen around any row', () => {
   // A one-tab table around one run, to see a row's switches one at a time.
   const oneRun = (run: Partial<ToolRun>, use: Partial<ResultUse> = {}): ToolScreenSpec => ({
     tabBar: 'none',
-    tabs: [{ label: '生成', panel: { kind: 'none' }, action: { kind: 'generate', label: '立即生成', run: { templates: T.removeBackground, ...run, use: { picture: 'address', log: () => '', ...use } } } }],
+    tabs: [{ label: '生成', title: '生成', hint: '点击立即生成', panel: { kind: 'none' }, action: { kind: 'generate', label: '立即生成', run: { templates: T.removeBackground, ...run, use: { picture: 'address', log: () => '', ...use } } } }],
   })
   const unreadable: AlbumAsset = { ...photo, file: () => Promise.reject(new Error('相册里的照片已删除')) }
   const ended = async (state: ToolScreenState) => {
@@ -512,6 +513,69 @@ describe('the tool screen around any row', () => {
 })
 
 
+describe('what a screen says: the tool\'s name, and what to do until the user has done something', () => {
+  // A phone 320 wide, 15 free at each side: the name (16 px) and the hint (12 px) share one line.
+  const width = (text: string, size: number) => [...text].reduce((sum, c) => sum + (c.charCodeAt(0) < 0x2000 ? 0.6 : 1) * size, 0)
+  const tables: [string, ToolScreenTable, ToolScreenInputs][] = [
+    ...([['quality', quality], ['clean', clean], ['cut-out', outline], ['resize', size], ['ID photo', idPhoto], ['redraw', redraw], ['hair', hair], ['wear', wear], ['try-on', replaceNew], ['six tabs', replaceOld]] as const).map(([name, table]): [string, ToolScreenTable, ToolScreenInputs] => [name, table, {}]),
+    ['garment extraction', sketch, { type: T.comfyuiExtractClothes }],
+    ['line art', sketch, { type: T.comfyuiExtractLine }],
+    ...[T.comfyuiExtractOutWear, T.comfyuiExtractThreeView, T.comfyuiExtractComic, T.comfyuiExtractMeiJia, T.removePassenger, T.removeWatermark, T.aiIdCard].map((type): [string, ToolScreenTable, ToolScreenInputs] => [`workflow ${type.name}`, comfyui, { type }]),
+    ['style transfer', processing, { templates: styles, index: 2, isStyle: true, styleName: '炫彩卡通' }],
+    ['portrait', processing, { templates: styles, index: 2, isStyle: false }],
+  ]
+  it.each(tables)('%s: every tab has a name and a hint that fit on one line', (_, table, inputs) => {
+    for (const tab of tableFor(table, { asset: photo, ...inputs }).tabs) {
+      expect([tab.title.length > 0, tab.hint.length > 0], tab.label).toEqual([true, true])
+      expect(width(tab.title, 16) + 8 + width(tab.hint, 12), tab.label).toBeLessThanOrEqual(290)
+    }
+  })
+
+  it.each([
+    { row: 'a workflow tool is named after the tool it was opened for', table: comfyui, inputs: { type: T.comfyuiExtractComic }, title: '漫画转实' },
+    { row: 'a style is named after its tile', table: processing, inputs: { templates: styles, index: 2, isStyle: true, styleName: '炫彩卡通' }, title: '炫彩卡通' },
+    { row: 'a portrait is named after its template', table: processing, inputs: { templates: styles, index: 2, isStyle: false }, title: '风格2' },
+    { row: 'a style without a name is named after its list', table: processing, inputs: { templates: styles, index: 2, isStyle: true }, title: '风格迁移' },
+  ])('$row', ({ table, inputs, title }) => {
+    const state = toolScreenState(tableFor(table, { asset: photo, ...inputs }), { asset: photo, ...inputs }, () => true)
+    expect(state.title).toBe(title)
+  })
+
+  it('the hint shows until the user paints, chooses or runs on the tab; each tab has its own', async () => {
+    engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
+    const state = toolScreenState(quality, { asset: photo }, () => true)
+    const seen: (string | undefined)[] = [state.hint]
+    state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
+    seen.push(state.hint)
+    state.boardController.clearBoard()
+    seen.push(state.hint)
+    state.onTabTap(1)
+    seen.push(state.hint)
+    state.choose(state.selectedFilter, 2)
+    seen.push(state.hint)
+    state.onTabTap(2)
+    seen.push(state.hint)
+    await state.onSubmit()
+    await finished(state)
+    seen.push(state.hint)
+    state.onTabTap(1)
+    seen.push(state.hint)
+    expect(seen).toEqual(['点选或涂抹要消除的区域', undefined, '点选或涂抹要消除的区域', '选择一种滤镜后点击立即生成', undefined, '点击立即生成，让照片更清晰', undefined, undefined])
+    expect(state.selectedFilter.value).toBe(2)
+  })
+
+  it('a tap on the photo is the user\'s doing; a selection the screen recognised itself is not', () => {
+    const taps = vi.spyOn(ToolScreenState.prototype, 'onPointSelect').mockResolvedValue()
+    onTestFinished(() => taps.mockRestore())
+    const tapped = toolScreenState(quality, { asset: photo }, () => true)
+    tapped.onAreaPointSelect({ x: 1, y: 2 })
+    const recognised = openReplace(replaceOld, 2)
+    const before = recognised.hint
+    recognised.chooseClothes(1)
+    expect([tapped.hint, before, recognised.hint]).toEqual([undefined, '选择一张背景后点击立即生成', undefined])
+  })
+})
+
 describe('nothing marked: a masked run says so and sends nothing', () => {
   const reference: AlbumAsset = { id: 'r1', width: 40, height: 30, url: 'blob:r1', file: async () => new File([new Uint8Array([5])], 'reference.jpg', { type: 'image/jpeg' }) }
   function bare(table: ToolScreenTable, tab: number): ToolScreenState {
@@ -555,10 +619,15 @@ const OWN_TOP = 'https://x/person-top.png'
 const OWN_BOTTOM = 'https://x/person-bottom.png'
 const clothesPhoto: AlbumAsset = { id: 'c1', width: 40, height: 30, url: 'blob:c1', file: async () => new File([new Uint8Array([4])], 'clothes.jpg', { type: 'image/jpeg' }) }
 
-function openReplace(table: typeof replaceNew, tab: number, { separated = true, recognised = true, work = undefined as string | undefined } = {}): ImageReplaceState {
+/** The outfit screens' templates: the try-on groups, the clothes set, the separation and the recognition. */
+function replaceTemplates(): void {
   services.allTemplates.setData(GROUPS())
   services.templatesOf(T.clothesReplace).setData(SET('set'))
   for (const type of [T.aiClothesSeparate, T.aiObject]) services.templatesOf(type).setData(templatesResult({ templateId: `t-${type.name}` }))
+}
+
+function openReplace(table: typeof replaceNew, tab: number, { separated = true, recognised = true, work = undefined as string | undefined } = {}): ImageReplaceState {
+  replaceTemplates()
   const state = toolScreenState(table, work ? { imageUrl: work } : { asset: photo }, () => true) as ImageReplaceState
   state.tabIndex.value = tab
   // The background and bag tabs have recognised their kind: the selection they send as the mask.

@@ -89,6 +89,10 @@ export type ToolAction<S extends ToolScreenState = ToolScreenState> =
 
 export interface ToolTab<S extends ToolScreenState = ToolScreenState> {
   readonly label: string
+  /** The tool's name, at the top of the screen. */
+  readonly title: string
+  /** What to do on this tab, in one line, until the user has done something. */
+  readonly hint: string
   readonly panel: ToolPanel
   readonly action: ToolAction<S>
 }
@@ -137,6 +141,8 @@ export interface ToolScreenInputs extends ImageBaseInputs {
   readonly index?: number
   /** Style transfer (true) or portrait (false). */
   readonly isStyle?: boolean
+  /** The name of the chosen style, as its tile showed it. */
+  readonly styleName?: string
 }
 
 export class ToolScreenState extends ImageBaseWidgetState {
@@ -153,6 +159,9 @@ export class ToolScreenState extends ImageBaseWidgetState {
 
   readonly inputs: ToolScreenInputs
 
+  /** The tabs on which the user has done something (marked, chosen, run): their hint has done its work. */
+  private readonly acted: Cell<ReadonlySet<number>> = cell(new Set())
+
   constructor(spec: ToolScreenSpec, inputs: ToolScreenInputs, isShown: () => boolean) {
     super(inputs, isShown)
     this.spec = spec
@@ -168,6 +177,32 @@ export class ToolScreenState extends ImageBaseWidgetState {
 
   get tab(): ToolTab {
     return this.spec.tabs[this.tabIndex.value] ?? this.spec.tabs[0]!
+  }
+
+  /** The name of the tool the current tab runs. */
+  get title(): string {
+    return this.tab.title
+  }
+
+  /**
+   * The current tab's hint, until the user has painted or done something on the tab. A
+   * selection the screen made itself (the outfit screen's recognition) is not the user's doing.
+   */
+  get hint(): string | undefined {
+    if (this.acted.value.has(this.tabIndex.value) || this.boardController.strokes.length > 0) return undefined
+    return this.tab.hint
+  }
+
+  /** The user did something on the current tab. */
+  noteActed(): void {
+    const tab = this.tabIndex.value
+    if (!this.acted.value.has(tab)) this.acted.value = new Set([...this.acted.value, tab])
+  }
+
+  /** A choice in the tab's panel. */
+  choose(choice: Cell<number>, index: number): void {
+    choice.value = index
+    this.noteActed()
   }
 
   templatesCell(type: ToolsTypeEnum): TemplatesCell {
@@ -189,7 +224,9 @@ export class ToolScreenState extends ImageBaseWidgetState {
 
   onAreaPointSelect(position: Offset): void {
     const selection = this.spec.pointSelection
-    if (selection) void this.onPointSelect(selection === 'tabCheck', position)
+    if (!selection) return
+    this.noteActed()
+    void this.onPointSelect(selection === 'tabCheck', position)
   }
 
   /**
@@ -198,6 +235,7 @@ export class ToolScreenState extends ImageBaseWidgetState {
    */
   async onSubmit(): Promise<void> {
     const action = this.tab.action
+    this.noteActed()
     switch (action.kind) {
       case 'eraseRedraw':
         return this.onErase({ hasClearBase64Image: action.hasClearBase64Image })
@@ -218,6 +256,7 @@ export class ToolScreenState extends ImageBaseWidgetState {
   /** The second button of the erase-and-redraw tabs. */
   onRedraw(): void {
     const action = this.tab.action
+    this.noteActed()
     if (action.kind === 'eraseRedraw') this.showRedrawDialog({ hasClearBase64Image: action.hasClearBase64Image })
   }
 
@@ -327,9 +366,15 @@ export class ToolScreenState extends ImageBaseWidgetState {
 
 // ---- rows several screens share
 
+/** What a tab is called at the top of the screen, and what it asks the user to do. */
+export interface TabWords {
+  readonly title: string
+  readonly hint: string
+}
+
 /** The first tab of the marking screens: the tool selector, "立即消除" and "立即重绘". */
-export function eraseRedrawTab(hasClearBase64Image: boolean): ToolTab {
-  return { label: '基础功能', panel: { kind: 'functionPoints' }, action: { kind: 'eraseRedraw', hasClearBase64Image } }
+export function eraseRedrawTab(hasClearBase64Image: boolean, words: TabWords): ToolTab {
+  return { label: '基础功能', ...words, panel: { kind: 'functionPoints' }, action: { kind: 'eraseRedraw', hasClearBase64Image } }
 }
 
 /** The debug line of results that the board now shows by address (or still shows, for Base64). */
@@ -339,9 +384,10 @@ export const shownAddress = (line: string) => (state: ToolScreenState) => `${lin
 export const workflowPicture = (line: string): ResultUse => ({ picture: 'base64', toast: true, log: shownAddress(line) })
 
 /** A marked-region tool: the style chosen in the sheet, the photo and the mask sent; the marks go with the result. */
-export function markedRegionTab(label: string, button: string, templates: ToolsTypeEnum, line: string): ToolTab {
+export function markedRegionTab(label: string, button: string, templates: ToolsTypeEnum, line: string, words: TabWords): ToolTab {
   return {
     label,
+    ...words,
     panel: { kind: 'functionPoints' },
     action: {
       kind: 'templateSheet',

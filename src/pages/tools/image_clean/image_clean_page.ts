@@ -1,12 +1,13 @@
 // ImageCleanPage: passers-by or a watermark removed from the whole picture.
 import { ToolsTypeEnum } from '../../../enum/tools_type_enum'
-import { shownAddress, type ToolScreenSpec, type ToolTab } from '../base/tool_screen'
+import { shownAddress, type TabWords, type ToolScreenSpec, type ToolTab } from '../base/tool_screen'
 
 const T = ToolsTypeEnum
 
-function clean(label: string, templates: ToolsTypeEnum): ToolTab {
+function clean(label: string, templates: ToolsTypeEnum, words: TabWords): ToolTab {
   return {
     label,
+    ...words,
     panel: { kind: 'none' },
     action: {
       kind: 'generate',
@@ -18,6 +19,9 @@ function clean(label: string, templates: ToolsTypeEnum): ToolTab {
 
 const spec: ToolScreenSpec = {
   tabBar: 'plain',
-  tabs: [clean('去路人', T.removePassenger), clean('AI去水印', T.removeWatermark)],
+  tabs: [
+    clean('去路人', T.removePassenger, { title: 'AI去路人', hint: '点击立即消除，去掉照片里的路人' }),
+    clean('AI去水印', T.removeWatermark, { title: 'AI去水印', hint: '点击立即消除，去掉照片上的水印' }),
+  ],
 }
 export default spec

@@ -18,8 +18,8 @@ const run: ToolRun = {
 const spec: ToolScreenSpec = {
   tabBar: 'accent',
   tabs: [
-    { label: '服装', panel: { kind: 'idOutfits', templates: T.aiIdCard }, action: { kind: 'generate', label: '立即生成', run } },
-    { label: '颜色', panel: { kind: 'idColors' }, action: { kind: 'generate', label: '立即生成', run } },
+    { label: '服装', title: 'AI证件照', hint: '选择一套服装后点击立即生成', panel: { kind: 'idOutfits', templates: T.aiIdCard }, action: { kind: 'generate', label: '立即生成', run } },
+    { label: '颜色', title: 'AI证件照', hint: '选择背景颜色后点击立即生成', panel: { kind: 'idColors' }, action: { kind: 'generate', label: '立即生成', run } },
   ],
 }
 export default spec

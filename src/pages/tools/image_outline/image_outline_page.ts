@@ -10,6 +10,8 @@ const spec: ToolScreenSpec = {
   tabs: [
     {
       label: 'AI抠图',
+      title: 'AI抠图',
+      hint: '点击立即生成，抠出照片的主体',
       panel: { kind: 'none' },
       action: {
         kind: 'generate',

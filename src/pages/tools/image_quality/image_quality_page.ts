@@ -6,9 +6,11 @@ import { eraseRedrawTab, shownAddress, type ResultUse, type ToolScreenSpec, type
 const T = ToolsTypeEnum
 
 /** Enhancement, blur and colouring: the result replaces whatever was shown. The blur answers an address, the others the picture itself. */
-function wholePicture(label: string, type: ToolsTypeEnum, picture: ResultUse['picture']): ToolTab {
+function wholePicture(label: string, type: ToolsTypeEnum, picture: ResultUse['picture'], hint: string): ToolTab {
   return {
     label,
+    title: label,
+    hint,
     panel: { kind: 'none' },
     action: {
       kind: 'generate',
@@ -24,9 +26,11 @@ const spec: ToolScreenSpec = {
   pointSelection: 'tabCheck',
   openingTab: (type) => (type === T.aiFilterNew ? 1 : type === T.oldPhotoColor ? 4 : 0),
   tabs: [
-    eraseRedrawTab(true),
+    eraseRedrawTab(true, { title: '消除与重绘', hint: '点选或涂抹要消除的区域' }),
     {
       label: 'AI滤镜',
+      title: 'AI滤镜',
+      hint: '选择一种滤镜后点击立即生成',
       panel: { kind: 'filters', templates: T.aiFilterNew },
       action: {
         kind: 'generate',
@@ -45,9 +49,9 @@ const spec: ToolScreenSpec = {
         },
       },
     },
-    wholePicture('AI提画质', T.aiUpQuality, 'base64'),
-    wholePicture('背景虚化', T.backgroundBlur, 'address'),
-    wholePicture('老照片上色', T.oldPhotoColor, 'base64'),
+    wholePicture('AI提画质', T.aiUpQuality, 'base64', '点击立即生成，让照片更清晰'),
+    wholePicture('背景虚化', T.backgroundBlur, 'address', '点击立即生成，虚化照片的背景'),
+    wholePicture('老照片上色', T.oldPhotoColor, 'base64', '点击立即生成，为老照片上色'),
   ],
 }
 export default spec

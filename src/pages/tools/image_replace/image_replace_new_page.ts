@@ -8,7 +8,7 @@ import { ImageReplaceState } from './image_replace_state'
 const spec: ToolScreenSpec<ImageReplaceState> = {
   tabBar: 'accent',
   tabAlign: 'start',
-  tabs: [{ label: '换衣', panel: { kind: 'view', view: ClothesPanel }, action: { kind: 'screen', label: '立即生成', run: (state) => state.clothesReplace() } }],
+  tabs: [{ label: '换衣', title: '一键换装', hint: '选择一套服装后点击立即生成', panel: { kind: 'view', view: ClothesPanel }, action: { kind: 'screen', label: '立即生成', run: (state) => state.clothesReplace() } }],
   tabLabels: () => {
     const groups = toolBoxServices().allTemplates.value
     if (!groups) return undefined

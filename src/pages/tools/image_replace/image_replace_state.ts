@@ -215,6 +215,7 @@ export class ImageReplaceState extends ToolScreenState {
 
   /** "上传参考图" of a reference tab: the picked photo becomes the choice. */
   async pickReference(): Promise<void> {
+    this.noteActed()
     const picked = await AssetEntityImageTools.getImage(this.isShown)
     if (!picked?.length) return
     this.referencePhoto.value = picked[0]
@@ -243,6 +244,7 @@ export class ImageReplaceState extends ToolScreenState {
 
   /** "上传参考图": the sheet of the user's own clothes; its button replaces. */
   async showSelfClothesImage(): Promise<void> {
+    this.noteActed()
     this.clothesIndex.value = -1
     const answer = await showBottomSheet(OwnClothesSheet, { state: this }, { dismissible: false })
     if (!this.isShown()) return
@@ -307,7 +309,7 @@ export class ImageReplaceState extends ToolScreenState {
   }
 
   chooseClothes(index: number): void {
-    this.clothesIndex.value = index
+    this.choose(this.clothesIndex, index)
   }
 
   /** The try-on screen's tabs are groups: every change starts again from the group's first template. */

@@ -10,6 +10,8 @@ const spec: ToolScreenSpec = {
   tabs: [
     {
       label: 'AI改尺寸',
+      title: 'AI改尺寸',
+      hint: '选择一个比例后点击立即生成',
       panel: { kind: 'ratios' },
       action: {
         kind: 'generate',

@@ -22,6 +22,7 @@ const spec: ToolScreenSpec = {
   tabChange: 'reset',
   pointSelection: 'always',
   greyWhileProcessing: true,
-  tabs: WEAR.map(([label, button, tool]) => markedRegionTab(label, button, tool, '万物穿戴 ：')),
+  // "AI穿鞋" asks where the shoes go: "点选或涂抹要穿鞋的位置".
+  tabs: WEAR.map(([label, button, tool]) => markedRegionTab(label, button, tool, '万物穿戴 ：', { title: '万物穿戴', hint: `点选或涂抹要${button.slice(2)}的位置` })),
 }
 export default spec
