@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import { BodyEnum } from '../../enum/body_enum'
 import { ToolsTypeEnum as T, type ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { AlbumAsset } from '../../platform/album'
 import { toolBoxTemplates } from '../../services/tool_box_services/templates'
@@ -25,7 +26,7 @@ vi.spyOn(services, 'getSelectTemplates').mockImplementation((_cell, type) => voi
 vi.spyOn(services, 'getAllTemplates').mockImplementation(async () => void loaded.push('allTemplates'))
 
 // Every tool screen stands in as a component of its own name.
-const names = ['ImageReplaceNewPage', 'ImageCleanPage', 'ImageRedrawPage', 'ImageQualityPage', 'ImageSizePage', 'ImageOutlinePage', 'ImageIdPhotoPage', 'ImageHairstyleAndColor', 'ImageAllThingsWearPage', 'ImageSketchExtractPage', 'ImageComfyuiPage', 'TxtToImagePage'] as const
+const names = ['ImageReplaceNewPage', 'ImageReplacePage', 'ImageCleanPage', 'ImageRedrawPage', 'ImageQualityPage', 'ImageSizePage', 'ImageOutlinePage', 'ImageIdPhotoPage', 'ImageHairstyleAndColor', 'ImageAllThingsWearPage', 'ImageSketchExtractPage', 'ImageComfyuiPage', 'TxtToImagePage'] as const
 for (const name of names) screens[name] = defineComponent({ name, render: () => null })
 
 beforeEach(() => {
@@ -35,14 +36,23 @@ beforeEach(() => {
 })
 
 const base = ['pointSelect', 'aiEraseRedraw', 'aiLocalRedraw']
+// The six-tab screen: recognition and separation open its tab; each tab's own templates.
+const sixTabs = [...base, 'aiObject', 'aiClothesSeparate', 'clothesReplace', 'backgroundReplace', 'shoesReplace', 'bagReplace']
+const redrawing = [...base, 'aiObject', 'addAccessory', 'addTattoo']
 const launcher = new HomeLauncher(() => true)
 const screenName = () => (pushed[0]?.screen as { name?: string } | undefined)?.name
 
 const launches: [string, () => Promise<unknown>, string[], string, Record<string, unknown>][] = [
+  // "AI替换" and "一键换装" dress the person; background, shoes and bag open the six-tab screen on their tab.
   ['toAiReplace', launcher.toAiReplace, ['allTemplates', 'aiClothesSeparate'], 'ImageReplaceNewPage', { asset }],
-  ['toAiShoes', launcher.toAiShoes, ['allTemplates', 'aiClothesSeparate'], 'ImageReplaceNewPage', { asset }],
+  ['toAiClothes', launcher.toAiClothes, ['allTemplates', 'aiClothesSeparate'], 'ImageReplaceNewPage', { asset }],
+  ['toAiBackground', launcher.toAiBackground, sixTabs, 'ImageReplacePage', { asset, body: BodyEnum.background }],
+  ['toAiShoes', launcher.toAiShoes, sixTabs, 'ImageReplacePage', { asset, body: BodyEnum.shoes }],
+  ['toAiBag', launcher.toAiBag, sixTabs, 'ImageReplacePage', { asset, body: BodyEnum.bag }],
   ['toAiClearPage', launcher.toAiClearPage, [...base, 'removePassenger', 'removeWatermark'], 'ImageCleanPage', { asset }],
-  ['toAiAddTattoo', launcher.toAiAddTattoo, [...base, 'aiObject', 'addAccessory', 'addTattoo'], 'ImageRedrawPage', { asset }],
+  ['toAiRedrawPage', () => launcher.toAiRedrawPage(), redrawing, 'ImageRedrawPage', { asset, type: undefined }],
+  ['toAiAddAccessory', launcher.toAiAddAccessory, redrawing, 'ImageRedrawPage', { asset, type: T.addAccessory }],
+  ['toAiAddTattoo', launcher.toAiAddTattoo, redrawing, 'ImageRedrawPage', { asset, type: T.addTattoo }],
   ['toAiQuality', () => launcher.toAiQuality(), [...base, 'aiFilterNew', 'aiUpQuality', 'backgroundBlur', 'oldPhotoColor'], 'ImageQualityPage', { asset, type: undefined }],
   ['toAiFilter', launcher.toAiFilter, [...base, 'aiFilterNew', 'aiUpQuality', 'backgroundBlur', 'oldPhotoColor'], 'ImageQualityPage', { asset, type: T.aiFilterNew }],
   ['toOldPhotoColor', launcher.toOldPhotoColor, [...base, 'aiFilterNew', 'aiUpQuality', 'backgroundBlur', 'oldPhotoColor'], 'ImageQualityPage', { asset, type: T.oldPhotoColor }],

@@ -1,5 +1,6 @@
 // The home screen's launch actions: pick one album picture, start loading the templates the
 // tool screen will need (without waiting), and push the tool screen with the picture.
+import { BodyEnum } from '../../enum/body_enum'
 import { ToolsTypeEnum } from '../../enum/tools_type_enum'
 import type { ToolBoxTemplates } from '../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../platform/album'
@@ -49,6 +50,7 @@ export class HomeLauncher {
     void push(screens.TxtToImagePage)
   }
 
+  /** The try-on: "一键换装" and "AI替换". */
   toAiReplace = async (): Promise<void> => {
     const asset = await this.pick()
     if (!asset) return
@@ -58,15 +60,23 @@ export class HomeLauncher {
     void push(screens.ImageReplaceNewPage, { asset })
   }
   toAiClothes = () => this.toAiReplace()
-  toAiBackground = () => this.toAiReplace()
-  toAiShoes = () => this.toAiReplace()
-  toAiBag = () => this.toAiReplace()
+
+  /** The six-tab screen on the tab of what is replaced: the try-on has no background, shoes or bag. */
+  private toReplaceTab(body: BodyEnum): Promise<void> {
+    // The screen opens its tab once recognition and separation are known.
+    const types = this.withBase(T.aiObject, T.aiClothesSeparate, T.clothesReplace, T.backgroundReplace, T.shoesReplace, T.bagReplace)
+    return this.launch(types, screens.ImageReplacePage, (asset) => ({ asset, body }))
+  }
+  toAiBackground = () => this.toReplaceTab(BodyEnum.background)
+  toAiShoes = () => this.toReplaceTab(BodyEnum.shoes)
+  toAiBag = () => this.toReplaceTab(BodyEnum.bag)
 
   toAiClearPage = () => this.launch(this.withBase(T.removePassenger, T.removeWatermark), screens.ImageCleanPage)
 
-  toAiRedrawPage = () => this.launch(this.withBase(T.aiObject, T.addAccessory, T.addTattoo), screens.ImageRedrawPage)
-  toAiAddAccessory = () => this.toAiRedrawPage()
-  toAiAddTattoo = () => this.toAiRedrawPage()
+  /** The redraw screen, on the tab of the kind given ("增加饰品", "增加纹身"). */
+  toAiRedrawPage = (type?: ToolsTypeEnum) => this.launch(this.withBase(T.aiObject, T.addAccessory, T.addTattoo), screens.ImageRedrawPage, (asset) => ({ asset, type }))
+  toAiAddAccessory = () => this.toAiRedrawPage(T.addAccessory)
+  toAiAddTattoo = () => this.toAiRedrawPage(T.addTattoo)
 
   toAiQuality = (type?: ToolsTypeEnum) =>
     this.launch(this.withBase(T.aiFilterNew, T.aiUpQuality, T.backgroundBlur, T.oldPhotoColor), screens.ImageQualityPage, (asset) => ({ asset, type }))

@@ -382,10 +382,27 @@ describe('the screens around their rows', () => {
     { spec: quality, type: T.oldPhotoColor, tab: 4, title: '老照片上色' },
     { spec: clean, type: T.removeWatermark, tab: 0, title: 'AI去路人' },
     { spec: redraw, type: undefined, tab: 0, title: 'AI重绘' },
+    { spec: redraw, type: T.addAccessory, tab: 1, title: '增加饰品' },
+    { spec: redraw, type: T.addTattoo, tab: 2, title: '增加纹身' },
   ])('after its first frame, opens on the tab of the kind it was opened for, named after it: $type.name', ({ spec, type, tab, title }) => {
     const state = toolScreenState(spec, { asset: photo, type }, () => true)
     state.afterFirstFrame()
     expect([state.tabIndex.value, state.title]).toEqual([tab, title])
+  })
+
+  it.each([
+    { body: BodyEnum.background, tab: 2, title: '一键换背景', sent: { params: { text: 'background' } } },
+    { body: BodyEnum.shoes, tab: 3, title: '一键换鞋', sent: undefined },
+    { body: BodyEnum.bag, tab: 4, title: '一键换包', sent: { params: { text: 'Bag' } } },
+    { body: BodyEnum.clothes, tab: 1, title: '一键换装', sent: { params: { clothes_type: ['upper', 'lower', 'dress'] } } },
+  ])('the six-tab screen opened to replace $body.label opens on its tab and finds its kind there', async ({ body, tab, title, sent }) => {
+    engine.generateAnswer = () => envelope({ images: ['https://x/selection.png'] })
+    replaceTemplates()
+    const state = toolScreenState(replaceOld, { asset: photo, body }, () => true) as ImageReplaceState
+    state.afterFirstFrame()
+    expect([state.tabIndex.value, state.title]).toEqual([tab, title])
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect(generations()).toEqual(sent ? [expect.objectContaining(sent)] : [])
   })
 
   it('point selection answers taps only on the screens and tab that take them', () => {

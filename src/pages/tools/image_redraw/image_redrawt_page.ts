@@ -12,6 +12,8 @@ function style(label: string, button: string, icon: string, templates: ToolsType
 const spec: ToolScreenSpec = {
   tabBar: 'plain',
   pointSelection: 'tabCheck',
+  // Opened for an accessory or a tattoo, it starts on that tab.
+  openingTab: (type) => (type === ToolsTypeEnum.addAccessory ? 1 : type === ToolsTypeEnum.addTattoo ? 2 : 0),
   tabs: [
     eraseRedrawTab(false, { title: 'AI重绘', hint: '点选或涂抹要重绘的区域' }),
     style('增加饰品', '选择饰品款式', 'AI重绘_饰品', ToolsTypeEnum.addAccessory, '添加饰品', '涂抹要戴饰品的位置，再选款式'),
