@@ -134,10 +134,15 @@ describe('generation', () => {
     expect(generations()[0]!.params.n).toBe(n)
   })
 
-  it('sends an empty description as it is: only the optimisation insists on one', async () => {
-    state.clearDescription()
+  it.each([
+    { row: 'an empty description', description: '', face: undefined },
+    { row: 'a description of spaces and a line break', description: '  \n ', face: undefined },
+    { row: 'an empty description with a face photo', description: '', face: faceAsset() },
+  ])('$row: asks for a description and sends nothing, the photo not even uploaded', async ({ description, face }) => {
+    state.description.value = description
+    state.image.value = face
     await state.generate()
-    expect(generations()[0]!.params.prompt).toBe('')
+    expect([service.requests, storage.stored, shown.toasts, loading, opened]).toEqual([[], [], ['请输入描述'], [], []])
   })
 
   it.each([
@@ -286,8 +291,8 @@ describe('prompt optimisation', () => {
     overlayClosed('AI优化中...')
   })
 
-  it('asks for a description first and sends nothing', async () => {
-    state.clearDescription()
+  it.each(['', ' \n '])('asks for a description first and sends nothing: %j', async (description) => {
+    state.description.value = description
     await state.optimizePrompt()
     expect([service.requests, shown.toasts, loading]).toEqual([[], ['请输入描述'], []])
   })

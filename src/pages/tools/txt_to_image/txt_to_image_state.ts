@@ -116,13 +116,17 @@ export class TxtToImageState {
     this.image.value = undefined
   }
 
+  /** Without a description (spaces are none) there is nothing to rewrite or draw: says so. */
+  #described(): boolean {
+    if (this.description.value.trim() !== '') return true
+    showToast('请输入描述')
+    return false
+  }
+
   /** "R1灵感版": the service rewrites the description. */
   async optimizePrompt(): Promise<void> {
     const text = this.description.value
-    if (text === '') {
-      showToast('请输入描述')
-      return
-    }
+    if (!this.#described()) return
     showLoading('AI优化中...')
     try {
       const result = await this.#services.aiPromptOptimize(text)
@@ -162,6 +166,8 @@ export class TxtToImageState {
    */
   async generate(): Promise<void> {
     blurFocus()
+    // A picture of nothing would still spend a generation.
+    if (!this.#described()) return
     const run = new AbortController()
     const { signal } = run
     showLoading('AI生成中', { onCancel: () => run.abort() })
