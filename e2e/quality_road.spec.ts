@@ -80,7 +80,7 @@ test('a refused generation says why, ends the animation and leaves the screen wo
   await injectFault(request, { path: 'toolbox/generate', times: 1, kind: 'code', code: 1, msg: '算力不足，请稍后再试' })
   await paintAcrossTheMiddle(page)
   await page.getByRole('button', { name: /立即消除/ }).click()
-  await expect(page.getByText('【生成失败】算力不足，请稍后再试')).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByText('生成失败 算力不足，请稍后再试')).toBeVisible({ timeout: 15_000 })
   await expect(page.getByText('AI处理中...')).toBeHidden()
 
   // The screen works again: the next erase goes through.

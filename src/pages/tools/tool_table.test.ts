@@ -262,7 +262,7 @@ describe('the style lists', () => {
     const state = open(processing, 0, { index: 0, isStyle: true })
     await state.onSubmit()
     await vi.waitFor(() => expect(state.processing.value).toBe(false))
-    expect([generations(), shown.toasts]).toEqual([[], ['生成失败: 模板不存在或获取失败']])
+    expect([generations(), shown.toasts]).toEqual([[], ['生成失败 模板不存在或获取失败']])
   })
 })
 
@@ -361,7 +361,7 @@ describe('the screens around their rows', () => {
     const state = open(quality, 2)
     await state.onSubmit()
     await finished(state)
-    expect(shown.toasts).toEqual(['图片数据无法解码'])
+    expect(shown.toasts).toEqual(['生成失败 图片数据无法解码'])
     expect(state.processing.value).toBe(false)
   })
 
@@ -593,6 +593,34 @@ describe('what a screen says: the tool\'s name, and what to do until the user ha
   })
 })
 
+describe('a failed run can simply be tried again: the button ready, the marks and keywords kept', () => {
+  it.each([
+    { row: 'quality 立即消除, refused', open: () => open(quality, 0), press: (s: ToolScreenState) => s.onSubmit(), fail: () => refused('算力不足'), toast: '生成失败 算力不足' },
+    { row: 'quality 立即消除, no picture in the answer', open: () => open(quality, 0), press: (s: ToolScreenState) => s.onSubmit(), fail: () => envelope({ images: [] }, '生成成功'), toast: '生成失败' },
+    { row: 'quality 立即重绘, refused', open: () => open(quality, 0), press: (s: ToolScreenState) => ((s.promptText.value = '蓝天'), s.onRedraw()), fail: () => refused('服务繁忙'), toast: '生成失败 服务繁忙', keywords: '蓝天' },
+    { row: 'quality 立即重绘, no picture in the answer', open: () => open(quality, 0), press: (s: ToolScreenState) => ((s.promptText.value = '蓝天'), s.onRedraw()), fail: () => envelope({ images: [] }), toast: '生成失败', keywords: '蓝天' },
+    { row: 'redraw 增加饰品, refused', open: () => ((sheetAnswer = 1), open(redraw, 1)), press: (s: ToolScreenState) => s.onSubmit(), fail: () => refused('余额不足'), toast: '生成失败 余额不足' },
+    { row: 'hair style, refused', open: () => ((sheetAnswer = 0), open(hair, 0)), press: (s: ToolScreenState) => s.onSubmit(), fail: () => refused('服务繁忙'), toast: '生成失败 服务繁忙', answer: PNG_BASE64 },
+  ])('$row', async ({ open: opened, press, fail, toast, keywords = '', answer = ADDRESS }) => {
+    engine.generateAnswer = fail
+    const state = opened()
+    state.clipperController.imageUrl = 'https://x/selection.png'
+    // A dialog or sheet closes before its run: the run has begun once a request is out.
+    void press(state)
+    await vi.waitFor(() => expect(generations()).toHaveLength(1))
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    expect([shown.toasts, state.boardController.strokes.length, state.clipperController.imageUrl, state.promptText.value]).toEqual([[toast], 1, 'https://x/selection.png', keywords])
+    // Tried again as it stands: it goes out the same, and this time it works.
+    engine.generateAnswer = () => envelope({ images: [answer] })
+    void press(state)
+    await vi.waitFor(() => expect(generations()).toHaveLength(2))
+    // The result shows, and takes the marks with it.
+    await vi.waitFor(() => expect([shownPicture(state), state.boardController.strokes.length]).toEqual([answer === ADDRESS ? 'address' : 'base64', 0]))
+    const [first, again] = engine.sent.filter((sent) => sent.path === 'generate').map((sent) => (sent.body as { extendParams: unknown }).extendParams)
+    expect(again).toEqual(first)
+  })
+})
+
 describe('nothing marked: a masked run says so and sends nothing', () => {
   const reference: AlbumAsset = { id: 'r1', width: 40, height: 30, url: 'blob:r1', file: async () => new File([new Uint8Array([5])], 'reference.jpg', { type: 'image/jpeg' }) }
   function bare(table: ToolScreenTable, tab: number): ToolScreenState {
@@ -766,7 +794,7 @@ describe('outfit replacement: faults and refusals', () => {
     engine.generateAnswer = () => refused('余额不足')
     const state = openReplace(replaceNew, 0)
     await state.clothesReplace()
-    expect([shown.toasts, state.processing.value]).toEqual([['生成失败:余额不足'], false])
+    expect([shown.toasts, state.processing.value]).toEqual([['生成失败 余额不足'], false])
   })
 
   it.each([

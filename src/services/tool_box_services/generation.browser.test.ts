@@ -137,8 +137,8 @@ describe('against the sandbox', () => {
   it.each([
     ['the token service refusing', { path: 'toolbox/uploadToken', times: 2, kind: 'code', code: 1, msg: '凭证服务繁忙' }, '上传失败 凭证服务繁忙'],
     ['the storage dropping the connection', { path: 'upload', times: 8, kind: 'drop' }, '上传失败 网络连接中断'],
-    ['the service refusing the generation', { path: 'toolbox/generate', times: 1, kind: 'code', code: 1, msg: '算力不足，请稍后再试' }, '【生成失败】算力不足，请稍后再试'],
-    ['an answer that is not JSON', { path: 'toolbox/generate', times: 1, kind: 'garbage' }, '【生成失败】请求失败'],
+    ['the service refusing the generation', { path: 'toolbox/generate', times: 1, kind: 'code', code: 1, msg: '算力不足，请稍后再试' }, '生成失败 算力不足，请稍后再试'],
+    ['an answer that is not JSON', { path: 'toolbox/generate', times: 1, kind: 'garbage' }, '生成失败'],
   ])('ends cleanly on %s', async (_, fault, message) => {
     expect((await sandbox('faults', fault)).ok).toBe(true)
     const { processing, completed } = run([await photo(), await mask()])

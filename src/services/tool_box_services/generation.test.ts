@@ -11,7 +11,7 @@ import { errorText, ServiceResultData, type Failure } from '../service_api/servi
 import type { BoardPicture } from './board_picture'
 import { shown, storage } from './testing/engine_test_doubles'
 import { board, engine, engineService, generations, photo, RESULT, templatesResult } from './testing/engine_test_service'
-import { ToolBoxGeneration, type GenerateCell, type GenerateOptions } from './generation'
+import { generationFailure, ToolBoxGeneration, type GenerateCell, type GenerateOptions } from './generation'
 import { ToolBoxUploads } from './uploads'
 
 vi.mock('../../platform/overlay', async (original) => ({
@@ -67,6 +67,20 @@ function generate(run: Run) {
 
 const settle = async (processing: { value: boolean }, completed: unknown[]) => vi.waitFor(() => expect(!processing.value || completed.length > 0).toBe(true))
 
+describe('the toast of a failed generation', () => {
+  it.each([
+    ['no reason', undefined, '生成失败'],
+    ['the service\'s reason', '服务繁忙', '生成失败 服务繁忙'],
+    ['a reason with spaces round it', '  算力不足 ', '生成失败 算力不足'],
+    ['a reason that says it failed already', '生成失败，请更换图片后重试', '生成失败，请更换图片后重试'],
+    ['the request layer\'s fallback, which says nothing more', '请求失败', '生成失败'],
+    ['a success\'s own words on an answer without pictures', '生成成功', '生成失败'],
+    ['an internal error', 'TypeError: Failed to fetch', '生成失败'],
+  ])('%s', (_, reason, toast) => {
+    expect(generationFailure(reason)).toBe(toast)
+  })
+})
+
 describe('onBasedGenerateImageFunction', () => {
   it.each<[string, Run, string[]]>([
     ['an album photo and a mask', { images: [photo(), photo('mask.png')] }, ['k1.jpg', 'k2.jpg']],
@@ -96,19 +110,19 @@ describe('onBasedGenerateImageFunction', () => {
   })
 
   it.each<[string, Run, (() => Response) | undefined, string[], string | undefined]>([
-    ['no templates result', { templates: undefined }, undefined, ['生成失败: 模板不存在或获取失败'], '该模板不存在或获取失败'],
-    ['a failed templates result', { templates: ServiceResultData.failed('请求失败') }, undefined, ['请求失败'], '该模板不存在或获取失败'],
-    ['an empty templates list', { templates: templatesResult() }, undefined, ['生成失败: 模板不存在或获取失败'], '该模板不存在或获取失败'],
+    ['no templates result', { templates: undefined }, undefined, ['生成失败 模板不存在或获取失败'], '该模板不存在或获取失败'],
+    ['a failed templates result', { templates: ServiceResultData.failed('请求失败') }, undefined, ['生成失败'], '该模板不存在或获取失败'],
+    ['an empty templates list', { templates: templatesResult() }, undefined, ['生成失败 模板不存在或获取失败'], '该模板不存在或获取失败'],
     ['no pictures at all', { images: [] }, undefined, ['没有图片可处理'], undefined],
     ['only empty entries', { images: [null, null] }, undefined, ['请选择图片'], undefined],
-    ['a template without an id', { templates: templatesResult({ name: '无id' }) }, undefined, ['生成失败: 模板ID为空'], undefined],
-    ['a template without an id, on an earlier result', { templates: templatesResult({ name: '无id' }), board: board({ imageUrl: 'http://h/r0.png' }) }, undefined, ['生成失败: 模板ID为空'], undefined],
+    ['a template without an id', { templates: templatesResult({ name: '无id' }) }, undefined, ['生成失败 模板ID为空'], undefined],
+    ['a template without an id, on an earlier result', { templates: templatesResult({ name: '无id' }), board: board({ imageUrl: 'http://h/r0.png' }) }, undefined, ['生成失败 模板ID为空'], undefined],
     ['every upload refused', { images: [photo('refuse.jpg')] }, undefined, ['上传失败 存储服务拒绝了上传（403）'], undefined],
     ['a refused slot', { slots: [() => refused('凭证服务繁忙')] }, undefined, ['上传失败 凭证服务繁忙'], undefined],
     ['a refused mask on an earlier result', { images: [photo(), photo('refuse.png')], board: board({ imageUrl: 'http://h/r0.png' }) }, undefined, ['上传失败 存储服务拒绝了上传（403）'], undefined],
-    ['the service refusing the generation', {}, () => refused('余额不足'), ['【生成失败】余额不足'], '余额不足'],
-    ['a payload whose images is not a list', {}, () => envelope({ images: 'oops' }), ['【生成失败】换衣分割失败，请上传包含衣服和裤子的图片'], '换衣分割失败，请上传包含衣服和裤子的图片'],
-    ['a Base64 edit that does not decode', { board: board({ base64Image: '%%%' }) }, undefined, ['【生成失败】图片数据无法解码'], undefined],
+    ['the service refusing the generation', {}, () => refused('余额不足'), ['生成失败 余额不足'], '余额不足'],
+    ['a payload whose images is not a list', {}, () => envelope({ images: 'oops' }), ['生成失败 换衣分割失败，请上传包含衣服和裤子的图片'], '换衣分割失败，请上传包含衣服和裤子的图片'],
+    ['a Base64 edit that does not decode', { board: board({ base64Image: '%%%' }) }, undefined, ['生成失败 图片数据无法解码'], undefined],
   ])('stops cleanly on %s', async (_, run, answer, toastTexts, cellError) => {
     if (answer) engine.generateAnswer = answer
     const { processing, completed } = generate(run)
@@ -143,7 +157,7 @@ describe('onBasedGenerateImageFunction', () => {
     expect(shown.dismissed).toBe(1)
     generation.generateResult.setError('later')
     generation.generateResult.setData(ServiceResultData.ok(new ImageGenerateModles()))
-    expect(shown.toasts).toEqual(['【生成失败】超时'])
+    expect(shown.toasts).toEqual(['生成失败 超时'])
     expect(generation.generateWatcher).toBeUndefined()
   })
 

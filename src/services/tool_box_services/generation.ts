@@ -12,7 +12,7 @@ import { Base64ToFileConverter } from '../../tools/base64_tofile_converter'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchResult } from '../service_api/fetch_model'
 import { newIdempotencyKey } from '../service_api/idempotency_key'
-import { errorText, failureOf, ServiceFailure, ServiceResultData, type Failure } from '../service_api/service_result'
+import { errorText, FALLBACK_FAILURE, failureOf, ServiceFailure, ServiceResultData, type Failure } from '../service_api/service_result'
 import { hasText, servicePictureOf, type BoardPicture } from './board_picture'
 import { hasSingleImageType } from './templates'
 import type { GenerationRun } from './generation_run'
@@ -56,6 +56,19 @@ export interface GenerateRequest extends GenerateOptions {
 }
 
 const json = (value: unknown) => JSON.stringify(value ?? null)
+
+const FAILED = '生成失败'
+
+/**
+ * The one toast of a failed generation: "生成失败", then the reason where there is one the user
+ * can read: not a success's own words on an answer without pictures, not an internal error.
+ * A reason that already says it failed is said alone.
+ */
+export function generationFailure(reason = ''): string {
+  const said = reason.trim()
+  if (!said || said === FALLBACK_FAILURE || /成功$/.test(said) || !/[\u4e00-\u9fff]/.test(said)) return FAILED
+  return said.includes(FAILED) ? said : `${FAILED} ${said}`
+}
 
 /**
  * The template at the index of a templates result: undefined without a successful result; an
@@ -152,7 +165,7 @@ export class ToolBoxGeneration {
         stop()
         resultCell.setError('该模板不存在或获取失败')
         // A successful answer without templates has only its "成功" to say: say what failed.
-        showToast((!templates?.success && templates?.message) || '生成失败: 模板不存在或获取失败')
+        showToast(generationFailure((!templates?.success && templates?.message) || '模板不存在或获取失败'))
         return
       }
       if (images.length === 0 && !hasText(board.imageUrl)) {
@@ -164,7 +177,7 @@ export class ToolBoxGeneration {
 
       const templateId = () => {
         if (hasText(template.templateId)) return template.templateId
-        showToast('生成失败: 模板ID为空')
+        showToast(generationFailure('模板ID为空'))
         stop()
         return undefined
       }
@@ -262,7 +275,7 @@ export class ToolBoxGeneration {
           return
         }
         const text = errorText(state.error)
-        showToast(`【生成失败】${text}`)
+        showToast(generationFailure(text))
         debugLog(`【${name}:生成失败】 ${text}`)
         processing.value = false
         dismiss()

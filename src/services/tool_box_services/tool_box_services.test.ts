@@ -34,12 +34,12 @@ describe('toolBoxServices', () => {
 
   it('shows a failed generation\'s toast once, not again when a later save\'s upload ends', async () => {
     const { processing } = generate(templatesResult({ name: '无id' }))
-    await vi.waitFor(() => expect(shown.toasts).toEqual(['生成失败: 模板ID为空']))
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['生成失败 模板ID为空']))
     expect(processing.value).toBe(false)
 
     expect((await services.saveUserWorks(undefined, [photo('album.jpg')], board())).success).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(shown.toasts).toEqual(['生成失败: 模板ID为空'])
+    expect(shown.toasts).toEqual(['生成失败 模板ID为空'])
     expect(saves()).toEqual([['k2.jpg']])
   })
 

@@ -12,7 +12,7 @@ import { tempFiles } from '../../../platform/temp_files'
 import { dismiss, showDialog, showLoading, showToast } from '../../../platform/overlay'
 import { errorText, type ServiceResultData } from '../../../services/service_api/service_result'
 import type { BoardPicture } from '../../../services/tool_box_services/board_picture'
-import type { GenerateCell, GenerateOptions, JsonMap } from '../../../services/tool_box_services/generation'
+import { generationFailure, type GenerateCell, type GenerateOptions, type JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import { GenerationRun } from '../../../services/tool_box_services/generation_run'
 import { toolBoxServices } from '../../../services/tool_box_services/tool_box_services'
@@ -52,8 +52,6 @@ const hasImage = (result: GenerateCell) => firstImage(result) !== undefined
 export interface ScreenGenerateOptions extends GenerateOptions {
   /** Whether the result counts; by default it holds at least one picture. */
   succeeds?: (result: GenerateCell) => boolean
-  /** Runs after the result is handled, success or not. */
-  after?: () => void
   /** The picture the run works on, when it is not the one the screen's board shows. */
   board?: BoardPicture
 }
@@ -160,7 +158,7 @@ export class ImageBaseWidgetState {
     onSuccess: (result: GenerateCell) => void | Promise<void>,
     options: ScreenGenerateOptions = {},
   ): Promise<void> {
-    const { succeeds = hasImage, after, board = this.boardController, ...rest } = options
+    const { succeeds = hasImage, board = this.boardController, ...rest } = options
     this.processing.value = true
     let images: readonly (File | undefined)[]
     try {
@@ -184,11 +182,10 @@ export class ImageBaseWidgetState {
           if (succeeds(result)) {
             await onSuccess(result)
             this.recordStep()
-          } else showToast('生成失败')
-          after?.()
+          } else showToast(generationFailure())
         } catch (error) {
           debugLog(`生成结果处理失败: ${errorText(error)}`)
-          showToast(error instanceof UndecodablePictureError ? error.message : '生成失败')
+          showToast(generationFailure(error instanceof UndecodablePictureError ? error.message : ''))
         } finally {
           this.processing.value = false
         }
@@ -427,8 +424,10 @@ export class ImageBaseWidgetState {
       (result) => {
         debugLog('立即重绘:: 开始')
         this.showResult(result, hasClearBase64Image, '立即重绘path: ')
+        // A failed redraw keeps its keywords, to be tried again as they are.
+        this.promptText.value = ''
       },
-      { params: { n: 1 }, extendParams: { prompt }, after: () => (this.promptText.value = '') },
+      { params: { n: 1 }, extendParams: { prompt } },
     )
   }
 

@@ -9,7 +9,7 @@ import type { Picture } from '../../../platform/graphics'
 import { ReplaceImageTools, type Coordinates } from '../../../editing/replace_image_tools'
 import { ErasePathClipperImage } from '../../../editing/erase_path_clipper_image'
 import type { ClipperMarks } from '../../../editing/erase_path_clipper_controller'
-import type { GenerateCell } from '../../../services/tool_box_services/generation'
+import { generationFailure, type GenerateCell, type JsonMap } from '../../../services/tool_box_services/generation'
 import type { ToolBoxDatum, ToolBoxTemplates } from '../../../models/tool_box/tool_box_templates_models'
 import type { AlbumAsset } from '../../../platform/album'
 import { cell, observe, type Cell, type Dispose } from '../../../platform/cells'
@@ -17,7 +17,6 @@ import { debugLog } from '../../../platform/log'
 import { dismiss, showBottomSheet, showLoading, showToast } from '../../../platform/overlay'
 import { errorText, ServiceResultData } from '../../../services/service_api/service_result'
 import { hasText } from '../../../services/tool_box_services/board_picture'
-import type { JsonMap } from '../../../services/tool_box_services/generation'
 import type { UploadResult } from '../../../services/tool_box_services/uploads'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
@@ -427,7 +426,7 @@ export class ImageReplaceState extends ToolScreenState {
     const position = own ? 0 : this.clothesIndex.value
     const template = this.clothesTemplates?.data[position]
     if (!template) {
-      showToast('生成失败: 模板不存在或获取失败')
+      showToast(generationFailure('模板不存在或获取失败'))
       return
     }
     const file = await this.photoFile().catch(() => undefined)
@@ -455,12 +454,12 @@ export class ImageReplaceState extends ToolScreenState {
     // A screen closed or a run cancelled meanwhile hears nothing of it.
     if (signal.aborted || !this.isShown()) return
     if (!result.success) {
-      showToast(`生成失败:${result.message}`)
+      showToast(generationFailure(result.message))
       return void offerSignIn(result)
     }
     const first = result.data.images[0]
     // An answer without pictures changes nothing on the screen.
-    if (!first) return void showToast('生成失败')
+    if (!first) return void showToast(generationFailure())
     this.setSlotImages(this.slotImages.map((slot) => ({ url: slot.url })))
     this.clipperController.localImage = undefined
     this.clipperController.imageUrl = undefined
@@ -478,7 +477,7 @@ export class ImageReplaceState extends ToolScreenState {
     if (signal.aborted || !this.isShown()) return
     const picture = refined.success ? refined.data.images[0] : undefined
     if (!picture) {
-      showToast(`生成失败:${refined.message}`)
+      showToast(generationFailure(refined.message))
       if (!refined.success) void offerSignIn(refined)
       return
     }

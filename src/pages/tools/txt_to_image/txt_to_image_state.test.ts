@@ -215,7 +215,7 @@ describe('generation', () => {
     { why: 'no templates yet', templates: undefined, toast: '模板未找到' },
     { why: 'templates that failed', templates: ServiceResultData.failed('请求失败'), toast: '模板未找到' },
     { why: 'a first template without an id', templates: templatesResult({ templateId: '' }), toast: '模板未找到' },
-    { why: 'an empty template list', templates: templatesResult(), toast: 'AI生图发生错误模板列表为空' },
+    { why: 'an empty template list', templates: templatesResult(), toast: '生成失败 模板列表为空' },
   ])('$why: "$toast", nothing sent', async ({ templates, toast }) => {
     const cell = services.templatesOf(ToolsTypeEnum.aiPicture)
     if (templates) cell.setData(templates as never)

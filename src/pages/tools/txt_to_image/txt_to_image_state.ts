@@ -11,12 +11,12 @@ import { preload, push } from '../../../platform/navigator'
 import { dismiss, showLoading, showToast } from '../../../platform/overlay'
 import { errorText, type Failure, type ServiceResultData } from '../../../services/service_api/service_result'
 import { hasText } from '../../../services/tool_box_services/board_picture'
-import type { JsonMap } from '../../../services/tool_box_services/generation'
+import { generationFailure, type JsonMap } from '../../../services/tool_box_services/generation'
 import type { TemplatesCell } from '../../../services/tool_box_services/templates'
 import { toolBoxServices, type ToolBoxServices } from '../../../services/tool_box_services/tool_box_services'
 import { AssetEntityImageTools } from '../../../tools/asset_entity_image'
 import { ImageSelectedPage } from '../../screens'
-import { failureText, reportFailure } from '../../shared/sign_in_offer'
+import { reportFailure } from '../../shared/sign_in_offer'
 
 /** The description field's limit; the service's prompt optimisation takes as much. */
 export const DESCRIPTION_LIMIT = 2000
@@ -197,11 +197,11 @@ export class TxtToImageState {
       debugLog(`resultData:${result.hasData ? JSON.stringify(result.data.toJson()) : 'null'}`)
       const ratio = this.selectedSizeRatioSignal.value.ratio
       if (result.success && result.data.images.length > 0) this.#openResults([...result.data.images], ratio)
-      else if (result.success) showToast('生成失败')
+      else if (result.success) showToast(generationFailure())
       // Opens after the loading overlay has closed.
-      else void reportFailure(result, failureText('生成失败', result.message))
+      else void reportFailure(result, generationFailure(result.message))
     } catch (error) {
-      if (!signal.aborted) showToast(`AI生图发生错误${errorText(error)}`)
+      if (!signal.aborted) showToast(generationFailure(errorText(error)))
     } finally {
       // A cancelled wait's overlay has closed already; another one may be on top by now.
       if (!signal.aborted) dismiss('loading')
