@@ -697,6 +697,8 @@ describe('outfit replacement: what a replacement sends', () => {
     { row: 'own clothes, bottom', screen: replaceNew, index: -1, ownSlot: 2, sent: ['k2.jpg', OWN_TOP, 'k1.jpg'], templateId: 'g0-suit', uploads: ['clothes.jpg', 'photo.jpg'] },
     { row: 'own clothes, dress', screen: replaceNew, index: -1, ownSlot: 3, sent: ['k2.jpg', 'k1.jpg'], templateId: 'g0-suit', uploads: ['clothes.jpg', 'photo.jpg'] },
     { row: 'own clothes, whole outfit: the parsed top and bottom', screen: replaceNew, index: -1, ownSlot: 0, parsed: ['https://x/own-top.png', 'https://x/own-bottom.png', 'https://x/own-dress.png'], sent: ['k2.jpg', 'https://x/own-top.png', 'https://x/own-bottom.png'], templateId: 'g0-suit', uploads: ['clothes.jpg', 'photo.jpg'] },
+    { row: 'own clothes, whole outfit of a dress photo: the dress found in it', screen: replaceNew, index: -1, ownSlot: 0, parsed: ['', '', 'https://x/own-dress.png'], sent: ['k2.jpg', 'https://x/own-dress.png'], templateId: 'g0-suit', uploads: ['clothes.jpg', 'photo.jpg'] },
+    { row: 'own clothes, whole outfit, nothing parsed: the photo itself', screen: replaceOld, tab: 1, index: -1, ownSlot: 0, parsed: [], sent: ['k2.jpg', 'k1.jpg'], templateId: 'set-suit', uploads: ['clothes.jpg', 'photo.jpg'] },
   ])('$row', async ({ screen, tab = 0, index, slot = 0, ownSlot = 0, separated, parsed, sent, templateId, uploads = ['photo.jpg'] }) => {
     const state = openReplace(screen, tab, { separated })
     state.clothesIndex.value = index
@@ -1026,6 +1028,20 @@ describe('outfit replacement: own clothes and refinement', () => {
     await state.showSelfClothesImage()
     expect([state.clothesIndex.value, state.ownClothesPhotos.value, state.referencePhoto.value, generations()]).toEqual([0, [undefined, undefined, undefined, undefined], undefined, []])
     expect(sheetsShown[0]).toEqual({ state })
+  })
+
+  it('a slot changed in the sheet keeps the photo already picked and uploaded: it goes up once', async () => {
+    engine.generateAnswer = () => envelope({ images: [], baiLianImages: { bbox: [null, null, [0, 0, 4, 8]], crop_img_url: [], parsing_img_url: ['', '', 'https://x/own-dress.png'] } })
+    const state = openReplace(replaceNew, 0)
+    state.ownClothesPhotos.value = [clothesPhoto, undefined, undefined, undefined]
+    await state.uploadSelfClothes([clothesPhoto])
+    await vi.waitFor(() => expect(state.processing.value).toBe(false))
+    state.chooseOwnSlot(3)
+    expect([state.ownSlot.value, state.ownClothesPhotos.value[3]]).toEqual([3, clothesPhoto])
+    engine.generateAnswer = () => envelope({ images: [RESULT_URL] })
+    await state.clothesReplace()
+    expect(generations()[1]!.srcPictures).toEqual(['k2.jpg', 'k1.jpg'])
+    expect(storage.stored.map((f) => f.name)).toEqual(['clothes.jpg', 'photo.jpg'])
   })
 
   it('the sheet\'s button replaces with the photo of its slot', async () => {

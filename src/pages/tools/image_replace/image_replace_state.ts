@@ -257,6 +257,14 @@ export class ImageReplaceState extends ToolScreenState {
     this.referencePhoto.value = undefined
   }
 
+  /** A slot of the own-clothes sheet. The photo picked for the slot before stays, its upload remembered. */
+  chooseOwnSlot(slot: number): void {
+    const photos = [...this.ownClothesPhotos.value]
+    photos[slot] ??= photos[this.ownSlot.value]
+    this.ownClothesPhotos.value = photos
+    this.ownSlot.value = slot
+  }
+
   /** The older screen offers the top and bottom only once the person's own exist. */
   ownSlotSelectable(slot: number): boolean {
     this.slotImagesVersion.value

@@ -26,9 +26,15 @@ const TEMPLATE: readonly Pair[] = [
   (p) => [p.top, ''],
 ]
 
+/** The whole outfit of the own clothes: the parsed top and bottom; a dress, where only one was found; else the photo itself. */
+function ownOutfit(p: ReplacePictures): readonly [string, string] {
+  const [top = '', bottom = '', dress = ''] = p.ownParsing
+  if (top || bottom) return [top, bottom]
+  return [dress || p.ownKey, '']
+}
+
 const OWN: readonly Pair[] = [
-  // The whole outfit takes the parsed top and bottom, in the order the separation reads them.
-  (p) => [p.ownParsing[0] ?? '', p.ownParsing[1] ?? ''],
+  ownOutfit,
   (p) => [p.ownKey, p.ownBottom],
   (p) => [p.ownTop, p.ownKey],
   (p) => [p.ownKey, ''],
