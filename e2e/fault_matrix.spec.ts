@@ -197,7 +197,8 @@ const ROADS: Road[] = [
       ...road,
       open: async (page: Page, request: APIRequestContext) => {
         await road.open(page, request)
-        await expect(page.locator('.van-toast').getByText('生成成功', { exact: true })).toBeVisible({ timeout: 20_000 })
+        // The separation shows the outfit over the person (and, unasked, says nothing).
+        await expect(page.locator('canvas.selection-overlay')).toBeVisible({ timeout: 20_000 })
         await expect(processing(page)).toBeHidden({ timeout: 20_000 })
         await page.locator('.clothes .tile.picture').first().click()
       },

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises'
 import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expect, test, firstTemplate, generationsOf, openTool, signUp, startSignedIn, type Generation } from './support.ts'
+import { expect, test, firstTemplate, generationsOf, nextFrames, openTool, signUp, startSignedIn, toast, type Generation } from './support.ts'
 
 const OUTFIT = 'e2e/fixtures/person_outfit.jpg' // 600 × 1000, a brick-red top and navy trousers
 // Where the people's chest and legs are, as fractions of the picture.
@@ -49,12 +49,23 @@ async function overlayCovers(page: Page): Promise<[boolean, boolean]> {
   return [(await overlayAlphaAt(page, CHEST)) > 128, (await overlayAlphaAt(page, LEGS)) > 128]
 }
 
+/**
+ * Waits for a separation the screen ran by itself to show the whole outfit over the person. It
+ * says no "生成成功": the user asked for nothing.
+ */
+async function separated(page: Page) {
+  await expect(processingCover(page)).toBeHidden({ timeout: 20_000 })
+  await expect.poll(() => overlayCovers(page), { timeout: 20_000 }).toEqual([true, true])
+  await nextFrames(page)
+  await expect(toast(page, '生成成功')).toHaveCount(0)
+}
+
 /** Opens "一键换装" on a person and waits for the separation to show the whole outfit. */
 async function tryOn(page: Page, request: APIRequestContext, person = OUTFIT): Promise<Generation> {
   const separation = await firstTemplate(request, TYPE.separation)
   const [run] = await generationsBy(request, separation.templateId, () => openTool(page, page.getByRole('button', { name: '一键换装', exact: true }), person))
   await expect(page.getByRole('tab', { name: '热门推荐' })).toHaveAttribute('aria-selected', 'true')
-  await succeeded(page)
+  await separated(page)
   return run!
 }
 
@@ -156,7 +167,7 @@ test('"编辑" on a work opens the outfit screen on the work\'s picture, which i
   const separation = await firstTemplate(request, TYPE.separation)
   // Showing the clothes tab separates the person on it.
   const [run] = await generationsBy(request, separation.templateId, () => page.getByRole('tab', { name: '换衣' }).click())
-  await succeeded(page)
+  await separated(page)
   // The work's own address, as the gallery holds it: nothing was uploaded for it.
   expect(run!.srcPictures).toHaveLength(1)
   expect(run!.srcPictures[0]).toMatch(workAddress)

@@ -395,14 +395,16 @@ describe('the screens around their rows', () => {
     { body: BodyEnum.shoes, tab: 3, title: '一键换鞋', sent: undefined },
     { body: BodyEnum.bag, tab: 4, title: '一键换包', sent: { params: { text: 'Bag' } } },
     { body: BodyEnum.clothes, tab: 1, title: '一键换装', sent: { params: { clothes_type: ['upper', 'lower', 'dress'] } } },
-  ])('the six-tab screen opened to replace $body.label opens on its tab and finds its kind there', async ({ body, tab, title, sent }) => {
-    engine.generateAnswer = () => envelope({ images: ['https://x/selection.png'] })
+  ])('the six-tab screen opened to replace $body.label opens on its tab and finds its kind there, unasked and so untold', async ({ body, tab, title, sent }) => {
+    // The recognition's selection, or the separation's layers.
+    engine.generateAnswer = () => envelope({ images: ['https://x/selection.png'], baiLianImages: { bbox: [[0, 0, 4, 4]], crop_img_url: [], parsing_img_url: ['https://x/l-top.png'] } })
     replaceTemplates()
     const state = toolScreenState(replaceOld, { asset: photo, body }, () => true) as ImageReplaceState
     state.afterFirstFrame()
     expect([state.tabIndex.value, state.title]).toEqual([tab, title])
     await vi.waitFor(() => expect(state.processing.value).toBe(false))
     expect(generations()).toEqual(sent ? [expect.objectContaining(sent)] : [])
+    expect(shown.toasts).toEqual([])
   })
 
   it('point selection answers taps only on the screens and tab that take them', () => {
@@ -925,7 +927,8 @@ describe('outfit separation: the person in garment layers, one composite a slot'
     expect(text(state.clipperController.localImage)).toBe(text(state.slotImages[0]!.Uint8List))
     // Every layer and composite is released.
     expect(composed.filter((line) => line.startsWith('close'))).toHaveLength(5)
-    expect(shown.toasts).toEqual(['生成成功'])
+    // The screen separated by itself: nobody asked for a success to be told.
+    expect(shown.toasts).toEqual([])
   })
 
   it('a parsing without a first layer fails and changes nothing', async () => {

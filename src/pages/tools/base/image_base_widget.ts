@@ -359,8 +359,8 @@ export class ImageBaseWidgetState {
       this.photoAnd(),
       this.templates(ToolsTypeEnum.aiObject),
       (result) => {
+        // Recognition prepares the tab's run, unasked: it confirms nothing.
         this.clipperController.imageUrl = firstImage(result)
-        showToast('生成成功')
         debugLog(`AI识别物体path: ${this.boardController.imageUrl}`)
       },
       { type: ToolsTypeEnum.aiObject, params: { text: body.serviceText } },

@@ -177,7 +177,7 @@ export class ImageReplaceState extends ToolScreenState {
     debugLog(`parsingImgUrl-----${layers}`)
     debugLog(`cropImgUrl-----${parsing.crop_img_url}`)
     debugLog(`bbox-----${JSON.stringify(boxes)}`)
-    showToast('生成成功')
+    // The screen separates by itself, as it opens or changes tab: no success of the user's to confirm.
     debugLog(`试衣分隔path: ${this.boardController.imageUrl}`)
   }
 
