@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises'
 import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expect, test, firstTemplate, generationsOf, nextFrames, openTool, signUp, startSignedIn, toast, type Generation } from './support.ts'
+import { expect, test, firstTemplate, generationsOf, nextFrames, openTool, receivedRequests, signUp, startSignedIn, toast, type Generation } from './support.ts'
 
 const OUTFIT = 'e2e/fixtures/person_outfit.jpg' // 600 × 1000, a brick-red top and navy trousers
 // Where the people's chest and legs are, as fractions of the picture.
@@ -237,6 +237,29 @@ test('own clothes, whole outfit: the top and bottom parsed from the clothes phot
   // The clothes photo's own parsing, not the person's separation: its top and bottom layers.
   expect(layers.slice(0, 2).every((layer) => layer !== '')).toBe(true)
   expect([top, bottom]).toEqual(layers.slice(0, 2))
+})
+
+test('own clothes: a dress photo on "全身" goes as its dress; on "连衣裙" the same photo goes, not uploaded again', async ({ page, request }) => {
+  const person = (await tryOn(page, request)).srcPictures[0]!
+  const { parsing, layers } = await ownClothes(page, request, '全身', DRESS)
+  // The dress photo is parsed as a dress alone: neither a top nor a bottom.
+  expect([layers[0], layers[1], layers[2]!.length > 0]).toEqual(['', '', true])
+  const template = await firstTemplate(request, '33')
+  const sheet = page.getByRole('dialog', { name: '上传参考图' })
+  const [whole] = await generationsBy(request, template.templateId, () => sheet.getByRole('button', { name: /立即生成/ }).click())
+  await succeeded(page)
+  expect(whole!.srcPictures).toEqual([person, layers[2]])
+
+  // The sheet again, on the dress slot: the photo picked before is still there.
+  await page.locator('.clothes').getByRole('button', { name: '上传参考图' }).click()
+  await sheet.getByRole('radio', { name: '连衣裙', exact: true }).click()
+  await expect(sheet.getByRole('button', { name: '更换参考图' })).toBeVisible()
+  const slots = (await receivedRequests(request, 'toolbox/uploadToken')).length
+  const [dress] = await generationsBy(request, template.templateId, () => sheet.getByRole('button', { name: /立即生成/ }).click())
+  await succeeded(page)
+  // On the first result, with the photo as it went up for its parsing; nothing went up this time.
+  expect(dress!.srcPictures).toEqual([expect.stringMatching(/\/files\//), parsing.srcPictures[0]])
+  expect((await receivedRequests(request, 'toolbox/uploadToken')).length).toBe(slots)
 })
 
 test('background tab: entering it recognises the background, then a reference photo replaces it', async ({ page, request, baseURL }) => {
