@@ -145,15 +145,15 @@ test('text to image: 2 pictures at 9:16, without and with a face photo; viewed, 
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toBeHidden()
 
-  // "全部保存", then the works gallery shows all three.
+  // "全部保存" saves the one not saved yet; the works gallery then shows the two, each once.
   await page.getByRole('button', { name: '全部保存' }).click()
-  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(page.getByText('保存成功，新保存1张（1张已保存过）')).toBeVisible()
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(cells).toHaveCount(0)
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(page.getByRole('heading', { name: '文生图' })).toHaveCount(0)
   await page.getByRole('tab', { name: '作品集' }).click()
-  await expect(page.locator('.work-cell')).toHaveCount(3)
+  await expect(page.locator('.work-cell')).toHaveCount(2)
 })
 
 test('text to image: a description as long as the field allows is optimised, a longer one cannot be typed', async ({ page, request }) => {
