@@ -165,8 +165,8 @@ test('redraw: an accessory from the examples, then a tattoo from the user’s ow
   const [accessory, tattoo] = await Promise.all([firstTemplate(request, TYPE.addAccessory), firstTemplate(request, TYPE.addTattoo)])
   await page.getByRole('button', { name: '全部', exact: true }).click()
   await openTool(page, page.getByRole('dialog', { name: '全部工具' }).getByRole('button', { name: '增加饰品' }), PHOTO)
-  // The entry opens the screen on its first tab.
-  await expect(page.getByRole('tab', { name: '基础功能' })).toHaveAttribute('aria-selected', 'true')
+  // The entry opens the screen on its own tab.
+  await expect(page.getByRole('tab', { name: '增加饰品' })).toHaveAttribute('aria-selected', 'true')
   const photo = await shownSrc(page)
 
   await paintAcrossTheMiddle(page)
