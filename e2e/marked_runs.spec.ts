@@ -99,7 +99,8 @@ test('立即重绘: the keywords and the reversed mask of the stroke go out, the
   const [r2, , b2] = await colourAt(result, 0.5, 0.65)
   expect(r2).toBeGreaterThan(b2 + 60)
 
-  // The keywords went with the run: the dialog opens empty.
+  // The keywords went with the run, and the stroke with its result: marked anew, the dialog opens empty.
+  await paintAcrossTheMiddle(page)
   await page.getByRole('button', { name: /立即重绘/ }).click()
   await expect(field).toHaveValue('')
 })

@@ -82,7 +82,8 @@ async function smear(page: Page, fx: number, fy: number) {
 }
 
 const styleSheet = (page: Page) => page.getByRole('dialog', { name: '选择款式' })
-const sheetButton = (sheet: Locator) => sheet.getByRole('button', { name: /立即生成/ })
+// While nothing is marked the grey button says why instead.
+const sheetButton = (sheet: Locator) => sheet.getByRole('button', { name: /立即生成|请先涂抹或点选区域/ })
 
 /** The strip or section of the home screen under a title. */
 const homeSection = (page: Page, title: string) => page.locator('section', { has: page.getByRole('heading', { name: title, exact: true }) })
@@ -130,6 +131,7 @@ test('a hairstyle on the painted head: the photo and its mask go with the style 
   // The stroke went with the result: the sheet waits for a new one.
   await page.getByRole('button', { name: /选择发型/ }).click()
   await expect(sheetButton(styleSheet(page))).toHaveAttribute('aria-disabled', 'true')
+  await expect(sheetButton(styleSheet(page))).toHaveText('请先涂抹或点选区域')
 })
 
 test('the "手镯" tab: its label, marks cleared by the change, the bangle tool with the chosen style', async ({ page, request }) => {
@@ -150,6 +152,7 @@ test('the "手镯" tab: its label, marks cleared by the change, the bangle tool 
   await button.click()
   const sheet = styleSheet(page)
   await expect(sheetButton(sheet)).toHaveAttribute('aria-disabled', 'true')
+  await expect(sheetButton(sheet)).toHaveText('请先涂抹或点选区域')
   await sheet.getByRole('button', { name: '关闭' }).click()
   await expect(sheet).toBeHidden()
 
