@@ -92,7 +92,9 @@ test('nothing marked: 立即消除, 立即重绘 and a style say so and send not
   }
   expect([await receivedRequests(request, 'toolbox/generate'), await receivedRequests(request, 'toolbox/uploadToken')]).toEqual([[], []])
 
+  // Refused for want of a mark, the presses did not do what the hint asks: it stays, until a stroke.
   await page.getByRole('tab', { name: '基础功能' }).click()
+  await expect(hint(page)).toHaveText('点选或涂抹要重绘的区域')
   await paintAcrossTheMiddle(page)
   await expect(hint(page)).toHaveCount(0)
   await expect(heading(page)).toHaveText('AI重绘')

@@ -564,6 +564,9 @@ describe('what a screen says: the tool\'s name, and what to do until the user ha
     engine.generateAnswer = () => envelope({ images: [PNG_BASE64] })
     const state = toolScreenState(quality, { asset: photo }, () => true)
     const seen: (string | undefined)[] = [state.hint]
+    // An erase refused for want of a mark has not done what the hint asks.
+    await state.onSubmit()
+    seen.push(state.hint)
     state.boardController.strokes.push(new Stroke(new StrokePath(), '#00ff00', 10, false))
     seen.push(state.hint)
     state.boardController.clearBoard()
@@ -579,8 +582,16 @@ describe('what a screen says: the tool\'s name, and what to do until the user ha
     seen.push(state.hint)
     state.onTabTap(1)
     seen.push(state.hint)
-    expect(seen).toEqual(['点选或涂抹要消除的区域', undefined, '点选或涂抹要消除的区域', '选择一种滤镜后点击立即生成', undefined, '点击立即生成，让照片更清晰', undefined, undefined])
+    expect(seen).toEqual(['点选或涂抹要消除的区域', '点选或涂抹要消除的区域', undefined, '点选或涂抹要消除的区域', '选择一种滤镜后点击立即生成', undefined, '点击立即生成，让照片更清晰', undefined, undefined])
     expect(state.selectedFilter.value).toBe(2)
+  })
+
+  it('a run over the user\'s mark has followed the hint: the result\'s cleared marks do not bring it back', async () => {
+    engine.generateAnswer = () => envelope({ images: [ADDRESS] })
+    const state = open(redraw, 0)
+    await state.onSubmit()
+    await finished(state)
+    expect([state.boardController.strokes.length, state.hint]).toEqual([0, undefined])
   })
 
   it('a tap on the photo is the user\'s doing; a selection the screen recognised itself is not', () => {

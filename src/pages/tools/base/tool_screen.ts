@@ -199,6 +199,13 @@ export class ToolScreenState extends ImageBaseWidgetState {
     if (!this.acted.value.has(tab)) this.acted.value = new Set([...this.acted.value, tab])
   }
 
+  /** A masked run over the user's mark has followed the hint; one refused for want of a mark has not. */
+  protected override marked(): boolean {
+    const marked = super.marked()
+    if (marked) this.noteActed()
+    return marked
+  }
+
   /** A choice in the tab's panel. */
   choose(choice: Cell<number>, index: number): void {
     choice.value = index
@@ -235,7 +242,9 @@ export class ToolScreenState extends ImageBaseWidgetState {
    */
   async onSubmit(): Promise<void> {
     const action = this.tab.action
-    this.noteActed()
+    // A press that needs a mark has done what the hint asks only once it goes over one (marked()).
+    const needsMark = action.kind === 'eraseRedraw' || action.kind === 'style' || action.kind === 'templateSheet' || (action.kind === 'generate' && action.run.pictures === 'photoAndMask')
+    if (!needsMark) this.noteActed()
     switch (action.kind) {
       case 'eraseRedraw':
         return this.onErase({ hasClearBase64Image: action.hasClearBase64Image })
@@ -256,7 +265,6 @@ export class ToolScreenState extends ImageBaseWidgetState {
   /** The second button of the erase-and-redraw tabs. */
   onRedraw(): void {
     const action = this.tab.action
-    this.noteActed()
     if (action.kind === 'eraseRedraw') this.showRedrawDialog({ hasClearBase64Image: action.hasClearBase64Image })
   }
 
