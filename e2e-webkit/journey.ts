@@ -3,6 +3,8 @@
 // keeps, as the Playwright journeys' marks do (e2e/support.ts). Waits are for events: a
 // condition checked in the page on every animation frame, or the sandbox's log polled.
 import { randomUUID } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import WebDriver from 'webdriver'
 import { expect, inject, it, type TestContext } from 'vitest'
 import { descendants, sessionCapabilities } from './webkit.ts'
@@ -83,6 +85,21 @@ export class Journey {
 
   async end(): Promise<void> {
     await this.client.deleteSession().catch(() => {})
+  }
+
+  /**
+   * What the page showed when a journey failed: a screenshot and its visible text, kept under
+   * reports/webkit/ (a failure under load is otherwise hard to read afterwards). Answers where.
+   */
+  async keepEvidence(name: string): Promise<string> {
+    const folder = join('reports', 'webkit')
+    const base = join(folder, name.replace(/[^\w一-龥]+/g, '_').slice(0, 80))
+    mkdirSync(folder, { recursive: true })
+    const shot = await this.client.takeScreenshot().catch(() => undefined)
+    if (shot) writeFileSync(`${base}.png`, Buffer.from(shot, 'base64'))
+    const text = await this.client.executeScript('return document.body ? document.body.innerText : ""', []).catch(() => '')
+    writeFileSync(`${base}.txt`, String(text))
+    return base
   }
 
   /** Whether a web process of this journey's browser is gone: a crash of WebKit's, not a failure of the app. */
@@ -304,6 +321,8 @@ export function journey(name: string, body: (j: Journey, context: TestContext) =
         expect(await j.pageErrors()).toEqual([])
       } catch (error) {
         if (j.crashed()) throw new Error(`web process crashed: ${error}`)
+        const kept = await j.keepEvidence(name).catch(() => undefined)
+        if (kept && error instanceof Error) error.message += `\n(the page as it was: ${kept}.png and .txt)`
         throw error
       } finally {
         await j.end()
