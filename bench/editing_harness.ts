@@ -18,7 +18,7 @@ export interface EditingBench {
   bigMask(): Promise<{ ms: number; bytes: number; bands: boolean }>
   prepareBigSelection(): Promise<number>
   bigMaskWithSelection(): Promise<{ ms: number; bytes: number; bands: boolean }>
-  panFrames(frames: number): Promise<{ idle: number[]; pan: number[] }>
+  panFrames(frames: number): Promise<{ idle: number[]; pan: number[]; placements: number }>
 }
 
 declare global {

@@ -13,3 +13,9 @@ export function median(values: readonly number[]): number {
 export function pairedRatio(tops: readonly number[], bottoms: readonly number[]): number {
   return median(tops.map((top, i) => top / bottoms[i]!))
 }
+
+/** The value at or below which `share` (0–1) of the values lie (nearest rank). */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))]!
+}

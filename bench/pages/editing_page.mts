@@ -221,7 +221,7 @@ const bench = {
    * Frame times of a two-finger pan over a 12 MP photo zoomed in 2×, one move of both fingers
    * per frame, against the same number of frames with the fingers resting.
    */
-  async panFrames(frames: number): Promise<{ idle: number[]; pan: number[] }> {
+  async panFrames(frames: number): Promise<{ idle: number[]; pan: number[]; placements: number }> {
     const box = mountInto(390, 600)
     const photo = await demoPhoto(4000, 3000)
     const asset = { id: 'pan', width: 4000, height: 3000, url: URL.createObjectURL(photo), file: async () => new File([photo], 'pan.jpg') }
@@ -255,10 +255,14 @@ const bench = {
     fire('pointermove', 1, 95, 300)
     fire('pointermove', 2, 295, 300)
     const idle = await intervals(() => {})
+    // Each frame's placement of the photo: a pan that moved nothing would be fast and prove nothing.
+    const layer = () => (box.querySelector('.area-edit__layer') as HTMLElement).style.transform
+    const placed = new Set<string>()
     const pan = await intervals((i) => {
       const dx = 80 * Math.sin(i / 10)
       fire('pointermove', 1, 95 + dx, 300 + dx / 2)
       fire('pointermove', 2, 295 + dx, 300 + dx / 2)
+      placed.add(layer())
     })
     fire('pointerup', 1, 95, 300)
     fire('pointerup', 2, 295, 300)
@@ -267,7 +271,7 @@ const bench = {
     mounted.unmount()
     mounted = undefined
     URL.revokeObjectURL(asset.url)
-    return { idle, pan }
+    return { idle, pan, placements: placed.size }
   },
 
   /** An 8064 × 6048 mask, written to a file, with 100 strokes and 200 erase points. */
