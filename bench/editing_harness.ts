@@ -13,7 +13,7 @@ const OUT_DIR = 'dist-bench/editing'
 
 /** What bench/pages/editing_page.mts puts on the page's window. */
 export interface EditingBench {
-  mask(runs: number): Promise<{ floor: number[]; platformFloor: number[]; mask: number[]; withSelection: number[]; bytes: number }>
+  mask(runs: number): Promise<{ floor: number[]; platformFloor: number[]; mask: number[]; withSelection: number[]; bytes: number; wrong: number; white: number }>
   boardMove(earlier: number, moves: number): Promise<{ move: number; repaintAll: number }>
   bigMask(): Promise<{ ms: number; bytes: number; bands: boolean }>
   prepareBigSelection(): Promise<number>

@@ -64,6 +64,45 @@ async function maskFile(view: { width: number; height: number }, real: { width: 
   return file
 }
 
+/**
+ * How far a mask is from the marks: its pixels against the same strokes drawn plainly (white on
+ * black, clearing strokes in black, round ends), as the share of pixels more than half a grey
+ * apart, and the share that is white. A mask that dropped strokes would be fast and wrong.
+ */
+async function maskMismatch(file: Blob, view: { width: number; height: number }, real: { width: number; height: number }, strokes: Stroke[]): Promise<{ wrong: number; white: number }> {
+  const sx = real.width / view.width
+  const sy = real.height / view.height
+  const plain = new OffscreenCanvas(real.width, real.height)
+  const ctx = plain.getContext('2d', { willReadFrequently: true })!
+  ctx.fillStyle = '#000'
+  ctx.fillRect(0, 0, real.width, real.height)
+  ctx.lineCap = 'round'
+  ctx.lineJoin = 'round'
+  for (const stroke of strokes) {
+    ctx.strokeStyle = stroke.isClear ? '#000' : '#fff'
+    ctx.lineWidth = stroke.paintedWidth * sx
+    ctx.beginPath()
+    stroke.path.points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x * sx, p.y * sy) : ctx.lineTo(p.x * sx, p.y * sy)))
+    ctx.stroke()
+  }
+  const expected = ctx.getImageData(0, 0, real.width, real.height).data
+  const made = new OffscreenCanvas(real.width, real.height)
+  const madeCtx = made.getContext('2d', { willReadFrequently: true })!
+  const bitmap = await createImageBitmap(file)
+  if (bitmap.width !== real.width || bitmap.height !== real.height) throw new Error(`mask is ${bitmap.width} × ${bitmap.height}`)
+  madeCtx.drawImage(bitmap, 0, 0)
+  bitmap.close()
+  const actual = madeCtx.getImageData(0, 0, real.width, real.height).data
+  let wrong = 0
+  let white = 0
+  for (let i = 0; i < actual.length; i += 4) {
+    if (Math.abs(actual[i]! - expected[i]!) > 128) wrong++
+    if (actual[i]! > 128) white++
+  }
+  const pixels = real.width * real.height
+  return { wrong: wrong / pixels, white: white / pixels }
+}
+
 /** A selection picture as the service returns one: an opaque blob on a transparent ground. */
 async function selectionPng(width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height)
@@ -128,7 +167,7 @@ const bench = {
    * floor, interleaved; and, for information, the same with a 4000 × 3000 selection picture,
    * which adds its decoding and lets the erase circles matter.
    */
-  async mask(runs: number): Promise<{ floor: number[]; platformFloor: number[]; mask: number[]; withSelection: number[]; bytes: number }> {
+  async mask(runs: number): Promise<{ floor: number[]; platformFloor: number[]; mask: number[]; withSelection: number[]; bytes: number; wrong: number; white: number }> {
     const view = { width: 400, height: 300 }
     const real = { width: 4000, height: 3000 }
     const strokes = fingerStrokes(100, view.width, view.height)
@@ -142,6 +181,7 @@ const bench = {
     const mask: number[] = []
     const selected: number[] = []
     let bytes = 0
+    let last: File | undefined
     for (let i = 0; i < runs; i++) {
       let t = performance.now()
       await blankPng(real.width, real.height)
@@ -150,13 +190,15 @@ const bench = {
       await platformBlankPng(real.width, real.height)
       platformFloor.push(performance.now() - t)
       t = performance.now()
-      bytes = (await maskFile(view, real, strokes, points)).size
+      last = await maskFile(view, real, strokes, points)
       mask.push(performance.now() - t)
+      bytes = last.size
       t = performance.now()
       await maskFile(view, real, strokes, points, selection)
       selected.push(performance.now() - t)
     }
-    return { floor, platformFloor, mask, withSelection: selected, bytes }
+    const { wrong, white } = await maskMismatch(last!, view, real, strokes)
+    return { floor, platformFloor, mask, withSelection: selected, bytes, wrong, white }
   },
 
   /** Median time of one pointer move — handled, painted and rasterised — on a board that already holds `earlier` strokes. */
