@@ -5,17 +5,12 @@ import { push } from '../../platform/navigator'
 import { showDialog, showToast } from '../../platform/overlay'
 import { preferences } from '../../platform/preferences'
 import { signInReturningHere } from '../../services/login_services/sign_in_completion'
-import { FALLBACK_FAILURE, type Failure } from '../../services/service_api/service_result'
+import type { Failure } from '../../services/service_api/service_result'
+// The reason rules live with the results, where the service layer can use them too.
+export { failureText } from '../../services/service_api/service_result'
 import { LoginCodePage } from '../screens'
 import SignInOfferDialog from './sign_in_offer_dialog.vue'
 
-/** "保存失败 服务繁忙": what failed, with the service's reason when it gave one. */
-export function failureText(failed: string, message: string, otherwise = failed): string {
-  // Neither a success's own text on an answer without its data nor an internal error is a reason.
-  if (message === FALLBACK_FAILURE || /成功$/.test(message) || !/[\u4e00-\u9fff]/.test(message)) return otherwise
-  // A reason that already says what failed is said alone.
-  return message.includes(failed) ? message : `${failed} ${message}`
-}
 
 /**
  * A failure for want of a sign-in: the service refused, and nobody is signed in now (the 401 of

@@ -83,3 +83,11 @@ export function errorText(error: unknown): string {
 
 /** The layer's own text for a failure the service gave no words for (no answer, a body not JSON). */
 export const FALLBACK_FAILURE = '请求失败'
+
+/** "保存失败 服务繁忙": what failed, with the service's reason when it gave one. */
+export function failureText(failed: string, message: string, otherwise = failed): string {
+  // Neither a success's own text on an answer without its data nor an internal error is a reason.
+  if (message === FALLBACK_FAILURE || /成功$/.test(message) || !/[\u4e00-\u9fff]/.test(message)) return otherwise
+  // A reason that already says what failed is said alone.
+  return message.includes(failed) ? message : `${failed} ${message}`
+}

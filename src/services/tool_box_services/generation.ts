@@ -12,7 +12,7 @@ import { Base64ToFileConverter } from '../../tools/base64_tofile_converter'
 import { DioRequest } from '../service_api/dio_request'
 import { fetchResult } from '../service_api/fetch_model'
 import { newIdempotencyKey } from '../service_api/idempotency_key'
-import { errorText, FALLBACK_FAILURE, failureOf, ServiceFailure, ServiceResultData, type Failure } from '../service_api/service_result'
+import { errorText, failureOf, failureText, ServiceFailure, ServiceResultData, type Failure } from '../service_api/service_result'
 import { hasText, servicePictureOf, type BoardPicture } from './board_picture'
 import { hasSingleImageType } from './templates'
 import type { GenerationRun } from './generation_run'
@@ -59,15 +59,9 @@ const json = (value: unknown) => JSON.stringify(value ?? null)
 
 const FAILED = '生成失败'
 
-/**
- * The one toast of a failed generation: "生成失败", then the reason where there is one the user
- * can read: not a success's own words on an answer without pictures, not an internal error.
- * A reason that already says it failed is said alone.
- */
+/** The one toast of a failed generation: "生成失败", with the service's reason where it gave one. */
 export function generationFailure(reason = ''): string {
-  const said = reason.trim()
-  if (!said || said === FALLBACK_FAILURE || /成功$/.test(said) || !/[\u4e00-\u9fff]/.test(said)) return FAILED
-  return said.includes(FAILED) ? said : `${FAILED} ${said}`
+  return failureText(FAILED, reason.trim())
 }
 
 /**
